@@ -1,0 +1,26 @@
+// Central Jest set-up: native modules that have no Node counterpart are
+// replaced here, once, for every test of the app project.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// The documents directory is a real temporary directory; a test may point it
+// elsewhere (or at nothing) through `__setDocumentsDirectory` on the mock.
+jest.mock('./src/platform/documents', () => {
+  const nodePath = jest.requireActual('node:path');
+  let directory: string | null = null;
+  return {
+    getDocumentsDirectory: jest.fn(async () => {
+      if (directory === null) throw new Error('No documents directory');
+      return directory;
+    }),
+    joinPath: (dir: string, name: string) => nodePath.join(dir, name),
+    __setDocumentsDirectory(dir: string | null) {
+      directory = dir;
+    },
+  };
+});
+
+const defaultDocuments = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-docs-'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./src/platform/documents').__setDocumentsDirectory(defaultDocuments);

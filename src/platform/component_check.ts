@@ -1,0 +1,22 @@
+import { platformComponents, type PlatformComponent } from './components';
+
+/**
+ * Checks, in order and each on its own, that every platform component is
+ * present. A missing one writes one line and start-up goes on.
+ */
+export function checkPlatformComponents(components: PlatformComponent[] = platformComponents): void {
+  for (const component of components) {
+    try {
+      component.check();
+    } catch (error) {
+      console.log(
+        `Platform component ${component.name} failed to register: ${describe(error)}. ` +
+          'The app may not work as expected until it is removed from the build.',
+      );
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

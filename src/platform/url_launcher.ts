@@ -1,0 +1,11 @@
+// The operating system's URL-opening service.
+
+/** Whether some handler on the device can open the address. */
+export declare function canLaunchUrl(url: string): Promise<boolean>;
+
+/**
+ * Opens the address in the service's default mode: http and https in the
+ * in-app browser view, any other scheme in the application the system picks.
+ * Rejects when nothing could open it.
+ */
+export declare function launchUrl(url: string): Promise<void>;
