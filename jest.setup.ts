@@ -24,3 +24,5 @@ jest.mock('./src/platform/documents', () => {
 const defaultDocuments = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-docs-'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('./src/platform/documents').__setDocumentsDirectory(defaultDocuments);
+
+// Library mocks, one file each under jest/.

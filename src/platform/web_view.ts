@@ -60,8 +60,18 @@ export interface PlatformWebViewProps {
   /** A failing server certificate, as its text form; the platform has already refused it. */
   onReceivedServerTrustError(text: string): void;
   onPermissionRequest(origin: string, resources: string[]): Promise<PermissionAnswer>;
-  /** Asked for every top-frame navigation; rejects when the decision fails. */
+  /**
+   * The navigation decision, asked for every top-frame navigation before it
+   * proceeds; completes only after any hand-off completed, rejects when the
+   * decision fails.
+   */
   shouldOverrideUrlLoading(url: string | null): Promise<NavigationDecision>;
+  /**
+   * Synchronous preview of the same decision: true when `shouldOverrideUrlLoading`
+   * would hand the address off and cancel. Used where the component needs an
+   * answer at once (react-native-webview's onShouldStartLoadWithRequest).
+   */
+  isHandedOff(url: string): boolean;
 }
 
 export declare const PlatformWebView: ComponentType<PlatformWebViewProps>;
