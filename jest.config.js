@@ -1,5 +1,6 @@
 /** @type {import('jest').Config} */
-const androidPreset = require('jest-expo/android/jest-preset');
+// watchPlugins is a root-level option and is not valid inside a project.
+const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset');
 
 const transformed = [
   '.pnpm',
@@ -16,6 +17,7 @@ const transformed = [
 ];
 
 module.exports = {
+  watchPlugins,
   projects: [
     {
       ...androidPreset,
