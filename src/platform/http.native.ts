@@ -1,0 +1,15 @@
+import type { RawResponse } from './http';
+
+// The global fetch is expo/fetch on the device: with redirect 'manual' it
+// hands back each 3xx response with its Location, so the caller can count
+// and follow redirects itself.
+export async function httpGet(url: string): Promise<RawResponse> {
+  const response = await fetch(url, { method: 'GET', redirect: 'manual' });
+  const body = new Uint8Array(await response.arrayBuffer());
+  return {
+    status: response.status,
+    header: (name) => response.headers.get(name),
+    body,
+    redirectsHandledByPlatform: false,
+  };
+}
