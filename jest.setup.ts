@@ -26,3 +26,11 @@ const defaultDocuments = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-docs-'))
 require('./src/platform/documents').__setDocumentsDirectory(defaultDocuments);
 
 // Library mocks, one file each under jest/.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-webview', () => require('./jest/react-native-webview'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-native-firebase/app', () => require('./jest/react-native-firebase').app);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-native-firebase/messaging', () => require('./jest/react-native-firebase').messaging);

@@ -1,0 +1,83 @@
+// The preview's URL-opening service. A browser cannot tell whether an app is
+// registered for a scheme, so only web addresses count as openable. Every
+// hand-off is recorded in `globalThis.__meravelHandoffs` and shown briefly in
+// the page; web addresses then open in a new tab.
+
+declare global {
+  var __meravelHandoffs: string[] | undefined;
+}
+
+const TOAST_ID = 'meravel-handoff-toast';
+const TOAST_MILLISECONDS = 4000;
+
+function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+function recordHandoff(url: string): void {
+  (globalThis.__meravelHandoffs ??= []).push(url);
+}
+
+function showToast(url: string): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  document.getElementById(TOAST_ID)?.remove();
+
+  const toast = document.createElement('div');
+  toast.id = TOAST_ID;
+  toast.setAttribute('role', 'status');
+  Object.assign(toast.style, {
+    position: 'fixed',
+    left: '50%',
+    bottom: '24px',
+    transform: 'translateX(-50%)',
+    maxWidth: 'calc(100% - 32px)',
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    padding: '10px 14px',
+    borderRadius: '8px',
+    background: 'rgba(33, 33, 33, 0.92)',
+    color: '#fff',
+    font: '14px system-ui, sans-serif',
+    boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
+    zIndex: '2147483647',
+    wordBreak: 'break-all',
+  } satisfies Partial<CSSStyleDeclaration>);
+
+  const text = document.createElement('span');
+  text.textContent = `Opened outside the app: ${url}`;
+
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '×';
+  close.setAttribute('aria-label', 'Dismiss');
+  Object.assign(close.style, {
+    border: '0',
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    fontSize: '18px',
+    cursor: 'pointer',
+  } satisfies Partial<CSSStyleDeclaration>);
+
+  const timer = setTimeout(() => toast.remove(), TOAST_MILLISECONDS);
+  close.addEventListener('click', () => {
+    clearTimeout(timer);
+    toast.remove();
+  });
+
+  toast.append(text, close);
+  document.body.append(toast);
+}
+
+export async function canLaunchUrl(url: string): Promise<boolean> {
+  return isWebAddress(url);
+}
+
+export async function launchUrl(url: string): Promise<void> {
+  recordHandoff(url);
+  showToast(url);
+  if (isWebAddress(url)) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+}
