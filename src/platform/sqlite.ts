@@ -1,6 +1,28 @@
-// SQLite access: @op-engineering/op-sqlite, which picks its Android, web or
-// Node (better-sqlite3) entry by the bundler's export conditions.
-export type { DB, QueryResult, Scalar } from '@op-engineering/op-sqlite';
+// SQLite access through @op-engineering/op-sqlite, reduced to the few calls
+// the store needs. Twins: sqlite.native.ts (Android, and Jest, which maps the
+// library to its better-sqlite3 entry) and sqlite.web.ts (the browser's
+// worker on sqlite-wasm). Plain Node (tsx scripts) resolves this file; the
+// library's Node entry has the native API, so Node runs the native twin.
 
-/** Opens (creating when missing) the database file `name` in directory `location`. */
-export declare function openDatabase(location: string, name: string): import('@op-engineering/op-sqlite').DB;
+/** A value bound to a `?` placeholder. */
+export type SqlValue = string | number | null;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  rowsAffected: number;
+  /** Last inserted rowid of the connection as the driver reports it (may be stale when nothing was inserted). */
+  insertId: number | undefined;
+}
+
+export interface SqliteConnection {
+  /** Runs one statement that returns no rows (DDL, INSERT, DELETE, BEGIN, a PRAGMA write). */
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /** Runs one statement that returns rows (SELECT, a PRAGMA read); each row as an array of column values. */
+  query(sql: string): Promise<unknown[][]>;
+  close(): Promise<void>;
+}
+
+/** Opens the database file at the absolute `path` for reading and writing, creating it when missing. */
+export type OpenDatabase = (path: string) => Promise<SqliteConnection>;
+
+export { openDatabase } from './sqlite.native';

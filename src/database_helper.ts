@@ -1,0 +1,196 @@
+import { getDocumentsDirectory, joinPath } from './platform/documents';
+import { openDatabase, type RunResult, type SqliteConnection, type SqlValue } from './platform/sqlite';
+
+const DATABASE_NAME = 'notifquorbel.db';
+const SCHEMA_VERSION = 2;
+
+type TableName = 'my_table' | 'my_info';
+
+/** The columns a row may name: the tables' own, nothing else becomes an SQL identifier. */
+const TABLE_COLUMNS: readonly string[] = ['_id', 'message'];
+
+/** A row to insert: column name → value; an absent value (undefined or null) is stored as NULL. */
+export type NoticeRow = Readonly<Record<string, string | null | undefined>>;
+
+/** Runs asynchronous jobs one at a time, in the order they were handed in. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job);
+    this.tail = result.then(ignore, ignore);
+    return result;
+  }
+}
+
+function ignore(): void {}
+
+/**
+ * The store's database connection. Whatever the driver does underneath, its
+ * statements run one at a time, first come first served.
+ */
+export class StoreConnection {
+  private readonly statements = new SerialQueue();
+
+  constructor(private readonly driver: SqliteConnection) {}
+
+  run(sql: string, params?: SqlValue[]): Promise<RunResult> {
+    return this.statements.enqueue(() => this.driver.run(sql, params));
+  }
+
+  query(sql: string): Promise<unknown[][]> {
+    return this.statements.enqueue(() => this.driver.query(sql));
+  }
+
+  close(): Promise<void> {
+    return this.statements.enqueue(() => this.driver.close());
+  }
+}
+
+// Opens are shared per path: one at a time, and a path that is already open
+// yields its existing connection.
+const openConnections = new Map<string, StoreConnection>();
+const openQueues = new Map<string, SerialQueue>();
+
+function openShared(path: string, prepare: (db: StoreConnection) => Promise<void>): Promise<StoreConnection> {
+  let queue = openQueues.get(path);
+  if (queue === undefined) {
+    queue = new SerialQueue();
+    openQueues.set(path, queue);
+  }
+  return queue.enqueue(async () => {
+    const existing = openConnections.get(path);
+    if (existing !== undefined) return existing;
+    const connection = new StoreConnection(await openDatabase(path));
+    await prepare(connection);
+    openConnections.set(path, connection);
+    return connection;
+  });
+}
+
+async function readUserVersion(db: StoreConnection): Promise<number> {
+  const rows = await db.query('PRAGMA user_version');
+  return Number(rows[0]?.[0]);
+}
+
+function firstColumnOfFirstRow(rows: unknown[][]): number | null {
+  const value = rows[0]?.[0];
+  return value === undefined || value === null ? null : Number(value);
+}
+
+function buildInsert(table: TableName, row: NoticeRow): { sql: string; params: SqlValue[] } {
+  const columns = Object.keys(row);
+  if (columns.length === 0) throw new Error(`Refusing to insert a row without columns into ${table}`);
+  const unknown = columns.filter((column) => !TABLE_COLUMNS.includes(column));
+  if (unknown.length > 0) {
+    throw new Error(
+      `Refusing to insert into ${table}: unknown column ${unknown.map((c) => JSON.stringify(c)).join(', ')} ` +
+        `(the table has ${TABLE_COLUMNS.join(', ')})`,
+    );
+  }
+  const placeholders: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column of columns) {
+    const value = row[column];
+    if (value === undefined || value === null) {
+      placeholders.push('NULL');
+    } else {
+      placeholders.push('?');
+      params.push(value);
+    }
+  }
+  return { sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`, params };
+}
+
+/** The notification store: one object, one connection for the whole process. */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | null = null;
+  private static _connection: StoreConnection | null = null;
+
+  private constructor() {}
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper._instance ??= new DatabaseHelper();
+    return DatabaseHelper._instance;
+  }
+
+  get database(): Promise<StoreConnection> {
+    const open = DatabaseHelper._connection;
+    if (open !== null) return Promise.resolve(open);
+    return this._initDatabase().then((connection) => {
+      DatabaseHelper._connection = connection;
+      return connection;
+    });
+  }
+
+  insert(row: NoticeRow): Promise<number> {
+    return this._insertInto('my_table', row);
+  }
+
+  insertInfo(row: NoticeRow): Promise<number> {
+    return this._insertInto('my_info', row);
+  }
+
+  queryRowCount(): Promise<number | null> {
+    return this._count('SELECT COUNT(*) FROM my_table');
+  }
+
+  queryRowCountInfo(): Promise<number | null> {
+    return this._count('SELECT COUNT(*) FROM my_info');
+  }
+
+  delete(): Promise<number> {
+    return this._empty('DELETE FROM my_table');
+  }
+
+  deleteInfo(): Promise<number> {
+    return this._empty('DELETE FROM my_info');
+  }
+
+  private async _insertInto(table: TableName, row: NoticeRow): Promise<number> {
+    const { sql, params } = buildInsert(table, row);
+    const db = await this.database;
+    const result = await db.run(sql, params);
+    return result.rowsAffected > 0 ? (result.insertId ?? 0) : 0;
+  }
+
+  private async _count(sql: string): Promise<number | null> {
+    const db = await this.database;
+    return firstColumnOfFirstRow(await db.query(sql));
+  }
+
+  private async _empty(sql: string): Promise<number> {
+    const db = await this.database;
+    return (await db.run(sql)).rowsAffected;
+  }
+
+  private async _initDatabase(): Promise<StoreConnection> {
+    const directory = await getDocumentsDirectory();
+    const path = joinPath(directory, DATABASE_NAME);
+    return openShared(path, (db) => this._prepareSchema(db));
+  }
+
+  /** Brings a freshly opened file to the current schema version; on failure rolls back and closes it. */
+  private async _prepareSchema(db: StoreConnection): Promise<void> {
+    let begun = false;
+    try {
+      if ((await readUserVersion(db)) === SCHEMA_VERSION) return;
+      await db.run('BEGIN EXCLUSIVE');
+      begun = true;
+      const version = await readUserVersion(db);
+      if (version === 0) await this._onCreate(db, SCHEMA_VERSION);
+      if (version !== SCHEMA_VERSION) await db.run('PRAGMA user_version = 2');
+      await db.run('COMMIT');
+    } catch (error) {
+      if (begun) await db.run('ROLLBACK').catch(ignore);
+      await db.close().catch(ignore);
+      throw error;
+    }
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  private async _onCreate(db: StoreConnection, version: number): Promise<void> {
+    await db.run('CREATE TABLE my_table (_id INTEGER PRIMARY KEY, message TEXT)');
+    await db.run('CREATE TABLE my_info (_id INTEGER PRIMARY KEY, message TEXT)');
+  }
+}
