@@ -1,0 +1,63 @@
+import path from 'node:path';
+import express, { type RequestHandler } from 'express';
+import { keyMatches } from './api_key';
+import type { ConfigMode } from './config_mode';
+
+const NOTICES_DIR = path.join(__dirname, 'public', 'notices');
+
+export interface ConfigAnswer {
+  splashScreen: string;
+  CallbackUrl: string;
+  status: boolean;
+}
+
+export interface ApiOptions {
+  apiKey: string;
+  /** Read at each request: the default CallbackUrl names the port, known once listening. */
+  config: () => ConfigAnswer;
+  mode: ConfigMode;
+}
+
+const FAULT_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>500 Internal Server Error</title></head>' +
+  '<body><h1>Internal Server Error</h1><p>The configuration could not be produced.</p></body></html>\n';
+
+function requireKey(apiKey: string): RequestHandler {
+  return (req, res, next) => {
+    if (keyMatches(req.query.apikey, apiKey)) return next();
+    res.status(403).type('text/plain').send('Forbidden: wrong or missing apikey\n');
+  };
+}
+
+/** The configuration endpoint and the two notice pages, mounted at /api; every address needs the key. */
+export function apiRouter({ apiKey, config, mode }: ApiOptions): express.Router {
+  const router = express.Router();
+  router.use(requireKey(apiKey));
+
+  router.get('/', (req, res) => {
+    const answer = config();
+    switch (mode.kind) {
+      case 'normal':
+        return void res.json(answer);
+      case 'json404':
+        return void res.status(404).json(answer);
+      case 'html500':
+        return void res.status(500).type('html').send(FAULT_PAGE);
+      case 'reset':
+        return void req.socket.destroy();
+      case 'hang':
+        // The connection stays open until the client gives up or the server stops.
+        return;
+      case 'delay': {
+        const timer = setTimeout(() => res.json(answer), mode.ms);
+        res.on('close', () => clearTimeout(timer));
+        return;
+      }
+    }
+  });
+
+  router.get('/info', (_req, res) => res.sendFile(path.join(NOTICES_DIR, 'info.html')));
+  router.get('/notif', (_req, res) => res.sendFile(path.join(NOTICES_DIR, 'notif.html')));
+  router.use((_req, res) => void res.status(404).type('text/plain').send('Not found\n'));
+  return router;
+}

@@ -1,0 +1,91 @@
+import { once } from 'node:events';
+import { type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import express from 'express';
+import { DEFAULT_PREVIEW_PORT, settingsFromEnv, validateSettings } from '../src/build_settings';
+import { apiRouter } from './api_routes';
+import { type ConfigMode, CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
+import { PushHub } from './push_hub';
+import { pushRouter } from './push_routes';
+import { webBuild } from './web_build';
+
+export const HOST = '127.0.0.1';
+export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
+export const GENERAL_TOPIC = 'velmorra';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Directory of the app's web build. */
+  webRoot?: string;
+  /** The configuration's status. */
+  status?: boolean;
+  /** The configuration's CallbackUrl; the demo site of this server by default. */
+  callbackUrl?: string;
+  configMode?: ConfigMode | string;
+  /** Environment that holds the app's build settings (the key checked here). */
+  env?: Record<string, string | undefined>;
+}
+
+export interface RunningServer {
+  /** The origin with a closing slash, e.g. http://127.0.0.1:8765/ */
+  url: string;
+  port: number;
+  hub: PushHub;
+  close(): Promise<void>;
+}
+
+function resolveMode(mode: ServerOptions['configMode']): ConfigMode {
+  if (mode === undefined) return { kind: 'normal' };
+  if (typeof mode !== 'string') return mode;
+  const parsed = parseConfigMode(mode);
+  if (!parsed) throw new Error(`config mode must be one of ${CONFIG_MODE_FORMS}, not "${mode}"`);
+  return parsed;
+}
+
+async function listen(server: Server, port: number): Promise<number> {
+  server.listen(port, HOST);
+  await Promise.race([
+    once(server, 'listening'),
+    once(server, 'error').then(([error]) => Promise.reject(error)),
+  ]);
+  return (server.address() as AddressInfo).port;
+}
+
+/** Starts the preview's back-end on loopback. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { apiKey } = validateSettings(settingsFromEnv(options.env ?? process.env));
+  const mode = resolveMode(options.configMode);
+  const hub = new PushHub([GENERAL_TOPIC, apiKey]);
+
+  let origin = '';
+  const config = () => ({
+    splashScreen: 'MERAVEL',
+    CallbackUrl: options.callbackUrl ?? `${origin}/demo/`,
+    status: options.status ?? true,
+  });
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use('/api', apiRouter({ apiKey, config, mode }));
+  app.use('/push', pushRouter(hub, apiKey));
+  app.use('/demo', express.static(path.join(__dirname, 'public', 'demo')));
+  app.use(webBuild(options.webRoot ?? DEFAULT_WEB_ROOT));
+
+  const server = createServer(app);
+  const port = await listen(server, options.port ?? DEFAULT_PREVIEW_PORT);
+  origin = `http://${HOST}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= new Promise<void>((resolve, reject) => {
+      hub.closeAll();
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+
+  return { url: `${origin}/`, port, hub, close };
+}

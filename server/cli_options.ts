@@ -1,0 +1,71 @@
+import path from 'node:path';
+import type { ServerOptions } from './app';
+import { CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
+
+type Flag = 'port' | 'web' | 'status' | 'callback-url' | 'config-mode';
+
+const ENV_OF: Record<Flag, string> = {
+  port: 'MERAVEL_PORT',
+  web: 'MERAVEL_WEB_ROOT',
+  status: 'MERAVEL_STATUS',
+  'callback-url': 'MERAVEL_CALLBACK_URL',
+  'config-mode': 'MERAVEL_CONFIG_MODE',
+};
+
+export type CliParse =
+  | { ok: true; help: false; options: ServerOptions }
+  | { ok: false; help: false; error: string }
+  | { ok: false; help: true };
+
+const isFlag = (name: string): name is Flag => Object.prototype.hasOwnProperty.call(ENV_OF, name);
+
+/** Reads the server's options from its arguments, falling back to the environment; arguments win. */
+export function parseCliOptions(argv: string[], env: Record<string, string | undefined>): CliParse {
+  const given = new Map<Flag, string>();
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') return { ok: false, help: true };
+    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
+    if (!match || !isFlag(match[1])) return { ok: false, help: false, error: `unknown argument "${arg}"` };
+    let value = match[2];
+    if (value === undefined) {
+      value = argv[i + 1];
+      if (value === undefined) return { ok: false, help: false, error: `--${match[1]} needs a value` };
+      i += 1;
+    }
+    given.set(match[1], value);
+  }
+  const read = (flag: Flag): { value: string; source: string } | null => {
+    const fromArg = given.get(flag);
+    if (fromArg !== undefined) return { value: fromArg, source: `--${flag}` };
+    const fromEnv = env[ENV_OF[flag]];
+    return fromEnv === undefined || fromEnv === '' ? null : { value: fromEnv, source: ENV_OF[flag] };
+  };
+
+  const options: ServerOptions = {};
+  const port = read('port');
+  if (port) {
+    if (!/^\d{1,5}$/.test(port.value) || Number(port.value) > 65535) {
+      return { ok: false, help: false, error: `${port.source} must be a port number from 0 to 65535` };
+    }
+    options.port = Number(port.value);
+  }
+  const web = read('web');
+  if (web) options.webRoot = path.resolve(web.value);
+  const status = read('status');
+  if (status) {
+    if (status.value !== 'true' && status.value !== 'false') {
+      return { ok: false, help: false, error: `${status.source} must be true or false` };
+    }
+    options.status = status.value === 'true';
+  }
+  const callback = read('callback-url');
+  if (callback) options.callbackUrl = callback.value;
+  const mode = read('config-mode');
+  if (mode) {
+    const parsed = parseConfigMode(mode.value);
+    if (!parsed) return { ok: false, help: false, error: `${mode.source} must be one of ${CONFIG_MODE_FORMS}` };
+    options.configMode = parsed;
+  }
+  return { ok: true, help: false, options };
+}

@@ -1,0 +1,101 @@
+(function () {
+  'use strict';
+  var byId = function (id) { return document.getElementById(id); };
+  var appKeyTopic = null;
+  var form = byId('send-form');
+  var result = byId('result');
+  var rows = byId('data-rows');
+
+  function plural(n, word) { return n + ' ' + word + (n === 1 ? '' : 's'); }
+
+  function refreshCounts() {
+    fetch('/push/topics', { cache: 'no-store' })
+      .then(function (response) { return response.json(); })
+      .then(function (counts) {
+        appKeyTopic = counts.appKeyTopic;
+        byId('count-general').textContent = plural(counts.topics.velmorra || 0, 'subscriber');
+        byId('count-app-key').textContent = plural(counts.topics[appKeyTopic] || 0, 'subscriber');
+        byId('topic-app-key').title = appKeyTopic;
+        byId('clients').textContent = 'Connected preview clients: ' + counts.clients;
+      })
+      .catch(function () { byId('clients').textContent = 'Connected preview clients: unknown (no answer)'; });
+  }
+
+  function addRow(key, value) {
+    var row = document.createElement('div');
+    row.className = 'data-row';
+    var keyInput = document.createElement('input');
+    keyInput.type = 'text';
+    keyInput.placeholder = 'key';
+    keyInput.className = 'data-key';
+    keyInput.value = key || '';
+    var valueInput = document.createElement('input');
+    valueInput.type = 'text';
+    valueInput.placeholder = 'value';
+    valueInput.className = 'data-value';
+    valueInput.value = value || '';
+    var remove = document.createElement('button');
+    remove.type = 'button';
+    remove.className = 'small';
+    remove.textContent = 'Remove';
+    remove.addEventListener('click', function () { row.remove(); });
+    row.append(keyInput, valueInput, remove);
+    rows.append(row);
+  }
+
+  function chosenTopic() {
+    var choice = form.querySelector('input[name="topic"]:checked').value;
+    if (choice === 'velmorra') return 'velmorra';
+    if (choice === 'app-key') return appKeyTopic;
+    return byId('topic-other').value;
+  }
+
+  function dataMap() {
+    var data = {};
+    rows.querySelectorAll('.data-row').forEach(function (row) {
+      var key = row.querySelector('.data-key').value;
+      if (key !== '') data[key] = row.querySelector('.data-value').value;
+    });
+    return data;
+  }
+
+  function show(text, kind) {
+    result.textContent = text;
+    result.className = 'result ' + kind;
+  }
+
+  byId('data-only').addEventListener('change', function (event) {
+    byId('title').disabled = event.target.checked;
+    byId('body').disabled = event.target.checked;
+  });
+  byId('add-row').addEventListener('click', function () { addRow(); });
+
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    var dataOnly = byId('data-only').checked;
+    var notice = { topic: chosenTopic(), data: dataMap(), dataOnly: dataOnly };
+    if (!dataOnly) {
+      notice.title = byId('title').value;
+      notice.body = byId('body').value;
+    }
+    show('Sending…', '');
+    fetch('/push/send', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(notice),
+    })
+      .then(function (response) {
+        return response.json().then(function (answer) { return { ok: response.ok, answer: answer }; });
+      })
+      .then(function (reply) {
+        if (reply.ok) show('Delivered to ' + plural(reply.answer.delivered, 'client') + '.', 'ok');
+        else show('Refused: ' + reply.answer.error, 'error');
+        refreshCounts();
+      })
+      .catch(function (error) { show('Not sent: ' + error.message, 'error'); });
+  });
+
+  addRow();
+  refreshCounts();
+  setInterval(refreshCounts, 2000);
+})();

@@ -1,0 +1,65 @@
+import path from 'node:path';
+import express, { type ErrorRequestHandler, type RequestHandler } from 'express';
+import { isLoopbackHost } from './loopback_host';
+import type { PushHub } from './push_hub';
+import { parseSendRequest, parseSubscribeRequest } from './push_requests';
+
+const CONSOLE_DIR = path.join(__dirname, 'public', 'console');
+
+const loopbackOnly: RequestHandler = (req, res, next) => {
+  if (isLoopbackHost(req.headers.host)) return next();
+  res.status(403).type('text/plain').send('Forbidden: the push service answers loopback host names only.\n');
+};
+
+const jsonBodyOnly: RequestHandler = (req, res, next) => {
+  if (req.is('application/json')) return next();
+  res.status(400).json({ error: 'the body must be a JSON object sent with Content-Type: application/json' });
+};
+
+const bodyErrors: ErrorRequestHandler = (err, _req, res, next) => {
+  const status = typeof err?.status === 'number' && err.status >= 400 && err.status < 500 ? err.status : null;
+  if (status === null) return next(err);
+  const error = err.type === 'entity.parse.failed' ? 'the body is not valid JSON' : String(err.message);
+  res.status(status).json({ error });
+};
+
+/** The preview's push service and its console, mounted at /push. */
+export function pushRouter(hub: PushHub, appKeyTopic: string): express.Router {
+  const router = express.Router();
+  router.use(loopbackOnly);
+
+  router.get('/', (_req, res) => res.sendFile(path.join(CONSOLE_DIR, 'index.html')));
+  router.use('/console', express.static(CONSOLE_DIR, { index: false }));
+
+  router.get('/stream', (req, res) => {
+    req.socket.setTimeout(0);
+    req.socket.setNoDelay(true);
+    hub.attach(res);
+  });
+
+  router.get('/topics', (_req, res) => {
+    res.set('Cache-Control', 'no-store').json({ ...hub.counts(), appKeyTopic });
+  });
+
+  const jsonParser = express.json({ limit: '64kb' });
+
+  router.post('/subscribe', jsonBodyOnly, jsonParser, (req, res) => {
+    const parsed = parseSubscribeRequest(req.body);
+    if (!parsed.ok) return void res.status(400).json({ error: parsed.error });
+    if (!hub.subscribe(parsed.value.clientId, parsed.value.topic)) {
+      return void res.status(400).json({ error: 'unknown clientId: open /push/stream first and use the id it sends' });
+    }
+    res.json({ ok: true });
+  });
+
+  router.post('/send', jsonBodyOnly, jsonParser, (req, res) => {
+    const parsed = parseSendRequest(req.body);
+    if (!parsed.ok) return void res.status(400).json({ error: parsed.error });
+    const { delivered, messageId } = hub.send(parsed.value.topic, parsed.value.notice);
+    res.json({ delivered, messageId });
+  });
+
+  router.use(bodyErrors);
+  router.use((_req, res) => void res.status(404).type('text/plain').send('Not found\n'));
+  return router;
+}
