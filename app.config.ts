@@ -1,20 +1,83 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-
-import { settingsFromEnv, validateSettings } from './src/build_settings';
+import { require as tsxRequire } from 'tsx/cjs/api';
 
 // The one place of the app's native configuration. Evaluated by every build
 // (web export, Android export, prebuild): malformed settings stop it here.
-export default ({ config }: ConfigContext): ExpoConfig => {
-  validateSettings(settingsFromEnv(process.env));
 
-  return {
+// Expo compiles this file itself but hands the files it imports to Node's
+// plain require, which cannot read TypeScript; tsx loads them instead.
+const load = (file: string) => tsxRequire(file, __filename);
+const { settingsFromEnv, settingProblems }: typeof import('./src/build_settings') = load('./src/build_settings.ts');
+const { readAndroidSettings }: typeof import('./plugins/android_settings') = load('./plugins/android_settings.ts');
+const { withLinkQueries }: typeof import('./plugins/link_queries') = load('./plugins/link_queries.ts');
+const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
+
+const NAVY = '#14294f';
+const PRIMARY_BLUE = '#2196F3';
+const LIGHT_BACKGROUND = '#FAFAFA';
+
+// Expo's template merges these in; the app uses none of them.
+const TEMPLATE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+// The web view grants camera, microphone and location to any origin once the
+// app holds these, so the app never asks for them.
+const WEB_VIEW_GRANTED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const appSettings = settingsFromEnv(process.env);
+  const android = readAndroidSettings(process.env, projectRoot ?? __dirname);
+  const problems = [...settingProblems(appSettings), ...android.problems];
+  if (problems.length > 0) {
+    throw new Error(`Invalid build settings:\n  - ${problems.join('\n  - ')}`);
+  }
+  const { androidPackage, version, versionCode, googleServicesFile } = android.settings;
+  const cleartext = new URL(appSettings.serverBase).protocol === 'http:';
+
+  const notes: string[] = [];
+  if (cleartext) {
+    notes.push(
+      `Cleartext HTTP is allowed in this Android build because serverBase (EXPO_PUBLIC_SERVER_BASE) is ${appSettings.serverBase}: it is a development build, not for release.`,
+    );
+  }
+  if (googleServicesFile === null) {
+    notes.push('Push notices are off in this build: MERAVEL_GOOGLE_SERVICES_FILE is not set, so the app runs without the push service.');
+  }
+
+  const expo: ExpoConfig = {
     ...config,
     name: 'MERAVEL',
     slug: 'meravel',
-    version: '1.0.0',
+    version,
     orientation: 'default',
     userInterfaceStyle: 'light',
-    web: { bundler: 'metro', output: 'single' },
-    plugins: ['expo-web-browser'],
+    icon: './assets/icon.png',
+    primaryColor: PRIMARY_BLUE,
+    backgroundColor: LIGHT_BACKGROUND,
+    android: {
+      package: androidPackage,
+      versionCode,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: NAVY },
+      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: [...TEMPLATE_PERMISSIONS, ...WEB_VIEW_GRANTED_PERMISSIONS],
+      ...(googleServicesFile !== null && { googleServicesFile }),
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+    plugins: [
+      'expo-web-browser',
+      // Light status-bar icons over the navy bar of the screens.
+      ['expo-status-bar', { style: 'light' }],
+      ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
+      ...(googleServicesFile !== null ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ],
   };
+  return withBuildNotes(withLinkQueries(expo), { lines: notes });
 };

@@ -1,0 +1,49 @@
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import type { AndroidConfig } from 'expo/config-plugins';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+type QueryIntent = NonNullable<AndroidManifest['manifest']['queries'][number]['intent']>[number];
+
+const VIEW_ACTION = 'android.intent.action.VIEW';
+
+/** URL schemes whose VIEW handlers the app must be able to see for `Linking.canOpenURL`. */
+export const LINK_QUERY_SCHEMES = ['whatsapp', 'http', 'https'] as const;
+
+function viewIntent(scheme: string): QueryIntent {
+  return {
+    action: [{ $: { 'android:name': VIEW_ACTION } }],
+    data: [{ $: { 'android:scheme': scheme } }],
+  };
+}
+
+function declaresViewOf(intent: QueryIntent, scheme: string): boolean {
+  // Categories narrow what an intent query sees, so only a bare VIEW query counts.
+  return (
+    !intent.category?.length &&
+    !!intent.action?.some((a) => a.$['android:name'] === VIEW_ACTION) &&
+    !!intent.data?.some((d) => d.$['android:scheme'] === scheme && !d.$['android:host'])
+  );
+}
+
+/**
+ * Adds one VIEW query per scheme to the manifest's `<queries>`, keeping what is
+ * there already. Since Android 11 the package manager hides other apps from a
+ * can-open check unless the manifest declares such a query.
+ */
+export function addLinkQueries(manifest: AndroidManifest, schemes: readonly string[]): AndroidManifest {
+  const root = manifest.manifest;
+  root.queries = root.queries?.length ? root.queries : [{}];
+  const queries = root.queries[0];
+  queries.intent = queries.intent ?? [];
+  for (const scheme of schemes) {
+    const already = root.queries.some((q) => q.intent?.some((intent) => declaresViewOf(intent, scheme)));
+    if (!already) queries.intent.push(viewIntent(scheme));
+  }
+  return manifest;
+}
+
+export const withLinkQueries: ConfigPlugin<{ schemes?: readonly string[] } | void> = (config, props) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = addLinkQueries(mod.modResults, (props && props.schemes) || LINK_QUERY_SCHEMES);
+    return mod;
+  });
