@@ -1,0 +1,265 @@
+import React from 'react';
+import { BackHandler, Keyboard, StyleSheet, View, type NativeEventSubscription } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DatabaseHelper } from './database_helper';
+import { handoffTarget } from './link_policy';
+import type { HomeInAppWebViewProps } from './navigation';
+import { NoticeBadge } from './notice_badge';
+import { decidePermission } from './permission_policy';
+import { TopLeftPicture, errorPicture } from './pictures';
+import { canLaunchUrl, launchUrl } from './platform/url_launcher';
+import {
+  PlatformWebView,
+  type NavigationDecision,
+  type PermissionAnswer,
+  type WebViewController,
+  type WebViewSettings,
+} from './platform/web_view';
+import { createWebViewSettings } from './platform/web_view_settings';
+import { apiKey, chatShortPrefix, chatWebPrefix, infoPagePath, notifPagePath, serverBase } from './settings';
+import { progressTrackColor, appTheme } from './theme';
+import { Tile, TileBar, TileBlock } from './tile_bar';
+
+export const infoPageUrl = serverBase + infoPagePath + apiKey;
+export const notifPageUrl = serverBase + notifPagePath + apiKey;
+
+const chatPrefixes = { chatWebPrefix, chatShortPrefix };
+
+interface HomeState {
+  statusText: string | null;
+  progress: number;
+  messageCount: number;
+  infoCount: number;
+}
+
+let nextWebViewKey = 0;
+
+function isParsableAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the web view should refuse `url` at once and leave it to `shouldOverrideUrlLoading`. */
+export function isHandedOff(url: string): boolean {
+  return handoffTarget(url, chatPrefixes) !== null;
+}
+
+/** The home screen: the tile bar over the configured site, its notice counters and clear actions. */
+export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProps, HomeState> {
+  webViewController: WebViewController | null = null;
+  readonly webViewKey = `home-web-view-${nextWebViewKey++}`;
+  readonly dbHelper: DatabaseHelper = DatabaseHelper.instance;
+  readonly options: WebViewSettings = createWebViewSettings();
+
+  state: HomeState;
+
+  private mounted = false;
+  private started = false;
+  private backSubscription: NativeEventSubscription | null = null;
+
+  constructor(props: HomeInAppWebViewProps) {
+    super(props);
+    Keyboard.dismiss();
+    this.state = { statusText: props.route.params.statusText, progress: 0.0, messageCount: 0, infoCount: 0 };
+  }
+
+  componentDidMount(): void {
+    this.mounted = true;
+    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.onSystemBack);
+    if (!this.started) {
+      this.started = true;
+      void this.hitung();
+    }
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    this.backSubscription?.remove();
+  }
+
+  get url(): string {
+    return this.props.route.params.url;
+  }
+
+  /** Counts both tables and shows the counts; writes the general-message count either way. */
+  async hitung(): Promise<void> {
+    const messageCount = await this.dbHelper.queryRowCount();
+    const infoCount = await this.dbHelper.queryRowCountInfo();
+    if (this.mounted) {
+      const counts: Partial<HomeState> = {};
+      if (messageCount !== null) counts.messageCount = messageCount;
+      if (infoCount !== null) counts.infoCount = infoCount;
+      this.setState(counts as HomeState);
+    }
+    console.log(messageCount === null ? 'null' : String(messageCount));
+  }
+
+  async _delete(): Promise<void> {
+    const count = await this.dbHelper.queryRowCount();
+    const removed = await this.dbHelper.delete();
+    console.log('deleted ' + removed + ' row(s): row ' + count);
+  }
+
+  async _deleteInfo(): Promise<void> {
+    const count = await this.dbHelper.queryRowCountInfo();
+    const removed = await this.dbHelper.deleteInfo();
+    console.log('deleted ' + removed + ' row(s): row ' + count);
+  }
+
+  async _launchURL(text: string): Promise<void> {
+    if (!(await canLaunchUrl(text))) throw new Error('Could not launch ' + text);
+    await launchUrl(text);
+  }
+
+  shouldOverrideUrlLoading = async (url: string | null): Promise<NavigationDecision> => {
+    if (url === null || url === undefined) throw new Error('The navigation request carries no address');
+    const target = handoffTarget(url, chatPrefixes);
+    if (target === null) return 'allow';
+    await this._launchURL(target);
+    return 'cancel';
+  };
+
+  ikonNotif(): React.ReactElement {
+    return <TileBlock icon="info" label="Info" />;
+  }
+
+  private redraw = (): void => this.setState({});
+
+  private onSystemBack = (): boolean => {
+    this.webViewController?.goBack();
+    return true;
+  };
+
+  private onBackTap = (): void => {
+    this.webViewController?.goBack();
+    console.log('false');
+  };
+
+  private onHomeTap = (): void => {
+    this.webViewController?.loadUrl(this.url);
+    this.setState({});
+    void this.hitung();
+  };
+
+  private onInfoTap = (): void => {
+    this.clearThenRecount(this._deleteInfo(), infoPageUrl, { infoCount: 0 });
+  };
+
+  private onMessagesTap = (): void => {
+    this.clearThenRecount(this._delete(), notifPageUrl, { messageCount: 0 });
+  };
+
+  private clearThenRecount(clearing: Promise<void>, pageUrl: string, zeroed: Partial<HomeState>): void {
+    this.webViewController?.loadUrl(pageUrl);
+    this.setState(zeroed as HomeState);
+    // A failed clear still rejects the chained promise, so it stays unhandled.
+    void clearing.finally(() => void this.hitung());
+  }
+
+  private onWebViewCreated = (controller: WebViewController): void => {
+    this.webViewController = controller;
+  };
+
+  private onProgressChanged = (percent: number): void => this.setState({ progress: percent / 100.0 });
+
+  private onReceivedServerTrustError = (text: string): void => console.log(text);
+
+  private onPermissionRequest = async (origin: string, resources: string[]): Promise<PermissionAnswer> =>
+    decidePermission(this.url, origin, resources);
+
+  private renderPage(): React.ReactNode {
+    if (this.state.statusText === 'false' || !isParsableAddress(this.url)) {
+      return <TopLeftPicture picture={errorPicture} />;
+    }
+    return (
+      <>
+        <PlatformWebView
+          key={this.webViewKey}
+          initialUrl={this.url}
+          settings={this.options}
+          onWebViewCreated={this.onWebViewCreated}
+          onLoadStart={this.redraw}
+          onLoadStop={this.redraw}
+          onProgressChanged={this.onProgressChanged}
+          onUpdateVisitedHistory={this.redraw}
+          onReceivedServerTrustError={this.onReceivedServerTrustError}
+          onPermissionRequest={this.onPermissionRequest}
+          shouldOverrideUrlLoading={this.shouldOverrideUrlLoading}
+          isHandedOff={isHandedOff}
+        />
+        {this.state.progress < 1.0 && <ProgressBar progress={this.state.progress} />}
+      </>
+    );
+  }
+
+  render(): React.ReactNode {
+    return (
+      <View style={styles.screen}>
+        <TileBar>
+          <Tile testID="tile-back" accessibilityLabel="Back" onPress={this.onBackTap}>
+            <TileBlock icon="arrow-back" label="Back" />
+          </Tile>
+          <Tile testID="tile-home" accessibilityLabel="Home" onPress={this.onHomeTap}>
+            <TileBlock icon="home" label="Home" />
+          </Tile>
+          <Tile testID="tile-info" accessibilityLabel="Info" onPress={this.onInfoTap}>
+            <NoticeBadge count={this.state.infoCount}>{this.ikonNotif()}</NoticeBadge>
+          </Tile>
+          <Tile testID="tile-messages" accessibilityLabel="Info" onPress={this.onMessagesTap}>
+            <NoticeBadge count={this.state.messageCount}>{this.ikonNotif()}</NoticeBadge>
+          </Tile>
+        </TileBar>
+        <PageArea>{this.renderPage()}</PageArea>
+      </View>
+    );
+  }
+}
+
+/** The space below the bar, kept clear of the navigation bar and cut-outs. */
+function PageArea({ children }: { children: React.ReactNode }): React.ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="page-area"
+      style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      <View style={styles.layers}>{children}</View>
+    </View>
+  );
+}
+
+export const PROGRESS_BAR_HEIGHT = 3;
+
+/** A thin determinate bar across the top edge of the page. */
+export function ProgressBar({ progress }: { progress: number }): React.ReactElement {
+  const fraction = Math.min(1, Math.max(0, progress));
+  return (
+    <View testID="progress-bar" style={styles.progressTrack} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}>
+      <View testID="progress-fill" style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
+    </View>
+  );
+}
+
+export function HomeInAppWebView(props: HomeInAppWebViewProps): React.ReactElement {
+  return <_HomeInAppWebViewState {...props} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appTheme.colors.background },
+  page: { flex: 1 },
+  layers: { flex: 1, overflow: 'hidden' },
+  progressTrack: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: PROGRESS_BAR_HEIGHT,
+    backgroundColor: progressTrackColor,
+  },
+  progressFill: { height: '100%', backgroundColor: appTheme.colors.primary },
+});

@@ -1,0 +1,106 @@
+import React, { useState } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appTheme } from './theme';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Picture extends Size {
+  source: ImageSourcePropType;
+  testID: string;
+}
+
+// Natural sizes in logical pixels (the files are 1x assets); a test checks
+// them against the PNG headers.
+export const loadingPicture: Picture = {
+  source: require('../assets/loadingdua.png'),
+  width: 480,
+  height: 480,
+  testID: 'loading-picture',
+};
+
+export const errorPicture: Picture = {
+  source: require('../assets/eror.png'),
+  width: 320,
+  height: 240,
+  testID: 'error-picture',
+};
+
+/** The natural size, shrunk with its aspect kept where it exceeds `box`; never enlarged. */
+export function fitWithin(natural: Size, box: Size): Size {
+  const scale = Math.max(0, Math.min(1, box.width / natural.width, box.height / natural.height));
+  return { width: natural.width * scale, height: natural.height * scale };
+}
+
+/** `picture` centred in a box of `box`'s size. */
+export function CentredPicture({ picture, box }: { picture: Picture; box: Size }): React.ReactElement {
+  return (
+    <View testID={`${picture.testID}-box`} style={[styles.centred, { width: box.width, height: box.height }]}>
+      <Image testID={picture.testID} source={picture.source} style={fitWithin(picture, box)} resizeMode="contain" />
+    </View>
+  );
+}
+
+/** `picture` in the top-left corner of the space this takes, at natural size unless that space is smaller. */
+export function TopLeftPicture({ picture }: { picture: Picture }): React.ReactElement {
+  const [area, setArea] = useState<Size | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea({ width, height });
+  };
+  const size = area === null ? { width: picture.width, height: picture.height } : fitWithin(picture, area);
+  return (
+    <View testID={`${picture.testID}-area`} style={styles.topLeft} onLayout={onLayout}>
+      <Image testID={picture.testID} source={picture.source} style={size} resizeMode="contain" />
+    </View>
+  );
+}
+
+/** Full-window page whose content stays inside the safe area. */
+export function SafeAreaPage({ children }: { children: React.ReactNode }): React.ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The loading picture in a box of the window's size, limited to the safe area. */
+export function LoadingPage(): React.ReactElement {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const box = {
+    width: Math.max(0, Math.min(window.width, window.width - insets.left - insets.right)),
+    height: Math.max(0, Math.min(window.height, window.height - insets.top - insets.bottom)),
+  };
+  return (
+    <SafeAreaPage>
+      <CentredPicture picture={loadingPicture} box={box} />
+    </SafeAreaPage>
+  );
+}
+
+/** The error picture in the top-left corner of the safe area. */
+export function ErrorPage(): React.ReactElement {
+  return (
+    <SafeAreaPage>
+      <TopLeftPicture picture={errorPicture} />
+    </SafeAreaPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  topLeft: { flex: 1, alignItems: 'flex-start', justifyContent: 'flex-start' },
+});
