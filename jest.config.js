@@ -23,6 +23,8 @@ module.exports = {
       ...androidPreset,
       displayName: 'app',
       testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
+      // __tests__/node belongs to the plain Node project.
+      testPathIgnorePatterns: [...(androidPreset.testPathIgnorePatterns ?? ['/node_modules/']), '<rootDir>/__tests__/node/'],
       setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
       moduleNameMapper: {
@@ -34,9 +36,19 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/__tests__/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts', '<rootDir>/__tests__/node/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/__tests__/**/*.test.ts', '<rootDir>/__tests__/node/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
+    },
+    {
+      // Browser tests in Chromium against the preview; `npm test` runs them in band.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup_after_env.ts'],
     },
   ],
 };

@@ -1,0 +1,10 @@
+// Expo's shared ESLint rules (flat config) for the app, the back-end, the tests and the tooling.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', '.e2e-artifacts/*'],
+  },
+]);

@@ -1,0 +1,71 @@
+// Finds the Chromium that the browser tests and benchmarks drive, and installs
+// Debian's package when it is missing and we may (root).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const CHROMIUM_SETTING = 'CHROMIUM_PATH';
+const NAMES_ON_PATH = ['chromium', 'chromium-browser'];
+
+function isExecutableFile(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name: string, searchPath: string): string | null {
+  for (const dir of searchPath.split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    if (isExecutableFile(candidate)) return candidate;
+  }
+  return null;
+}
+
+export type ChromiumLookup = { path: string } | { path: null; problem: string };
+
+/** CHROMIUM_PATH (a path, or a name looked up on PATH) when set, else chromium / chromium-browser on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): ChromiumLookup {
+  const searchPath = env.PATH ?? '';
+  const setting = env[CHROMIUM_SETTING];
+  if (setting) {
+    const found = setting.includes(path.sep) ? (isExecutableFile(setting) ? path.resolve(setting) : null) : onPath(setting, searchPath);
+    return found ? { path: found } : { path: null, problem: `${CHROMIUM_SETTING}=${setting} is not an executable file` };
+  }
+  for (const name of NAMES_ON_PATH) {
+    const found = onPath(name, searchPath);
+    if (found) return { path: found };
+  }
+  return { path: null, problem: `neither ${NAMES_ON_PATH.join(' nor ')} is on PATH` };
+}
+
+export function missingChromiumMessage(problem: string): string {
+  return [
+    `Chromium is needed for the browser tests, but ${problem}.`,
+    'Install it, then run again:',
+    '  Debian/Ubuntu:  sudo apt-get update && sudo apt-get install -y chromium',
+    `or point ${CHROMIUM_SETTING} at a Chromium or Chrome executable, e.g. ${CHROMIUM_SETTING}=/usr/bin/chromium npm test`,
+  ].join('\n');
+}
+
+function run(command: string, args: string[]): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+}
+
+/** The Chromium to use; installs Debian's chromium as root when none is found, otherwise throws a message saying what to install. */
+export function ensureChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const lookup = findChromium(env);
+  if (lookup.path) return lookup.path;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || env[CHROMIUM_SETTING]) throw new Error(missingChromiumMessage(lookup.problem));
+  console.log(`${lookup.problem}: installing Debian's chromium`);
+  run('apt-get', ['update']);
+  run('apt-get', ['install', '-y', 'chromium']);
+  const after = findChromium(env);
+  if (!after.path) throw new Error(missingChromiumMessage(after.problem));
+  return after.path;
+}

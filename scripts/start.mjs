@@ -1,0 +1,59 @@
+// npm start: the browser preview. Installs dependencies when needed, exports
+// the app for the web (unless that export is fresh), then serves it with the
+// local back-end on the port of the build's serverBase. Arguments after `--`
+// go to the back-end (e.g. `npm start -- --status false`).
+import { ensureDependencies } from './lib/deps.mjs';
+
+ensureDependencies();
+
+const { tsImport } = await import('tsx/esm/api');
+const { buildSettings, ensureWebExport } = await tsImport('./lib/app_export.ts', import.meta.url);
+const { startServerProcess } = await tsImport('./lib/server_process.ts', import.meta.url);
+
+const WEB_DIR = 'dist/web';
+
+function portOf(origin) {
+  const url = new URL(origin);
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
+}
+
+let settings;
+try {
+  settings = buildSettings();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+try {
+  process.stderr.write(`Exporting the app for the web into ${WEB_DIR} ...\n`);
+  const exported = await ensureWebExport(WEB_DIR);
+  if (!exported) process.stderr.write(`${WEB_DIR} is up to date.\n`);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const server = await startServerProcess({
+  args: ['--port', portOf(settings.serverBase), '--web', WEB_DIR, ...process.argv.slice(2)],
+  echo: true,
+  // Own process group: Ctrl-C reaches this script alone, which stops the server once.
+  detached: true,
+}).catch((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void server.stop().then(() => process.exit(0));
+  });
+}
+server.child.on('exit', (code, signal) => {
+  if (stopping) return;
+  console.error(`The back-end stopped (${code ?? signal}).`);
+  process.exit(code ?? 1);
+});
