@@ -24,6 +24,8 @@ export interface ServerOptions {
   /** The configuration's CallbackUrl; the demo site of this server by default. */
   callbackUrl?: string;
   configMode?: ConfigMode | string;
+  /** Interval of the push streams' heartbeat comments; 15 s by default. */
+  heartbeatMs?: number;
   /** Environment that holds the app's build settings (the key checked here). */
   env?: Record<string, string | undefined>;
 }
@@ -57,7 +59,7 @@ async function listen(server: Server, port: number): Promise<number> {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { apiKey } = validateSettings(settingsFromEnv(options.env ?? process.env));
   const mode = resolveMode(options.configMode);
-  const hub = new PushHub([GENERAL_TOPIC, apiKey]);
+  const hub = new PushHub([GENERAL_TOPIC, apiKey], options.heartbeatMs);
 
   let origin = '';
   const config = () => ({

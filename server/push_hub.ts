@@ -34,8 +34,14 @@ export const HEARTBEAT_MS = 15_000;
 export class PushHub {
   private readonly clients = new Map<string, StreamClient>();
 
-  /** @param knownTopics topics listed in the counts even while nobody holds them */
-  constructor(private readonly knownTopics: readonly string[]) {}
+  /**
+   * @param knownTopics topics listed in the counts even while nobody holds them
+   * @param heartbeatMs interval of the comment lines that keep idle streams open
+   */
+  constructor(
+    private readonly knownTopics: readonly string[],
+    private readonly heartbeatMs = HEARTBEAT_MS,
+  ) {}
 
   /** Takes over an open response as an event stream; the client lives until the stream closes. */
   attach(stream: ServerResponse): string {
@@ -46,7 +52,7 @@ export class PushHub {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), HEARTBEAT_MS);
+    const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), this.heartbeatMs);
     this.clients.set(id, { id, stream, topics: new Set(), heartbeat });
     stream.on('close', () => this.detach(id));
     writeEvent(stream, 'hello', { clientId: id });
