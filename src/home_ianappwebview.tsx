@@ -169,7 +169,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   private onReceivedServerTrustError = (text: string): void => console.log(text);
 
-  private onPermissionRequest = async (origin: string, resources: string[]): Promise<PermissionAnswer> =>
+  onPermissionRequest = async (origin: string, resources: string[]): Promise<PermissionAnswer> =>
     decidePermission(this.url, origin, resources);
 
   private renderPage(): React.ReactNode {

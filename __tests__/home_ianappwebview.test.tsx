@@ -1,0 +1,266 @@
+import { BackHandler, DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { decidePermission } from '../src/permission_policy';
+import { getLastWebView, getWebViews, resetWebViews } from '../jest/react-native-webview';
+import { recordConsole, renderHome } from './support/screens';
+
+const SITE = 'http://127.0.0.1:8765/demo/';
+
+let lines: string[];
+
+beforeEach(() => {
+  resetWebViews();
+  lines = recordConsole();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Lets the start-up recount finish, so that later lines belong to the test's own actions. */
+async function settled(): Promise<void> {
+  await waitFor(() => expect(lines.length).toBeGreaterThan(0));
+  lines.length = 0;
+}
+
+function loadedAddresses(): string[] {
+  return getLastWebView().injectJavaScript.mock.calls.map(([script]) => {
+    const match = /^window\.location\.assign\((.*)\);true;$/.exec(script);
+    if (!match) throw new Error(`Not a page load: ${script}`);
+    return JSON.parse(match[1]) as string;
+  });
+}
+
+function fireProgress(percent: number): void {
+  act(() => getLastWebView().props.onLoadProgress?.({ nativeEvent: { progress: percent / 100 } } as never));
+}
+
+function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+describe('page area', () => {
+  it('shows only the error picture, under a full bar, when the status text is exactly "false"', async () => {
+    renderHome({ url: SITE, statusText: 'false' });
+    await settled();
+    expect(screen.getByTestId('error-picture')).toBeTruthy();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+    expect(getWebViews()).toHaveLength(0);
+    for (const tile of ['tile-back', 'tile-home', 'tile-info', 'tile-messages']) {
+      expect(screen.getByTestId(tile)).toBeTruthy();
+    }
+  });
+
+  it.each(['False', 'FALSE', 'false ', ' false', '', 'null', 'true', 'no'])(
+    'shows the site for the status text %j',
+    async (statusText) => {
+      renderHome({ url: SITE, statusText });
+      await settled();
+      expect(screen.getByTestId('web-view')).toBeTruthy();
+      expect(screen.queryByTestId('error-picture')).toBeNull();
+      expect(getLastWebView().props.source).toEqual({ uri: SITE });
+    },
+  );
+
+  it.each(['null', '', 'not an address', '/relative/path'])(
+    'shows the error picture for the address %j that cannot be parsed',
+    async (url) => {
+      renderHome({ url, statusText: 'true' });
+      await settled();
+      expect(screen.getByTestId('error-picture')).toBeTruthy();
+      expect(getWebViews()).toHaveLength(0);
+    },
+  );
+
+  it('keeps one web view across redraws and hands it the settings group', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    fireProgress(10);
+    act(() => getLastWebView().props.onLoadStart?.({ nativeEvent: { url: SITE } } as never));
+    act(() => getLastWebView().props.onNavigationStateChange?.({ url: SITE } as never));
+    fireProgress(100);
+    act(() => getLastWebView().props.onLoadEnd?.({ nativeEvent: { url: SITE } } as never));
+    expect(getWebViews()).toHaveLength(1);
+    expect(getLastWebView().props).toMatchObject({
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      domStorageEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      pullToRefreshEnabled: false,
+    });
+  });
+});
+
+describe('progress bar', () => {
+  function fillWidth(): unknown {
+    return StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width;
+  }
+
+  it('shows an empty track before the first event, follows a load, hides at 100 and returns for the next load', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    expect(fillWidth()).toBe('0%');
+
+    fireProgress(30);
+    expect(fillWidth()).toBe('30%');
+    fireProgress(99);
+    expect(fillWidth()).toBe('99%');
+    fireProgress(100);
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+
+    fireProgress(30);
+    expect(fillWidth()).toBe('30%');
+  });
+
+  it('lies across the full width at the top edge, thin, in the primary colour', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const track = StyleSheet.flatten(screen.getByTestId('progress-bar').props.style);
+    expect(track).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
+    expect(track.height).toBeGreaterThanOrEqual(2);
+    expect(track.height).toBeLessThanOrEqual(4);
+    expect(StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).backgroundColor).toBe('#2196F3');
+  });
+});
+
+describe('start', () => {
+  it('hides the keyboard and counts the stored messages', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    renderHome({ url: SITE, statusText: 'true' });
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(lines).toEqual(['0']));
+  });
+});
+
+describe('Back, Home and the system back action', () => {
+  it('Back goes back one page and writes "false"', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    fireEvent.press(screen.getByTestId('tile-back'));
+    expect(getLastWebView().goBack).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual(['false']);
+  });
+
+  it('Back without a web view still writes "false"', async () => {
+    renderHome({ url: SITE, statusText: 'false' });
+    await settled();
+    fireEvent.press(screen.getByTestId('tile-back'));
+    fireEvent.press(screen.getByTestId('tile-back'));
+    expect(lines).toEqual(['false', 'false']);
+  });
+
+  it('Home loads the configured address again each time, also while it is shown, then recounts', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    fireEvent.press(screen.getByTestId('tile-home'));
+    fireEvent.press(screen.getByTestId('tile-home'));
+    expect(loadedAddresses()).toEqual([SITE, SITE]);
+    await waitFor(() => expect(lines).toEqual(['0', '0']));
+  });
+
+  it('Home without a web view loads nothing and still recounts', async () => {
+    const { state } = renderHome({ url: SITE, statusText: 'false' });
+    await settled();
+    fireEvent.press(screen.getByTestId('tile-home'));
+    expect(state().webViewController).toBeNull();
+    await waitFor(() => expect(lines).toEqual(['0']));
+  });
+
+  it('an address with quotes and script markup reaches the page as one string', async () => {
+    const tricky = `${SITE}?q="</script><b>'\u2028`;
+    renderHome({ url: tricky, statusText: 'true' });
+    await settled();
+    fireEvent.press(screen.getByTestId('tile-home'));
+    const [script] = getLastWebView().injectJavaScript.mock.calls[0];
+    expect(script).not.toContain('</script>');
+    expect(loadedAddresses()).toEqual([tricky]);
+    await waitFor(() => expect(lines).toEqual(['0']));
+  });
+
+  it.each([
+    ['with a web view', 'true', 1],
+    ['without a web view', 'false', 0],
+  ])('the system back action never leaves the screen %s', async (_case, statusText, goBacks) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    renderHome({ url: SITE, statusText });
+    await settled();
+    pressBack();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(getWebViews().reduce((n, view) => n + view.goBack.mock.calls.length, 0)).toBe(goBacks);
+    expect(lines).toEqual([]);
+  });
+
+  it('gives the system back action back to the platform once the screen is gone', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const { unmount } = renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const view = getLastWebView();
+    unmount();
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(view.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('certificate failures', () => {
+  it('writes the refusal text of a failing certificate and nothing for other load errors', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const onError = getLastWebView().props.onError!;
+    const description = 'SSL error: The certificate has expired';
+    act(() => onError({ nativeEvent: { url: SITE, code: -11, description } } as never));
+    act(() => onError({ nativeEvent: { url: SITE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } } as never));
+    expect(lines).toEqual([description]);
+  });
+});
+
+describe('permission requests', () => {
+  const resources = ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'];
+
+  it.each([
+    ['the same origin', 'https://shop.example/', 'https://shop.example', true],
+    ['the same origin with a path', 'https://shop.example/a/b?c=d', 'https://shop.example/', true],
+    ['the default https port written out', 'https://shop.example/', 'https://shop.example:443', true],
+    ['the default http port written out', 'http://shop.example:80/x', 'http://shop.example', true],
+    ['host letters in another case', 'https://Shop.Example/', 'https://shop.example', true],
+    ['an explicit non-default port on both', 'http://127.0.0.1:8765/demo/', 'http://127.0.0.1:8765', true],
+    ['another port', 'http://127.0.0.1:8765/demo/', 'http://127.0.0.1:8766', false],
+    ['a default port against an explicit other one', 'https://shop.example/', 'https://shop.example:8443', false],
+    ['another scheme', 'https://shop.example/', 'http://shop.example', false],
+    ['http on port 443 against https', 'https://shop.example/', 'http://shop.example:443', false],
+    ['another host', 'https://shop.example/', 'https://evil.example', false],
+    ['a subdomain', 'https://shop.example/', 'https://cdn.shop.example', false],
+    ['a look-alike host', 'https://shop.example/', 'https://shop.example.evil.test', false],
+    ['an unparsable origin', 'https://shop.example/', 'not an origin', false],
+    ['an empty origin', 'https://shop.example/', '', false],
+    ['an opaque origin', 'https://shop.example/', 'null', false],
+    ['an unparsable site address', 'null', 'null', false],
+    ['a site without an origin', 'about:blank', 'about:blank', false],
+    ['file addresses', 'file:///sdcard/a.html', 'file:///sdcard/b.html', false],
+  ])('%s', (_case, site, origin, granted) => {
+    const answer = decidePermission(site, origin, resources);
+    expect(answer).toEqual(granted ? { grant: true, resources } : { grant: false, resources: [] });
+  });
+
+  it('grants exactly the requested list, empty included', () => {
+    expect(decidePermission(SITE, 'http://127.0.0.1:8765', [])).toEqual({ grant: true, resources: [] });
+    expect(decidePermission(SITE, 'http://127.0.0.1:8765', ['a'])).toEqual({ grant: true, resources: ['a'] });
+  });
+
+  it('decides by the origin of the screen\'s own address', async () => {
+    const { state } = renderHome({ url: 'https://shop.example/start', statusText: 'true' });
+    await settled();
+    await expect(state().onPermissionRequest('https://shop.example', resources)).resolves.toEqual({
+      grant: true,
+      resources,
+    });
+    await expect(state().onPermissionRequest(new URL(SITE).origin, resources)).resolves.toEqual({
+      grant: false,
+      resources: [],
+    });
+  });
+});
