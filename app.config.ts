@@ -11,6 +11,7 @@ const { settingsFromEnv, settingProblems }: typeof import('./src/build_settings'
 const { readAndroidSettings }: typeof import('./plugins/android_settings') = load('./plugins/android_settings.ts');
 const { withLinkQueries }: typeof import('./plugins/link_queries') = load('./plugins/link_queries.ts');
 const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
+const { withLightTheme }: typeof import('./plugins/light_theme') = load('./plugins/light_theme.ts');
 
 const NAVY = '#14294f';
 const PRIMARY_BLUE = '#2196F3';
@@ -58,7 +59,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'meravel',
     version,
     orientation: 'default',
-    userInterfaceStyle: 'light',
     icon: './assets/icon.png',
     primaryColor: PRIMARY_BLUE,
     backgroundColor: LIGHT_BACKGROUND,
@@ -79,5 +79,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(googleServicesFile !== null ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
   };
-  return withBuildNotes(withLinkQueries(expo), { lines: notes });
+  // The app draws a light theme only; the native theme is made light-only by
+  // withLightTheme (userInterfaceStyle would need one more native module).
+  return withBuildNotes(withLightTheme(withLinkQueries(expo)), { lines: notes });
 };

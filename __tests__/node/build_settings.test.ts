@@ -1,0 +1,236 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  DEFAULT_SETTINGS,
+  SETTING_ENV,
+  settingProblems,
+  settingsFromEnv,
+  validateSettings,
+  type BuildSettings,
+} from '../../src/build_settings';
+import {
+  ANDROID_SETTING_ENV,
+  MAX_VERSION_CODE,
+  readAndroidSettings,
+  type AndroidSettings,
+} from '../../plugins/android_settings';
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+const GOOD_KEY = '0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8f9';
+
+describe('app settings', () => {
+  it.each<[keyof BuildSettings, string]>([
+    ['serverBase', 'http://127.0.0.1:8765'],
+    ['serverBase', 'https://api.example.com'],
+    ['serverBase', 'http://10.0.2.2:8765'],
+    ['serverBase', 'https://[::1]:8443'],
+    ['apiKey', GOOD_KEY],
+    ['chatWebPrefix', 'https://api.whatsapp.com/'],
+    ['chatShortPrefix', 'https://wa.me/'],
+    ['chatShortPrefix', 'https://example.com/chat/'],
+  ])('%s accepts %s', (name, value) => {
+    expect(settingProblems({ ...DEFAULT_SETTINGS, [name]: value })).toEqual([]);
+  });
+
+  it.each<[keyof BuildSettings, string]>([
+    ['serverBase', 'https://api.example.com/'],
+    ['serverBase', 'https://api.example.com/api'],
+    ['serverBase', 'ftp://files.example.com'],
+    ['serverBase', 'https://api.example.com?x=1'],
+    ['serverBase', 'https://api.example.com#top'],
+    ['serverBase', 'https://user:pw@api.example.com'],
+    ['serverBase', 'HTTPS://API.EXAMPLE.COM'],
+    ['serverBase', 'api.example.com'],
+    ['apiKey', GOOD_KEY.toUpperCase()],
+    ['apiKey', '0a1b2c3d4e5f-6071-8293-a4b5c6d7e8f9-'],
+    ['apiKey', '0a1b2c3d-4e5f-6071-8293a4b5-c6d7e8f9'],
+    ['apiKey', '0a1b2c3d4e5f607182934b5c6d7e8f90'],
+    ['apiKey', `${GOOD_KEY} `],
+    ['apiKey', '0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8fg'],
+    ['chatWebPrefix', 'https://api.whatsapp.com'],
+    ['chatWebPrefix', 'http://api.whatsapp.com/'],
+    ['chatShortPrefix', 'https://wa.me'],
+    ['chatShortPrefix', 'whatsapp://send/'],
+  ])('%s refuses %j, naming the setting, its variable and the form', (name, value) => {
+    const settings = { ...DEFAULT_SETTINGS, [name]: value };
+    const problems = settingProblems(settings);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name} \\(${SETTING_ENV[name]}\\) must be .{20,}`));
+    expect(() => validateSettings(settings)).toThrow(SETTING_ENV[name]);
+  });
+
+  it('names every bad setting in one error', () => {
+    const env = { EXPO_PUBLIC_SERVER_BASE: 'ftp://x', EXPO_PUBLIC_API_KEY: 'nope' };
+    expect(() => validateSettings(settingsFromEnv(env))).toThrow(
+      /serverBase \(EXPO_PUBLIC_SERVER_BASE\)[\s\S]*apiKey \(EXPO_PUBLIC_API_KEY\)/,
+    );
+  });
+
+  it('takes an empty variable as unset', () => {
+    expect(settingsFromEnv({ EXPO_PUBLIC_SERVER_BASE: '', EXPO_PUBLIC_API_KEY: GOOD_KEY })).toEqual({
+      ...DEFAULT_SETTINGS,
+      apiKey: GOOD_KEY,
+    });
+  });
+});
+
+describe('Android package settings', () => {
+  let scratch: string;
+  beforeAll(() => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-settings-'));
+    fs.writeFileSync(path.join(scratch, 'google-services.json'), '{}');
+    fs.mkdirSync(path.join(scratch, 'folder.json'));
+  });
+  afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+  const read = (env: Record<string, string>) => readAndroidSettings(env, scratch);
+
+  it('defaults to a package, version 1.0.0, version code 1 and no push service', () => {
+    expect(read({})).toEqual({
+      settings: { androidPackage: 'com.meravel.app', version: '1.0.0', versionCode: 1, googleServicesFile: null },
+      problems: [],
+    });
+  });
+
+  it.each<[keyof AndroidSettings, string, unknown]>([
+    ['androidPackage', 'org.example.shop', 'org.example.shop'],
+    ['androidPackage', 'com.Example_2.app', 'com.Example_2.app'],
+    ['version', '2.10.0', '2.10.0'],
+    ['version', '1.0.0-rc.1', '1.0.0-rc.1'],
+    ['versionCode', '42', 42],
+    ['versionCode', String(MAX_VERSION_CODE), MAX_VERSION_CODE],
+  ])('%s accepts %s', (name, value, expected) => {
+    const { settings, problems } = read({ [ANDROID_SETTING_ENV[name]]: value });
+    expect(problems).toEqual([]);
+    expect(settings[name]).toEqual(expected);
+  });
+
+  it.each([
+    ['relative to the project folder', 'google-services.json'],
+    ['absolute', 'ABSOLUTE'],
+  ])('resolves a google-services path given %s', (_form, value) => {
+    const file = path.join(scratch, 'google-services.json');
+    const { settings, problems } = read({ MERAVEL_GOOGLE_SERVICES_FILE: value === 'ABSOLUTE' ? file : value });
+    expect(problems).toEqual([]);
+    expect(settings.googleServicesFile).toBe(file);
+  });
+
+  it.each<[keyof AndroidSettings, string]>([
+    ['androidPackage', 'meravel'],
+    ['androidPackage', 'com..app'],
+    ['androidPackage', 'com.meravel.'],
+    ['androidPackage', 'com.2fast.app'],
+    ['androidPackage', 'com._x.app'],
+    ['androidPackage', 'com.new.app'],
+    ['androidPackage', 'com.meravel-app'],
+    ['androidPackage', 'com.meravel app'],
+    ['version', '1.0'],
+    ['version', 'v1.0.0'],
+    ['version', '01.0.0'],
+    ['version', '1.0.0-'],
+    ['versionCode', '0'],
+    ['versionCode', '-3'],
+    ['versionCode', '1.5'],
+    ['versionCode', '007'],
+    ['versionCode', 'one'],
+    ['versionCode', String(MAX_VERSION_CODE + 1)],
+    ['googleServicesFile', 'missing.json'],
+    ['googleServicesFile', 'folder.json'],
+  ])('%s refuses %j, naming the setting and its variable', (name, value) => {
+    const { problems } = read({ [ANDROID_SETTING_ENV[name]]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name} \\(${ANDROID_SETTING_ENV[name]}\\) must be .{20,}`));
+  });
+
+  it('says which path it looked for when the google-services file is missing', () => {
+    const { problems } = read({ MERAVEL_GOOGLE_SERVICES_FILE: 'secrets/missing.json' });
+    expect(problems[0]).toContain(path.join(scratch, 'secrets', 'missing.json'));
+  });
+});
+
+// The whole configuration as every build evaluates it, through Expo's own CLI.
+describe('app.config.ts under the Expo CLI', () => {
+  const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+  const ownVariables = /^(EXPO_PUBLIC_|MERAVEL_)/;
+
+  function expoConfig(settings: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+    for (const name of Object.keys(env)) if (ownVariables.test(name)) delete env[name];
+    Object.assign(env, settings);
+    return new Promise((resolve) => {
+      execFile(
+        process.execPath,
+        [expoCli, 'config', '--type', 'public', '--json'],
+        { cwd: projectRoot, env },
+        (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+      );
+    });
+  }
+
+  let googleServices: string;
+  beforeAll(() => {
+    googleServices = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-gs-')), 'google-services.json');
+    fs.writeFileSync(googleServices, '{}');
+  });
+  afterAll(() => fs.rmSync(path.dirname(googleServices), { recursive: true, force: true }));
+
+  const pluginNames = (config: { plugins?: unknown[] }) =>
+    (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
+
+  it('gives the default development build: cleartext allowed, no push service', async () => {
+    const { code, stdout } = await expoConfig({});
+    expect(code).toBe(0);
+    const config = JSON.parse(stdout);
+    expect(config).toMatchObject({
+      name: 'MERAVEL',
+      version: '1.0.0',
+      android: { package: 'com.meravel.app', versionCode: 1 },
+    });
+    expect(config.android.googleServicesFile).toBeUndefined();
+    expect(pluginNames(config)).not.toContain('@react-native-firebase/app');
+    expect(config.plugins).toContainEqual(['expo-build-properties', { android: { usesCleartextTraffic: true } }]);
+  }, 60_000);
+
+  it('gives a release build from its settings: https only, with the push service', async () => {
+    const { code, stdout } = await expoConfig({
+      EXPO_PUBLIC_SERVER_BASE: 'https://api.example.com',
+      MERAVEL_ANDROID_PACKAGE: 'org.example.shop',
+      MERAVEL_VERSION: '2.3.4',
+      MERAVEL_VERSION_CODE: '17',
+      MERAVEL_GOOGLE_SERVICES_FILE: googleServices,
+    });
+    expect(code).toBe(0);
+    const config = JSON.parse(stdout);
+    expect(config).toMatchObject({
+      version: '2.3.4',
+      android: { package: 'org.example.shop', versionCode: 17, googleServicesFile: googleServices },
+    });
+    expect(pluginNames(config)).toEqual(expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']));
+    expect(config.plugins).toContainEqual(['expo-build-properties', { android: { usesCleartextTraffic: false } }]);
+  }, 60_000);
+
+  it.each([
+    ['EXPO_PUBLIC_API_KEY', GOOD_KEY.toUpperCase()],
+    ['EXPO_PUBLIC_SERVER_BASE', 'https://api.example.com/'],
+    ['EXPO_PUBLIC_CHAT_SHORT_PREFIX', 'http://wa.me/'],
+    ['MERAVEL_ANDROID_PACKAGE', 'meravel'],
+    ['MERAVEL_VERSION_CODE', '0'],
+    ['MERAVEL_GOOGLE_SERVICES_FILE', 'no/such/google-services.json'],
+  ])('stops on a malformed %s', async (variable, value) => {
+    const { code, stdout, stderr } = await expoConfig({ [variable]: value });
+    expect(code).not.toBe(0);
+    expect(stdout).toBe('');
+    expect(stderr).toContain('Invalid build settings');
+    expect(stderr).toContain(`(${variable}) must be`);
+  }, 60_000);
+
+  it('does not write the key itself when refusing it', async () => {
+    const badKey = 'ABCDEF01-2345-6789-ABCD-EF0123456789';
+    const { code, stdout, stderr } = await expoConfig({ EXPO_PUBLIC_API_KEY: badKey });
+    expect(code).not.toBe(0);
+    expect(stdout + stderr).not.toContain(badKey);
+  }, 60_000);
+});
