@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { runApp } from './app_host';
 import { HomeInAppWebView } from './home_ianappwebview';
 import type { RootStackParamList } from './navigation';
+import { startPush } from './push_start';
 import { SplashScreen } from './splashscreen';
 import { appTheme } from './theme';
 
@@ -35,5 +36,6 @@ const app = <MyApp />;
 export async function main(): Promise<void> {
   // The framework binding to the platform exists once the entry file has
   // registered the app host (index.ts), before this runs.
+  await startPush();
   runApp(app);
 }

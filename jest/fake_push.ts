@@ -1,0 +1,84 @@
+// A stand-in for src/platform/push whose every answer a test gives: each
+// awaited call returns what the matching `fake` field yields, and every call
+// is recorded in order. Use with
+//   jest.mock('../src/platform/push', () => jest.requireActual('../jest/fake_push'))
+import type { MessagingClient, PermissionRequest, PushNotice } from '../src/platform/push';
+
+type NoticeListener = (notice: PushNotice) => void;
+
+const client: MessagingClient = { kind: 'messaging' };
+
+function initialFields() {
+  return {
+    /** Operations in call order, e.g. "subscribe velmorra". */
+    calls: [] as string[],
+    permissionRequests: [] as PermissionRequest[],
+    /** When set, getMessagingClient throws it, as in a context without the default app. */
+    missingDefaultApp: null as Error | null,
+    permission: (async () => 1) as () => Promise<unknown>,
+    presentation: (async () => undefined) as () => Promise<unknown>,
+    subscription: (async () => undefined) as (topic: string) => Promise<unknown>,
+    initialNotice: (async () => null) as () => Promise<PushNotice | null>,
+    foreground: [] as NoticeListener[],
+    opened: [] as NoticeListener[],
+    background: null as ((notice: PushNotice) => Promise<void>) | null,
+  };
+}
+
+export const fake = {
+  ...initialFields(),
+  reset(): void {
+    Object.assign(fake, initialFields());
+  },
+  /** A notice arriving in the foreground: every registered listener gets it, none is kept for later. */
+  deliverForeground(notice: PushNotice): number {
+    for (const listener of fake.foreground) listener(notice);
+    return fake.foreground.length;
+  },
+};
+
+export async function initializeDefaultApp(): Promise<void> {}
+
+export function getMessagingClient(): MessagingClient {
+  if (fake.missingDefaultApp) throw fake.missingDefaultApp;
+  return client;
+}
+
+export function requestPermission(_client: MessagingClient, request: PermissionRequest): Promise<unknown> {
+  fake.calls.push('requestPermission');
+  fake.permissionRequests.push(request);
+  return fake.permission();
+}
+
+export async function subscribeToTopic(_client: MessagingClient, topic: string): Promise<void> {
+  fake.calls.push(`subscribe ${topic}`);
+  await fake.subscription(topic);
+}
+
+export async function setForegroundPresentationOptions(
+  _client: MessagingClient,
+  options: { alert: boolean; badge: boolean; sound: boolean },
+): Promise<void> {
+  fake.calls.push(`presentation ${JSON.stringify(options)}`);
+  await fake.presentation();
+}
+
+export function getInitialNotice(_client: MessagingClient): Promise<PushNotice | null> {
+  fake.calls.push('getInitialNotice');
+  return fake.initialNotice();
+}
+
+export function onNoticeOpenedApp(_client: MessagingClient, listener: NoticeListener): void {
+  fake.calls.push('onNoticeOpenedApp');
+  fake.opened.push(listener);
+}
+
+export function setBackgroundNoticeHandler(_client: MessagingClient, handler: (notice: PushNotice) => Promise<void>): void {
+  fake.calls.push('setBackgroundNoticeHandler');
+  fake.background = handler;
+}
+
+export function onForegroundNotice(_client: MessagingClient, listener: NoticeListener): void {
+  fake.calls.push('onForegroundNotice');
+  fake.foreground.push(listener);
+}

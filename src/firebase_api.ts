@@ -1,0 +1,114 @@
+import { DatabaseHelper } from './database_helper';
+import {
+  getInitialNotice,
+  getMessagingClient,
+  onForegroundNotice,
+  onNoticeOpenedApp,
+  requestPermission,
+  setBackgroundNoticeHandler,
+  setForegroundPresentationOptions,
+  subscribeToTopic,
+  type MessagingClient,
+  type PushNotice,
+} from './platform/push';
+import { apiKey } from './settings';
+
+export const BROADCAST_TOPIC = 'velmorra';
+export const INFORMATION_TITLE = 'Information';
+
+/** Push set-up of the main execution context, and the log lines of notices that are not stored. */
+export class FirebaseApi {
+  _messaging: MessagingClient;
+
+  constructor() {
+    this._messaging = getMessagingClient();
+  }
+
+  async initNotifications(): Promise<void> {
+    // The answer does not matter: a refusal only stops the system from showing notices.
+    await requestPermission(this._messaging, {
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    });
+    void subscribeToTopic(this._messaging, BROADCAST_TOPIC);
+    void this.initPushNotifications();
+  }
+
+  async initPushNotifications(): Promise<void> {
+    await setForegroundPresentationOptions(this._messaging, { alert: true, badge: true, sound: true });
+    void getInitialNotice(this._messaging).then((notice) => this.handleMessage(notice));
+    onNoticeOpenedApp(this._messaging, (notice) => this.handleMessage(notice));
+    setBackgroundNoticeHandler(this._messaging, handleBackgroundMessage);
+    onForegroundNotice(this._messaging, (notice) => void readpesan(notice));
+    void subscribeToTopic(this._messaging, apiKey);
+  }
+
+  handleMessage(notice?: PushNotice | null): void {
+    if (!notice) return;
+    writeNoticeLines(notice);
+  }
+}
+
+/** Called by the push client for a notice that arrives while the app is not in the foreground. */
+export async function handleBackgroundMessage(notice: PushNotice): Promise<void> {
+  console.log('background');
+  writeNoticeLines(notice);
+  new FirebaseApi().handleMessage(notice);
+}
+
+function writeNoticeLines(notice: PushNotice): void {
+  console.log('tile ' + textOrNull(notice.notification?.title));
+  console.log('body ' + textOrNull(notice.notification?.body));
+  console.log('payload ' + mapText(notice.data ?? {}));
+}
+
+function textOrNull(value: string | null | undefined): string {
+  return value ?? 'null';
+}
+
+/** "{k: v, k2: v2}", entries in the order the client delivered them. */
+export function mapText(map: Record<string, unknown>): string {
+  return '{' + Object.entries(map).map(([key, value]) => `${key}: ${valueText(value)}`).join(', ') + '}';
+}
+
+function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return '[' + value.map(valueText).join(', ') + ']';
+  if (typeof value === 'object') return mapText(value as Record<string, unknown>);
+  return String(value);
+}
+
+// The one store object, taken from DatabaseHelper.instance at the first recording.
+export let dbHelper: DatabaseHelper | undefined;
+
+function store(): DatabaseHelper {
+  dbHelper ??= DatabaseHelper.instance;
+  return dbHelper;
+}
+
+/** Starts the recording of a foreground notice that has a notification part; completes at once. */
+export async function readpesan(notice: PushNotice): Promise<void> {
+  if (!notice.notification) return;
+  if (notice.notification.title === INFORMATION_TITLE) {
+    void _insertInfo();
+  } else {
+    void _insert();
+  }
+}
+
+export async function _insert(): Promise<void> {
+  const row = { message: undefined };
+  const id = await store().insert(row);
+  console.log('inserted row id: ' + id);
+}
+
+export async function _insertInfo(): Promise<void> {
+  const row = { message: undefined };
+  const id = await store().insertInfo(row);
+  console.log('inserted row id: ' + id);
+}

@@ -1,0 +1,174 @@
+import { serverBase } from '../settings';
+import type { MessagingClient, PermissionRequest, PushNotice } from './push';
+
+// The preview's push client. It holds one Server-Sent Events stream to the
+// local back-end's push service: the stream first names this client
+// ("hello"), then carries every notice sent to a topic the client subscribed
+// to ("notice"). Subscriptions belong to the stream, so a reconnected stream
+// (new client id) subscribes the same topics again.
+
+interface HelloEvent {
+  clientId: string;
+}
+
+interface NoticeEvent {
+  topic: string;
+  notice: { notification: { title: string | null; body: string | null } | null; data: Record<string, string> };
+  messageId: string;
+}
+
+type NoticeListener = (notice: PushNotice) => void;
+
+class PreviewPushClient implements MessagingClient {
+  readonly kind = 'messaging' as const;
+  private readonly source: EventSource;
+  private clientId: string | null = null;
+  private waitingForHello: ((clientId: string) => void)[] = [];
+  private readonly topics = new Set<string>();
+  private readonly foregroundListeners = new Set<NoticeListener>();
+  private readonly openedListeners = new Set<NoticeListener>();
+  private backgroundHandler: ((notice: PushNotice) => Promise<void>) | null = null;
+
+  constructor(base: string) {
+    this.source = new EventSource(`${base}/push/stream`);
+    this.source.addEventListener('hello', (event) => this.onHello(JSON.parse((event as MessageEvent).data) as HelloEvent));
+    this.source.addEventListener('notice', (event) =>
+      this.onNotice(JSON.parse((event as MessageEvent).data) as NoticeEvent),
+    );
+  }
+
+  connectedClientId(): Promise<string> {
+    if (this.clientId !== null) return Promise.resolve(this.clientId);
+    return new Promise((resolve) => this.waitingForHello.push(resolve));
+  }
+
+  async subscribe(topic: string): Promise<void> {
+    const clientId = await this.connectedClientId();
+    await postSubscription(clientId, topic);
+    this.topics.add(topic);
+  }
+
+  addForegroundListener(listener: NoticeListener): void {
+    this.foregroundListeners.add(listener);
+  }
+
+  addOpenedListener(listener: NoticeListener): void {
+    this.openedListeners.add(listener);
+  }
+
+  setBackgroundHandler(handler: (notice: PushNotice) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  private onHello({ clientId }: HelloEvent): void {
+    const reconnected = this.clientId !== null;
+    this.clientId = clientId;
+    const waiting = this.waitingForHello;
+    this.waitingForHello = [];
+    for (const resolve of waiting) resolve(clientId);
+    if (reconnected) {
+      for (const topic of this.topics) void postSubscription(clientId, topic);
+    }
+  }
+
+  private onNotice(event: NoticeEvent): void {
+    const notice: PushNotice = { notification: event.notice.notification, data: event.notice.data ?? {} };
+    if (document.visibilityState === 'visible') {
+      for (const listener of this.foregroundListeners) listener(notice);
+      return;
+    }
+    this.runBackgroundHandler(notice);
+    this.showSystemNotification(notice, event.messageId);
+  }
+
+  private runBackgroundHandler(notice: PushNotice): void {
+    const handler = this.backgroundHandler;
+    if (handler === null) return;
+    // As on the device, the client owns the handler's failure and reports it.
+    Promise.resolve()
+      .then(() => handler(notice))
+      .catch((error: unknown) => console.log(`Background notice handler failed: ${describe(error)}`));
+  }
+
+  private showSystemNotification(notice: PushNotice, tag: string): void {
+    if (!notice.notification || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const shown = new Notification(notice.notification.title ?? '', {
+      body: notice.notification.body ?? undefined,
+      tag,
+    });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      for (const listener of this.openedListeners) listener(notice);
+    };
+  }
+}
+
+async function postSubscription(clientId: string, topic: string): Promise<void> {
+  const response = await fetch(`${serverBase}/push/subscribe`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ clientId, topic }),
+  });
+  if (response.ok) return;
+  throw new Error(await serverError(response));
+}
+
+async function serverError(response: Response): Promise<string> {
+  const fallback = `push subscription failed with status ${response.status}`;
+  try {
+    const body = (await response.json()) as { error?: unknown };
+    return typeof body.error === 'string' ? body.error : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+let client: PreviewPushClient | null = null;
+
+function previewClient(handle: MessagingClient): PreviewPushClient {
+  return handle as PreviewPushClient;
+}
+
+export async function initializeDefaultApp(): Promise<void> {}
+
+export function getMessagingClient(): MessagingClient {
+  client ??= new PreviewPushClient(serverBase);
+  return client;
+}
+
+export async function requestPermission(_handle: MessagingClient, _request: PermissionRequest): Promise<unknown> {
+  if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function') {
+    return 'unsupported';
+  }
+  return Notification.requestPermission();
+}
+
+export function subscribeToTopic(handle: MessagingClient, topic: string): Promise<void> {
+  return previewClient(handle).subscribe(topic);
+}
+
+export async function setForegroundPresentationOptions(
+  _handle: MessagingClient,
+  _options: { alert: boolean; badge: boolean; sound: boolean },
+): Promise<void> {}
+
+export async function getInitialNotice(_handle: MessagingClient): Promise<PushNotice | null> {
+  return null;
+}
+
+export function onNoticeOpenedApp(handle: MessagingClient, listener: (notice: PushNotice) => void): void {
+  previewClient(handle).addOpenedListener(listener);
+}
+
+export function setBackgroundNoticeHandler(handle: MessagingClient, handler: (notice: PushNotice) => Promise<void>): void {
+  previewClient(handle).setBackgroundHandler(handler);
+}
+
+export function onForegroundNotice(handle: MessagingClient, listener: (notice: PushNotice) => void): void {
+  previewClient(handle).addForegroundListener(listener);
+}

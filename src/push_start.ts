@@ -1,0 +1,38 @@
+import { FirebaseApi, handleBackgroundMessage } from './firebase_api';
+import { getMessagingClient, initializeDefaultApp, setBackgroundNoticeHandler } from './platform/push';
+
+/**
+ * Starts the push service: waits for the Firebase default app, then starts
+ * the push set-up without waiting for it. Without a working default app the
+ * app runs without push notices instead of not starting at all.
+ */
+export async function startPush(): Promise<void> {
+  let api: FirebaseApi;
+  try {
+    await initializeDefaultApp();
+    api = new FirebaseApi();
+  } catch (error) {
+    console.log(`Push notices are off: ${describe(error)}`);
+    return;
+  }
+  void api.initNotifications();
+}
+
+/**
+ * Registers the background handler while the entry file is evaluated. A
+ * notice for an app that is not running starts a headless task right after
+ * the bundle has loaded, with no screen mounted and long before the push
+ * set-up's awaited stages are through, so the handler must already be set by
+ * then. The set-up registers the same function again later.
+ */
+export function registerBackgroundHandlerEarly(): void {
+  try {
+    setBackgroundNoticeHandler(getMessagingClient(), handleBackgroundMessage);
+  } catch (error) {
+    console.log(`Background push notices are off: ${describe(error)}`);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
