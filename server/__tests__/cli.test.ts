@@ -1,0 +1,115 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { settingsFromEnv } from '../../src/build_settings';
+import { parseCliOptions } from '../cli_options';
+import { EventStreamClient, request } from './http_helpers';
+
+const REPO = path.resolve(__dirname, '..', '..');
+const KEY = settingsFromEnv(process.env).apiKey;
+
+describe('command-line options', () => {
+  it.each([
+    ['nothing', [], {}, {}],
+    ['every flag', ['--port', '0', '--web', '/srv/web', '--status', 'false', '--callback-url', 'https://x.test/', '--config-mode', 'delay:2000'], {},
+      { port: 0, webRoot: '/srv/web', status: false, callbackUrl: 'https://x.test/', configMode: { kind: 'delay', ms: 2000 } }],
+    ['flags written with =', ['--port=9000', '--status=true'], {}, { port: 9000, status: true }],
+    ['the environment', [], { MERAVEL_PORT: '9001', MERAVEL_WEB_ROOT: '/w', MERAVEL_STATUS: 'false', MERAVEL_CALLBACK_URL: 'http://a.test/', MERAVEL_CONFIG_MODE: 'hang' },
+      { port: 9001, webRoot: '/w', status: false, callbackUrl: 'http://a.test/', configMode: { kind: 'hang' } }],
+    ['a flag over the environment', ['--port', '9002'], { MERAVEL_PORT: '9001', MERAVEL_STATUS: 'false' }, { port: 9002, status: false }],
+    ['an empty environment value', [], { MERAVEL_PORT: '' }, {}],
+  ])('reads %s', (_label, argv, env, options) => {
+    expect(parseCliOptions(argv as string[], env)).toEqual({ ok: true, help: false, options });
+  });
+
+  it('resolves a relative web directory against the working directory', () => {
+    const parsed = parseCliOptions(['--web', 'dist/web'], {});
+    expect(parsed.ok && parsed.options.webRoot).toBe(path.resolve('dist/web'));
+  });
+
+  it.each([
+    ['an unknown flag', ['--verbose'], {}, /unknown argument "--verbose"/],
+    ['a flag without a value', ['--port'], {}, /--port needs a value/],
+    ['a port out of range', ['--port', '70000'], {}, /--port must be a port number/],
+    ['a port that is not a number', [], { MERAVEL_PORT: '80a' }, /MERAVEL_PORT must be a port number/],
+    ['a status other than true or false', ['--status', 'yes'], {}, /--status must be true or false/],
+    ['an unknown config mode', [], { MERAVEL_CONFIG_MODE: 'slow' }, /MERAVEL_CONFIG_MODE must be one of/],
+    ['a delay without a number', ['--config-mode', 'delay:'], {}, /--config-mode must be one of/],
+  ])('refuses %s', (_label, argv, env, error) => {
+    const parsed = parseCliOptions(argv as string[], env);
+    expect(parsed.ok).toBe(false);
+    expect(!parsed.ok && !parsed.help && parsed.error).toMatch(error);
+  });
+});
+
+interface Run {
+  child: ChildProcess;
+  stdout: string;
+  stderr: string;
+  exit: Promise<number | null>;
+}
+
+const started: ChildProcess[] = [];
+afterAll(() => {
+  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+});
+
+function runCli(args: string[], env: Record<string, string> = {}): Run {
+  const child = spawn(process.execPath, [path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/cli.ts', ...args], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  const run: Run = { child, stdout: '', stderr: '', exit: new Promise((resolve) => child.on('exit', resolve)) };
+  child.stdout?.setEncoding('utf8').on('data', (text: string) => (run.stdout += text));
+  child.stderr?.setEncoding('utf8').on('data', (text: string) => (run.stderr += text));
+  return run;
+}
+
+async function address(run: Run): Promise<string> {
+  while (!run.stdout.includes('\n')) {
+    const exited = await Promise.race([run.exit.then(() => true), new Promise((r) => setTimeout(() => r(false), 20))]);
+    if (exited) throw new Error(`the server exited: ${run.stderr}`);
+  }
+  const match = /^MERAVEL preview on (http:\/\/127\.0\.0\.1:\d+\/)\n$/.exec(run.stdout);
+  if (!match) throw new Error(`unexpected output: ${JSON.stringify(run.stdout)}`);
+  return match[1];
+}
+
+describe('the server process', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'prints one address line, serves it, and on %s closes its push streams and exits 0',
+    async (signal) => {
+      const run = runCli(['--port', '0', '--status', 'false']);
+      const url = await address(run);
+      const config = JSON.parse((await request(`${url}api/?apikey=${KEY}`)).body);
+      expect(config).toMatchObject({ status: false, CallbackUrl: `${url}demo/` });
+      const stream = await EventStreamClient.open(`${url}push/stream`);
+      await stream.clientId();
+
+      run.child.kill(signal);
+      expect(await run.exit).toBe(0);
+      await stream.untilEnded();
+      expect(run.stdout.split('\n')).toEqual([`MERAVEL preview on ${url}`, '']);
+      expect(run.stdout + run.stderr).not.toContain(KEY);
+    },
+    20_000,
+  );
+
+  it('stops with status 2 and the usage on a bad option', async () => {
+    const run = runCli(['--status', 'maybe']);
+    expect(await run.exit).toBe(2);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(/--status must be true or false[\s\S]*Usage:/);
+  }, 20_000);
+
+  it('says so and exits 1 when the port is taken', async () => {
+    const first = runCli(['--port', '0']);
+    const url = await address(first);
+    const second = runCli([], { MERAVEL_PORT: new URL(url).port });
+    expect(await second.exit).toBe(1);
+    expect(second.stderr).toMatch(/EADDRINUSE/);
+    first.child.kill('SIGTERM');
+    expect(await first.exit).toBe(0);
+  }, 20_000);
+});
