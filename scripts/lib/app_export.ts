@@ -32,7 +32,7 @@ export function buildSettings(env: Env = process.env): BuildSettings {
 }
 
 /** The environment of an offline Expo export with `overrides` applied to the settings. */
-export function exportEnv(overrides: Env = {}, env: Env = process.env): NodeJS.ProcessEnv {
+export function exportEnv(overrides: Env = {}, env: Env = process.env): Env {
   return { ...env, ...overrides, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 }
 
@@ -79,7 +79,7 @@ export interface ExportOptions {
   outDir: string;
   /** Project directory to export; the app itself when absent. */
   root?: string;
-  env?: NodeJS.ProcessEnv;
+  env?: Env;
   sourceMaps?: boolean;
   /** Stream Expo's output instead of showing it only when the export fails. */
   verbose?: boolean;
@@ -92,7 +92,7 @@ export async function expoExport(options: ExportOptions): Promise<void> {
   const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   const child = spawn(process.execPath, [expoCli, ...args], {
     cwd: root,
-    env: options.env ?? exportEnv(),
+    env: (options.env ?? exportEnv()) as NodeJS.ProcessEnv,
     stdio: options.verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],
   });
   const output: Buffer[] = [];

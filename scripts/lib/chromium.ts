@@ -59,13 +59,13 @@ function run(command: string, args: string[]): void {
 /** The Chromium to use; installs Debian's chromium as root when none is found, otherwise throws a message saying what to install. */
 export function ensureChromium(env: NodeJS.ProcessEnv = process.env): string {
   const lookup = findChromium(env);
-  if (lookup.path) return lookup.path;
+  if (lookup.path !== null) return lookup.path;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || env[CHROMIUM_SETTING]) throw new Error(missingChromiumMessage(lookup.problem));
   console.log(`${lookup.problem}: installing Debian's chromium`);
   run('apt-get', ['update']);
   run('apt-get', ['install', '-y', 'chromium']);
   const after = findChromium(env);
-  if (!after.path) throw new Error(missingChromiumMessage(after.problem));
+  if (after.path === null) throw new Error(missingChromiumMessage(after.problem));
   return after.path;
 }

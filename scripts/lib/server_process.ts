@@ -20,6 +20,7 @@ export interface ServerProcessOptions {
   /** Copy the server's own output lines to ours (after the address line). */
   echo?: boolean;
   startTimeoutMs?: number;
+  env?: Record<string, string | undefined>;
   /** Start the server in its own process group, out of reach of the terminal's Ctrl-C. */
   detached?: boolean;
 }
@@ -27,6 +28,7 @@ export interface ServerProcessOptions {
 export function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'cli.ts'), ...options.args], {
     cwd: projectRoot,
+    env: (options.env ?? process.env) as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: options.detached ?? false,
   });

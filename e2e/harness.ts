@@ -1,0 +1,222 @@
+// Browser-test harness: the local back-end serving the e2e web export, and
+// Debian's Chromium driven through playwright-core with every console line
+// and page error collected. Closing a browser session checks the console
+// for secrets, so every browser test checks them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import express from 'express';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+
+import { buildSettings, projectRoot } from '../scripts/lib/app_export';
+import { ensureChromium } from '../scripts/lib/chromium';
+import { startServerProcess } from '../scripts/lib/server_process';
+import { secretLeaks } from './console_secrets';
+import { E2E_ORIGIN, E2E_PORT, E2E_WEB_DIR } from './preview_build';
+
+export { E2E_ORIGIN, E2E_PORT };
+
+/** The build settings of the e2e export (serverBase is the e2e origin; the rest as in the environment). */
+export const e2eSettings = buildSettings({ ...process.env, EXPO_PUBLIC_SERVER_BASE: E2E_ORIGIN });
+
+export const SELECTORS = {
+  loadingPicture: '[data-testid="loading-picture"]',
+  errorPicture: '[data-testid="error-picture"]',
+  tileBar: '[data-testid="tile-bar"]',
+  pageArea: '[data-testid="page-area"]',
+  pageError: '[data-testid="page-area"] [data-testid="error-picture"]',
+  webView: '[data-testid="page-area"] iframe',
+  progressBar: '[data-testid="progress-bar"]',
+  tile: (name: 'back' | 'home' | 'info' | 'messages') => `[data-testid="tile-${name}"]`,
+} as const;
+
+export interface PreviewOptions {
+  status?: boolean;
+  callbackUrl?: string;
+  configMode?: string;
+}
+
+export interface Preview {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** The local back-end on the e2e port, serving the e2e export. Browser tests run in band: one at a time. */
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const args = ['--port', String(E2E_PORT), '--web', E2E_WEB_DIR];
+  if (options.status !== undefined) args.push('--status', String(options.status));
+  if (options.callbackUrl !== undefined) args.push('--callback-url', options.callbackUrl);
+  if (options.configMode !== undefined) args.push('--config-mode', options.configMode);
+  // Only these arguments decide: the server's own environment fallbacks are left out.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('MERAVEL_')));
+  const server = await startServerProcess({ args, env });
+  return { origin: server.address, stop: () => server.stop() };
+}
+
+/**
+ * The e2e export served by a plain static server on another port, with
+ * nothing listening at the build's serverBase: the back-end is unreachable.
+ */
+export async function startStaticSite(port: number): Promise<Preview> {
+  const app = express();
+  app.use(express.static(path.join(projectRoot, E2E_WEB_DIR)));
+  const server = await new Promise<import('node:http').Server>((resolve, reject) => {
+    const listening = app.listen(port, '127.0.0.1', () => resolve(listening));
+    listening.once('error', reject);
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export interface ConsoleLine {
+  type: string;
+  text: string;
+  /** Address of the frame (or worker) that wrote it. */
+  source: string;
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  page: Page;
+  consoleLines: ConsoleLine[];
+  pageErrors: Error[];
+  /** A notice body or payload value that may appear only on the "tile ", "body " and "payload " lines. */
+  watchNoticeText(text: string): void;
+  /** Closes the browser, then fails when the console carried a secret. */
+  close(): Promise<void>;
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// Runs in every frame before its scripts: marks when the tile bar and the
+// pictures first appear in the top document and when each iframe loads.
+function recordMarks(): void {
+  if (window !== window.top) return;
+  type Marks = { firstSeen: Record<string, number>; frameLoads: { src: string; at: number }[] };
+  const marks: Marks = { firstSeen: {}, frameLoads: [] };
+  (window as unknown as { __e2eMarks: Marks }).__e2eMarks = marks;
+  const watched = ['tile-bar', 'loading-picture', 'error-picture'];
+  const seenFrames = new WeakSet<HTMLIFrameElement>();
+  const check = () => {
+    const at = performance.now();
+    for (const id of watched) {
+      if (marks.firstSeen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) marks.firstSeen[id] = at;
+    }
+    for (const frame of Array.from(document.querySelectorAll('iframe'))) {
+      if (seenFrames.has(frame)) continue;
+      seenFrames.add(frame);
+      frame.addEventListener('load', () => marks.frameLoads.push({ src: frame.src, at: performance.now() }));
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+export interface PageMarks {
+  /** ms after navigation start at which each watched element first was in the document. */
+  firstSeen: Partial<Record<'tile-bar' | 'loading-picture' | 'error-picture', number>>;
+  frameLoads: { src: string; at: number }[];
+  /** Resource timing of the configuration request, when there was one. */
+  config: { startTime: number; responseEnd: number; status: number } | null;
+}
+
+export async function readMarks(page: Page): Promise<PageMarks> {
+  return page.evaluate(() => {
+    const marks = (window as unknown as { __e2eMarks: Omit<PageMarks, 'config'> }).__e2eMarks;
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => new URL(e.name).pathname === '/api/' && new URL(e.name).searchParams.has('apikey')) as
+      | PerformanceResourceTiming
+      | undefined;
+    return {
+      firstSeen: { ...marks.firstSeen },
+      frameLoads: [...marks.frameLoads],
+      config: entry ? { startTime: entry.startTime, responseEnd: entry.responseEnd, status: entry.responseStatus } : null,
+    };
+  });
+}
+
+export async function launchBrowser(): Promise<BrowserSession> {
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-chromium-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: ensureChromium(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    viewport: { width: 412, height: 860 },
+  });
+  await context.addInitScript(recordMarks);
+
+  const consoleLines: ConsoleLine[] = [];
+  const pageErrors: Error[] = [];
+  const noticeTexts = new Set<string>();
+  context.on('console', (message) => {
+    const worker = message.worker();
+    consoleLines.push({ type: message.type(), text: message.text(), source: worker ? worker.url() : message.location().url });
+  });
+  const watchPage = (page: Page) => page.on('pageerror', (error) => pageErrors.push(error));
+  context.pages().forEach(watchPage);
+  context.on('page', watchPage);
+  const page = context.pages()[0] ?? (await context.newPage());
+
+  let closed = false;
+  return {
+    context,
+    page,
+    consoleLines,
+    pageErrors,
+    watchNoticeText: (text) => noticeTexts.add(text),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await context.close();
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+      const lines = [...consoleLines.map((line) => line.text), ...pageErrors.map((error) => `${error.name}: ${error.message}\n${error.stack ?? ''}`)];
+      const leaks = secretLeaks(lines, { apiKey: e2eSettings.apiKey, noticeTexts });
+      if (leaks.length > 0) throw new Error(`The console carried secrets:\n  ${leaks.join('\n  ')}`);
+    },
+  };
+}
+
+export async function waitForVisible(page: Page, selector: string, timeout = 15_000): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout });
+}
+
+/** The source of the picture inside a react-native-web Image, once it has loaded (natural size above 0). */
+export async function loadedPictureSource(page: Page, selector: string): Promise<string> {
+  const image = page.locator(`${selector} img`).first();
+  await image.waitFor({ state: 'attached' });
+  await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0, await image.elementHandle());
+  return (await image.getAttribute('src')) ?? '';
+}
+
+/** The frame of the web view's iframe, once it is attached. */
+export async function webViewFrame(page: Page): Promise<Frame> {
+  const handle = await page.locator(SELECTORS.webView).first().elementHandle({ timeout: 15_000 });
+  const frame = await handle!.contentFrame();
+  if (!frame) throw new Error('the web view iframe has no frame');
+  return frame;
+}
+
+/** The configuration the back-end serves (what the splash screen will get). */
+export async function fetchConfiguration(origin: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${origin}/api/?apikey=${e2eSettings.apiKey}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Resolves once `condition` holds, checking every 50 ms; fails after `timeout` ms. */
+export async function waitUntil(condition: () => boolean, timeout = 5000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`condition not met within ${timeout} ms: ${condition.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

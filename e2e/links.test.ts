@@ -1,0 +1,161 @@
+// Links of the demo site inside the preview's web view: chat links go to the
+// preview's URL-opening service and leave the page as it is; every other
+// navigation loads in the web view.
+import type { Frame, Page, Request } from 'playwright-core';
+
+import {
+  E2E_ORIGIN,
+  SELECTORS,
+  launchBrowser,
+  startPreview,
+  waitForVisible,
+  webViewFrame,
+  type BrowserSession,
+  type Preview,
+} from './harness';
+
+const LINKS_PAGE = `${E2E_ORIGIN}/demo/links.html`;
+
+interface Opened {
+  session: BrowserSession;
+  page: Page;
+  frame: Frame;
+  /** Requests that tried to leave the loopback interface (all aborted). */
+  outside: Request[];
+}
+
+let preview: Preview;
+let opened: Opened | null = null;
+
+beforeAll(async () => {
+  preview = await startPreview({ callbackUrl: LINKS_PAGE });
+});
+
+afterAll(async () => {
+  await preview?.stop();
+});
+
+afterEach(async () => {
+  const session = opened?.session;
+  opened = null;
+  await session?.close();
+});
+
+async function openLinksPage(): Promise<Opened> {
+  const session = await launchBrowser();
+  const outside: Request[] = [];
+  // Nothing may leave loopback: a tab opened for a chat link is stopped here.
+  await session.context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      outside.push(route.request());
+      return route.abort('blockedbyclient');
+    },
+  );
+  const page = session.page;
+  await page.goto(preview.origin);
+  await waitForVisible(page, SELECTORS.webView);
+  const frame = await webViewFrame(page);
+  await frame.waitForURL(LINKS_PAGE);
+  await frame.locator('#link-short-chat').waitFor();
+  // Loaded: the progress bar is gone, so the page's links are followed.
+  await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
+  opened = { session, page, frame, outside };
+  return opened;
+}
+
+/** Waits until `condition` holds, checking every 50 ms, for at most 10 s. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 50) {
+    if (waited >= 10_000) throw new Error('condition not met within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function handoffs(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((globalThis as { __meravelHandoffs?: string[] }).__meravelHandoffs ?? [])]);
+}
+
+async function waitForHandoffs(page: Page, count: number): Promise<string[]> {
+  await page.waitForFunction(
+    (n) => ((globalThis as { __meravelHandoffs?: string[] }).__meravelHandoffs ?? []).length >= n,
+    count,
+  );
+  return handoffs(page);
+}
+
+describe('chat links leave the web view on its page', () => {
+  it.each([
+    ['link-short-chat', 'https://wa.me/628123456789'],
+    ['link-web-chat', 'https://api.whatsapp.com/send?phone=628123456789'],
+    // The scheme link with the send-to-phone piece is rewritten to the short web form.
+    ['link-scheme-rewrite', 'https://wa.me/628123456789&text=Halo'],
+  ])('#%s is handed off as %s', async (id, handedOff) => {
+    const { page, frame, outside } = await openLinksPage();
+    const popup = page.context().waitForEvent('page');
+
+    await frame.click(`#${id}`);
+
+    expect(await waitForHandoffs(page, 1)).toEqual([handedOff]);
+    await waitForVisible(page, '#meravel-handoff-toast');
+    expect(await page.locator('#meravel-handoff-toast').innerText()).toContain(`Opened outside the app: ${handedOff}`);
+
+    // The address went to a new tab, never to the web view.
+    const tab = await popup;
+    expect(tab).not.toBe(page);
+    await until(() => outside.some((request) => request.url() === handedOff));
+    expect(outside.every((request) => request.frame().page() !== page)).toBe(true);
+    expect(frame.url()).toBe(LINKS_PAGE);
+    expect(await frame.locator('h1').innerText()).toBe('Chat links');
+  });
+
+  it('a scheme link that nothing in the browser can open fails the decision and stays on the page', async () => {
+    const { session, page, frame } = await openLinksPage();
+
+    await frame.click('#link-scheme-plain');
+
+    await until(() => session.pageErrors.length > 0);
+    expect(session.pageErrors.map((error) => error.message)).toEqual(['Could not launch whatsapp://send?phone=628123456789']);
+    expect(await handoffs(page)).toEqual([]);
+    expect(frame.url()).toBe(LINKS_PAGE);
+    expect(await page.locator('#meravel-handoff-toast').count()).toBe(0);
+  });
+
+  it('the toast can be dismissed', async () => {
+    const { page, frame } = await openLinksPage();
+    await frame.click('#link-short-chat');
+    await waitForVisible(page, '#meravel-handoff-toast');
+    await page.locator('#meravel-handoff-toast button').click();
+    await page.locator('#meravel-handoff-toast').waitFor({ state: 'detached' });
+  });
+});
+
+describe('other navigations load in the web view', () => {
+  it.each([
+    ['an ordinary link', '#link-ordinary', `${E2E_ORIGIN}/demo/contact.html`],
+    ['a chat address in the middle of a link', '#link-prefix-middle', `${E2E_ORIGIN}/demo/about.html?ref=https://wa.me/628123456789`],
+    ['a window opened by script', '#button-open-window', `${E2E_ORIGIN}/demo/about.html?from=window`],
+  ])('%s loads in the same frame', async (_name, selector, address) => {
+    const { page, frame, outside } = await openLinksPage();
+    const pagesBefore = page.context().pages().length;
+
+    await frame.click(selector);
+
+    await frame.waitForURL(address);
+    await frame.locator('h1').waitFor();
+    expect(await handoffs(page)).toEqual([]);
+    expect(page.context().pages()).toHaveLength(pagesBefore);
+    expect(outside).toEqual([]);
+    // The load was followed to its end: the progress bar went away again.
+    await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
+  });
+
+  it('Back returns to the links page after an ordinary link', async () => {
+    const { page, frame } = await openLinksPage();
+    await frame.click('#link-ordinary');
+    await frame.waitForURL(`${E2E_ORIGIN}/demo/contact.html`);
+    await page.locator(SELECTORS.tile('back')).click();
+    await frame.waitForURL(LINKS_PAGE);
+    expect(await frame.locator('h1').innerText()).toBe('Chat links');
+  });
+});
