@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { DatabaseHelper } from '../src/database_helper';
+import { ModelPortavo } from '../src/model_portavo';
+import { errorPicture, fitWithin, loadingPicture } from '../src/pictures';
+import { PortavoApi } from '../src/portavo_api';
+import { SplashScreen } from '../src/splashscreen';
+import { metrics, recordConsole, renderSplash, withSafeArea } from './support/screens';
+
+jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }));
+
+const getPortavo = PortavoApi.getPortavo as jest.MockedFunction<typeof PortavoApi.getPortavo>;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function sizeOf(testID: string): { width: unknown; height: unknown } {
+  const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  return { width: style.width, height: style.height };
+}
+
+function setWindow(width: number, height: number): void {
+  act(() => {
+    Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 }, screen: { width, height, scale: 2, fontScale: 1 } });
+  });
+}
+
+const WINDOW = metrics.frame;
+const SAFE_BOX = {
+  width: WINDOW.width - metrics.insets.left - metrics.insets.right,
+  height: WINDOW.height - metrics.insets.top - metrics.insets.bottom,
+};
+
+let lines: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = recordConsole();
+  setWindow(WINDOW.width, WINDOW.height);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  getPortavo.mockReset();
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Lets the splash screen's own count finish and forgets its line. */
+async function countWritten(): Promise<void> {
+  await waitFor(() => expect(lines).toContain('0'));
+  lines.splice(lines.indexOf('0'), 1);
+}
+
+describe('pictures', () => {
+  it.each([
+    ['assets/loadingdua.png', loadingPicture],
+    ['assets/eror.png', errorPicture],
+  ])('%s has the natural size the screens lay it out with', (file, picture) => {
+    const png = PNG.sync.read(fs.readFileSync(path.join(__dirname, '..', file)));
+    expect({ width: picture.width, height: picture.height }).toEqual({ width: png.width, height: png.height });
+  });
+
+  it.each([
+    ['fits as it is', { width: 100, height: 50 }, { width: 300, height: 300 }, { width: 100, height: 50 }],
+    ['exactly the box', { width: 300, height: 200 }, { width: 300, height: 200 }, { width: 300, height: 200 }],
+    ['too wide', { width: 480, height: 480 }, { width: 360, height: 708 }, { width: 360, height: 360 }],
+    ['too tall', { width: 480, height: 480 }, { width: 780, height: 288 }, { width: 288, height: 288 }],
+    ['too wide and too tall', { width: 320, height: 240 }, { width: 160, height: 60 }, { width: 80, height: 60 }],
+    ['no room', { width: 320, height: 240 }, { width: 0, height: 100 }, { width: 0, height: 0 }],
+  ])('fitWithin: %s', (_case, natural, box, fitted) => {
+    expect(fitWithin(natural, box)).toEqual(fitted);
+  });
+});
+
+describe('splash screen', () => {
+  it('counts the stored messages before it asks for the configuration', async () => {
+    const count = jest.spyOn(DatabaseHelper.instance, 'queryRowCount');
+    getPortavo.mockReturnValue(deferred<ModelPortavo>().promise);
+    renderSplash();
+    expect(count).toHaveBeenCalledTimes(1);
+    expect(getPortavo).toHaveBeenCalledTimes(1);
+    expect(count.mock.invocationCallOrder[0]).toBeLessThan(getPortavo.mock.invocationCallOrder[0]);
+    await waitFor(() => expect(lines).toEqual(['0']));
+  });
+
+  it('shows the loading picture centred in the safe area while it waits, for as long as it takes', async () => {
+    getPortavo.mockReturnValue(deferred<ModelPortavo>().promise);
+    const { replace } = renderSplash();
+    await countWritten();
+    await advance(60_000);
+    expect(sizeOf('loading-picture-box')).toEqual(SAFE_BOX);
+    expect(StyleSheet.flatten(screen.getByTestId('loading-picture-box').props.style)).toMatchObject({
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    expect(sizeOf('loading-picture')).toEqual({ width: 360, height: 360 });
+    expect(screen.queryByTestId('error-picture')).toBeNull();
+    expect(replace).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
+    expect(getPortavo).toHaveBeenCalledTimes(1);
+  });
+
+  it('never enlarges the loading picture and follows the window when it turns', async () => {
+    getPortavo.mockReturnValue(deferred<ModelPortavo>().promise);
+    renderSplash();
+    await countWritten();
+    setWindow(1280, 800);
+    expect(sizeOf('loading-picture-box')).toEqual({ width: 1280, height: 800 - 24 - 48 });
+    expect(sizeOf('loading-picture')).toEqual({ width: 480, height: 480 });
+    setWindow(800, 400);
+    expect(sizeOf('loading-picture')).toEqual({ width: 328, height: 328 });
+  });
+
+  it('stays on the error picture for good when the fetch fails', async () => {
+    const config = deferred<ModelPortavo>();
+    getPortavo.mockReturnValue(config.promise);
+    const { replace } = renderSplash();
+    await countWritten();
+    await act(async () => config.reject(new TypeError('Configuration must be a JSON object, not an array')));
+    expect(screen.getByTestId('error-picture')).toBeTruthy();
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('error-picture-area').props.style)).toMatchObject({
+      alignItems: 'flex-start',
+      justifyContent: 'flex-start',
+    });
+    expect(sizeOf('error-picture')).toEqual({ width: 320, height: 240 });
+    await advance(60_000);
+    expect(screen.getByTestId('error-picture')).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
+  });
+
+  it('shrinks the error picture only when its area is smaller', async () => {
+    getPortavo.mockReturnValue(Promise.reject(new Error('connection refused')));
+    renderSplash();
+    await countWritten();
+    const area = screen.getByTestId('error-picture-area');
+    act(() => area.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } }));
+    expect(sizeOf('error-picture')).toEqual({ width: 320, height: 240 });
+    act(() => area.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 160, height: 700 } } }));
+    expect(sizeOf('error-picture')).toEqual({ width: 160, height: 120 });
+  });
+
+  it.each([
+    ['a site that is on', { callbackUrl: 'https://site.example/start', status: true }, 'https://site.example/start', 'true'],
+    ['a site that is off', { callbackUrl: 'https://site.example/', status: false }, 'https://site.example/', 'false'],
+    ['an empty configuration', {}, 'null', 'null'],
+    ['a configuration without an address', { status: true }, 'null', 'true'],
+    ['an address with non-ASCII text', { callbackUrl: 'https://site.example/cafÃ©' }, 'https://site.example/cafÃ©', 'null'],
+  ])('moves on 1.5 s after %s arrives, writing the address first', async (_case, fields, url, statusText) => {
+    const config = deferred<ModelPortavo>();
+    getPortavo.mockReturnValue(config.promise);
+    const { replace } = renderSplash();
+    await countWritten();
+    await advance(5_000);
+    await act(async () => config.resolve(new ModelPortavo({ splashScreen: 'ignored', ...fields })));
+    expect(lines).toEqual([url]);
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    await advance(1_499);
+    expect(replace).not.toHaveBeenCalled();
+    await advance(1);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('HomeInAppWebView', { url, statusText });
+  });
+
+  it('moves exactly once even when it is drawn again while it waits to move', async () => {
+    getPortavo.mockResolvedValue(new ModelPortavo({ callbackUrl: 'https://site.example/', status: true }));
+    const { replace, rerender, props } = renderSplash();
+    await countWritten();
+    await waitFor(() => expect(lines).toEqual(['https://site.example/']));
+    rerender(withSafeArea(<SplashScreen {...props} />));
+    await advance(700);
+    setWindow(780, 360);
+    rerender(withSafeArea(<SplashScreen {...props} />));
+    await advance(10_000);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual(['https://site.example/']);
+  });
+
+  it('does not move once it is gone', async () => {
+    const config = deferred<ModelPortavo>();
+    getPortavo.mockReturnValue(config.promise);
+    const { replace, unmount } = renderSplash();
+    await countWritten();
+    await act(async () => config.resolve(new ModelPortavo({ callbackUrl: 'https://site.example/' })));
+    unmount();
+    await advance(5_000);
+    expect(replace).not.toHaveBeenCalled();
+    expect(lines).toEqual(['https://site.example/']);
+  });
+});
