@@ -44,7 +44,7 @@ export class FirebaseApi {
     void getInitialNotice(this._messaging).then((notice) => this.handleMessage(notice));
     onNoticeOpenedApp(this._messaging, (notice) => this.handleMessage(notice));
     setBackgroundNoticeHandler(this._messaging, handleBackgroundMessage);
-    onForegroundNotice(this._messaging, (notice) => void readpesan(notice));
+    onForegroundNotice(this._messaging, foregroundListener);
     void subscribeToTopic(this._messaging, apiKey);
   }
 
@@ -89,6 +89,11 @@ export let dbHelper: DatabaseHelper | undefined;
 function store(): DatabaseHelper {
   dbHelper ??= DatabaseHelper.instance;
   return dbHelper;
+}
+
+/** Hands a notice that arrived in the foreground to `readpesan`, without waiting. */
+export function foregroundListener(notice: PushNotice): void {
+  void readpesan(notice);
 }
 
 /** Starts the recording of a foreground notice that has a notification part; completes at once. */
