@@ -1,10 +1,10 @@
 (function () {
   'use strict';
-  var byId = function (id) { return document.getElementById(id); };
-  var appKeyTopic = null;
-  var form = byId('send-form');
-  var result = byId('result');
-  var rows = byId('data-rows');
+  let byId = function (id) { return document.getElementById(id); };
+  let appKeyTopic = null;
+  let form = byId('send-form');
+  let result = byId('result');
+  let rows = byId('data-rows');
 
   function plural(n, word) { return n + ' ' + word + (n === 1 ? '' : 's'); }
 
@@ -22,19 +22,19 @@
   }
 
   function addRow(key, value) {
-    var row = document.createElement('div');
+    let row = document.createElement('div');
     row.className = 'data-row';
-    var keyInput = document.createElement('input');
+    let keyInput = document.createElement('input');
     keyInput.type = 'text';
     keyInput.placeholder = 'key';
     keyInput.className = 'data-key';
     keyInput.value = key || '';
-    var valueInput = document.createElement('input');
+    let valueInput = document.createElement('input');
     valueInput.type = 'text';
     valueInput.placeholder = 'value';
     valueInput.className = 'data-value';
     valueInput.value = value || '';
-    var remove = document.createElement('button');
+    let remove = document.createElement('button');
     remove.type = 'button';
     remove.className = 'small';
     remove.textContent = 'Remove';
@@ -44,16 +44,16 @@
   }
 
   function chosenTopic() {
-    var choice = form.querySelector('input[name="topic"]:checked').value;
+    let choice = form.querySelector('input[name="topic"]:checked').value;
     if (choice === 'velmorra') return 'velmorra';
     if (choice === 'app-key') return appKeyTopic;
     return byId('topic-other').value;
   }
 
   function dataMap() {
-    var data = {};
+    let data = {};
     rows.querySelectorAll('.data-row').forEach(function (row) {
-      var key = row.querySelector('.data-key').value;
+      let key = row.querySelector('.data-key').value;
       if (key !== '') data[key] = row.querySelector('.data-value').value;
     });
     return data;
@@ -72,8 +72,8 @@
 
   form.addEventListener('submit', function (event) {
     event.preventDefault();
-    var dataOnly = byId('data-only').checked;
-    var notice = { topic: chosenTopic(), data: dataMap(), dataOnly: dataOnly };
+    let dataOnly = byId('data-only').checked;
+    let notice = { topic: chosenTopic(), data: dataMap(), dataOnly: dataOnly };
     if (!dataOnly) {
       notice.title = byId('title').value;
       notice.body = byId('body').value;
