@@ -1,0 +1,411 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+type StoreModule = typeof import('../src/database_helper');
+type DocumentsMock = { __setDocumentsDirectory(directory: string | null): void };
+type OpSqliteModule = typeof import('@op-engineering/op-sqlite');
+
+const FILE_NAME = 'notifquorbel.db';
+
+/** A fresh process as far as the store is concerned: new class slot, no shared opens. */
+function freshStore(directory: string | null) {
+  let store!: StoreModule;
+  let documents!: DocumentsMock;
+  let driver!: OpSqliteModule;
+  jest.isolateModules(() => {
+    documents = require('../src/platform/documents');
+    documents.__setDocumentsDirectory(directory);
+    driver = require('@op-engineering/op-sqlite');
+    store = require('../src/database_helper');
+  });
+  // Every statement that reaches the driver, in the order it got there.
+  const statements: string[] = [];
+  const realOpen = driver.open;
+  const opens = jest.spyOn(driver, 'open').mockImplementation((options) => {
+    const db = realOpen(options);
+    const { execute, executeRaw } = db;
+    db.execute = (sql, params) => (statements.push(sql), execute.call(db, sql, params));
+    db.executeRaw = (sql, params) => (statements.push(sql), executeRaw.call(db, sql, params));
+    return db;
+  });
+  return { helper: store.DatabaseHelper.instance, DatabaseHelper: store.DatabaseHelper, documents, opens, statements };
+}
+
+let directory: string;
+let file: string;
+
+beforeEach(() => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-store-'));
+  file = path.join(directory, FILE_NAME);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  fs.rmSync(directory, { recursive: true, force: true });
+});
+
+/** Reads the file with a separate connection, as another process would. */
+function inspect<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(file, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+function writeFile(setUp: (db: Database.Database) => void): void {
+  const db = new Database(file);
+  try {
+    setUp(db);
+  } finally {
+    db.close();
+  }
+}
+
+const userVersion = (db: Database.Database) => db.pragma('user_version', { simple: true });
+const schema = (db: Database.Database) =>
+  db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
+const columns = (db: Database.Database, table: string) =>
+  db.prepare(`PRAGMA table_info(${table})`).all().map((c: any) => ({ name: c.name, type: c.type, pk: c.pk }));
+const messages = (db: Database.Database, table: string) =>
+  db.prepare(`SELECT _id, message FROM ${table} ORDER BY _id`).all();
+
+describe('first open', () => {
+  it('creates the file with both tables of two columns at version 2, and both counts are 0', async () => {
+    const { helper } = freshStore(directory);
+    expect(fs.existsSync(file)).toBe(false);
+
+    await expect(helper.queryRowCount()).resolves.toBe(0);
+    await expect(helper.queryRowCountInfo()).resolves.toBe(0);
+
+    inspect((db) => {
+      expect(userVersion(db)).toBe(2);
+      expect(schema(db)).toEqual([
+        { type: 'table', name: 'my_info', sql: 'CREATE TABLE my_info (_id INTEGER PRIMARY KEY, message TEXT)' },
+        { type: 'table', name: 'my_table', sql: 'CREATE TABLE my_table (_id INTEGER PRIMARY KEY, message TEXT)' },
+      ]);
+      for (const table of ['my_table', 'my_info']) {
+        expect(columns(db, table)).toEqual([
+          { name: '_id', type: 'INTEGER', pk: 1 },
+          { name: 'message', type: 'TEXT', pk: 0 },
+        ]);
+      }
+    });
+  });
+
+  it('yields the same object for every read of instance and one connection for every operation', async () => {
+    const { DatabaseHelper } = freshStore(directory);
+    expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
+    const first = await DatabaseHelper.instance.database;
+    await DatabaseHelper.instance.insert({ message: 'a' });
+    expect(await DatabaseHelper.instance.database).toBe(first);
+  });
+});
+
+const CREATE_STATEMENTS = [
+  'CREATE TABLE my_table (_id INTEGER PRIMARY KEY, message TEXT)',
+  'CREATE TABLE my_info (_id INTEGER PRIMARY KEY, message TEXT)',
+];
+
+describe('open sequence', () => {
+  it.each([
+    [0, ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'PRAGMA user_version = 2', 'COMMIT']],
+    [1, ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
+    [2, ['PRAGMA user_version']],
+    [5, ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
+  ])('on a version-%i file runs exactly these statements before the first operation', async (version, expected) => {
+    writeFile((db) => db.pragma(`user_version = ${version}`));
+    const { helper, statements } = freshStore(directory);
+    await helper.database;
+    expect(statements).toEqual(expected);
+  });
+
+  it('ends a failed set-up with ROLLBACK after the statement that failed', async () => {
+    writeFile((db) => db.exec('CREATE TABLE my_info (other TEXT)'));
+    const { helper, statements } = freshStore(directory);
+    await expect(helper.queryRowCount()).rejects.toThrow(/already exists/);
+    expect(statements).toEqual([
+      'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'ROLLBACK',
+    ]);
+  });
+
+  it('sends nothing after a failed version read but closes the connection', async () => {
+    fs.writeFileSync(file, Buffer.alloc(4096, 0x41));
+    const { helper, statements, opens } = freshStore(directory);
+    await expect(helper.queryRowCount()).rejects.toThrow(/not a database/);
+    expect(statements).toEqual(['PRAGMA user_version']);
+    expect((opens.mock.results[0].value as unknown as { db: Database.Database }).db.open).toBe(false);
+  });
+});
+
+describe('existing files', () => {
+  it('uses a version-2 file as it is, without creating missing tables', async () => {
+    writeFile((db) => db.pragma('user_version = 2'));
+    const { helper } = freshStore(directory);
+
+    await expect(helper.queryRowCount()).rejects.toThrow(/no such table: my_table/);
+    await expect(helper.insertInfo({ message: 'x' })).rejects.toThrow(/no such table: my_info/);
+
+    inspect((db) => {
+      expect(userVersion(db)).toBe(2);
+      expect(schema(db)).toEqual([]);
+    });
+  });
+
+  it('keeps the rows of a version-2 file and numbers on from them', async () => {
+    const { helper: first } = freshStore(directory);
+    await first.insert({ message: 'kept' });
+    await first.insertInfo({ message: 'kept too' });
+
+    const { helper } = freshStore(directory);
+    await expect(helper.queryRowCount()).resolves.toBe(1);
+    await expect(helper.insert({ message: 'next' })).resolves.toBe(2);
+    await expect(helper.queryRowCountInfo()).resolves.toBe(1);
+  });
+
+  it.each([1, 3])('sets a version-%i file to 2 and changes nothing else', async (version) => {
+    writeFile((db) => {
+      db.exec('CREATE TABLE my_table (_id INTEGER PRIMARY KEY, message TEXT, extra INTEGER)');
+      db.exec("INSERT INTO my_table (message, extra) VALUES ('old', 7)");
+      db.exec('CREATE TABLE unrelated (k TEXT)');
+      db.pragma(`user_version = ${version}`);
+    });
+    const before = inspect((db) => ({ schema: schema(db), rows: messages(db, 'my_table') }));
+
+    const { helper } = freshStore(directory);
+    await expect(helper.queryRowCount()).resolves.toBe(1);
+
+    inspect((db) => {
+      expect(userVersion(db)).toBe(2);
+      expect(schema(db)).toEqual(before.schema);
+      expect(messages(db, 'my_table')).toEqual(before.rows);
+    });
+    // my_info was never created in this file, and the store does not repair it.
+    await expect(helper.queryRowCountInfo()).rejects.toThrow(/no such table: my_info/);
+  });
+});
+
+const tables = [
+  { table: 'my_table', insert: 'insert', count: 'queryRowCount', empty: 'delete' },
+  { table: 'my_info', insert: 'insertInfo', count: 'queryRowCountInfo', empty: 'deleteInfo' },
+] as const;
+
+describe.each(tables)('rows of $table', ({ table, insert, count, empty }) => {
+  const other = tables.find((t) => t.table !== table)!;
+
+  it('numbers rows 1 then 2 and keeps the other table apart', async () => {
+    const { helper } = freshStore(directory);
+    await expect(helper[insert]({ message: 'first' })).resolves.toBe(1);
+    await expect(helper[insert]({ message: 'second' })).resolves.toBe(2);
+    await expect(helper[count]()).resolves.toBe(2);
+    await expect(helper[other.count]()).resolves.toBe(0);
+    inspect((db) =>
+      expect(messages(db, table)).toEqual([
+        { _id: 1, message: 'first' },
+        { _id: 2, message: 'second' },
+      ]),
+    );
+  });
+
+  it('empties 3 rows, then none, and numbers from 1 again', async () => {
+    const { helper } = freshStore(directory);
+    for (const message of ['a', 'b', 'c']) await helper[insert]({ message });
+    await helper[other.insert]({ message: 'stays' });
+
+    await expect(helper[empty]()).resolves.toBe(3);
+    await expect(helper[empty]()).resolves.toBe(0);
+    await expect(helper[count]()).resolves.toBe(0);
+    await expect(helper[insert]({ message: 'again' })).resolves.toBe(1);
+    await expect(helper[other.count]()).resolves.toBe(1);
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+  ])('stores NULL for a message given as %s and still yields a new id', async (_label, value) => {
+    const { helper } = freshStore(directory);
+    await helper[insert]({ message: 'before' });
+    await expect(helper[insert]({ message: value })).resolves.toBe(2);
+    inspect((db) => expect(messages(db, table)).toEqual([
+      { _id: 1, message: 'before' },
+      { _id: 2, message: null },
+    ]));
+  });
+
+  it.each([
+    ['empty text', ''],
+    ['the word NULL', 'NULL'],
+    ['quotes and SQL', `it's "quoted"; DROP TABLE ${table}; -- ? ?1 :name`],
+    ['non-ASCII text', 'Pengumuman: ujian besok ✓ 👋'],
+  ])('stores %s as given, since values are bound', async (_label, message) => {
+    const { helper } = freshStore(directory);
+    await expect(helper[insert]({ message })).resolves.toBe(1);
+    inspect((db) => expect(messages(db, table)).toEqual([{ _id: 1, message }]));
+  });
+
+  it('counts an insert that was called before the count, without waiting in between', async () => {
+    const { helper } = freshStore(directory);
+    await helper[count]();
+    const results = await Promise.all([
+      helper[insert]({ message: 'a' }),
+      helper[count](),
+      helper[insert]({ message: 'b' }),
+      helper[count](),
+      helper[empty](),
+      helper[count](),
+    ]);
+    expect(results).toEqual([1, 1, 2, 2, 2, 0]);
+  });
+});
+
+describe('concurrent first uses', () => {
+  it('share one connection, create the tables once and finish in call order', async () => {
+    const { helper, DatabaseHelper, opens } = freshStore(directory);
+    const calls: Array<() => Promise<number | null>> = [];
+    for (let i = 0; i < 10; i++) {
+      calls.push(() => helper.insert({ message: `m${i}` }));
+      calls.push(() => helper.queryRowCount());
+      calls.push(() => DatabaseHelper.instance.insertInfo({ message: `i${i}` }));
+    }
+    calls.push(() => helper.delete(), () => helper.queryRowCountInfo());
+
+    const results = await Promise.all(calls.map((call) => call()));
+
+    const expected: Array<number | null> = [];
+    for (let i = 0; i < 10; i++) expected.push(i + 1, i + 1, i + 1);
+    expected.push(10, 10);
+    expect(results).toEqual(expected);
+    expect(opens).toHaveBeenCalledTimes(1);
+    inspect((db) => {
+      expect(schema(db).map((s: any) => s.name)).toEqual(['my_info', 'my_table']);
+      expect(userVersion(db)).toBe(2);
+    });
+  });
+
+  it('make the later callers wait for the one open rather than open a second time', async () => {
+    const { helper, opens } = freshStore(directory);
+    const [a, b] = await Promise.all([helper.database, helper.database]);
+    expect(a).toBe(b);
+    expect(opens).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('faults leave the store usable', () => {
+  it('fails without a documents directory, creates nothing, and opens on the next operation', async () => {
+    const { helper, documents, opens } = freshStore(null);
+
+    await expect(helper.insert({ message: 'lost' })).rejects.toThrow(/documents directory/i);
+    await expect(helper.queryRowCount()).rejects.toThrow(/documents directory/i);
+    expect(opens).not.toHaveBeenCalled();
+    expect(fs.readdirSync(directory)).toEqual([]);
+
+    documents.__setDocumentsDirectory(directory);
+    await expect(helper.insert({ message: 'kept' })).resolves.toBe(1);
+    await expect(helper.queryRowCount()).resolves.toBe(1);
+  });
+
+  it('rolls a failed set-up back, closes the connection and opens afresh next time', async () => {
+    // A version-0 file in which my_info already exists: the second CREATE TABLE fails.
+    writeFile((db) => db.exec('CREATE TABLE my_info (other TEXT)'));
+    const { helper, opens } = freshStore(directory);
+
+    await expect(helper.insert({ message: 'x' })).rejects.toThrow(/table my_info already exists/);
+
+    inspect((db) => {
+      expect(userVersion(db)).toBe(0);
+      expect(schema(db).map((s: any) => s.name)).toEqual(['my_info']);
+    });
+    const failed = opens.mock.results[0].value as unknown as { db: Database.Database };
+    expect(failed.db.open).toBe(false);
+
+    writeFile((db) => db.exec('DROP TABLE my_info'));
+    await expect(helper.insert({ message: 'x' })).resolves.toBe(1);
+    await expect(helper.queryRowCountInfo()).resolves.toBe(0);
+    expect(opens).toHaveBeenCalledTimes(2);
+    inspect((db) => expect(userVersion(db)).toBe(2));
+  });
+
+  it('fails an insert on a full database and keeps every row it acknowledged', async () => {
+    const { helper } = freshStore(directory);
+    await helper.insert({ message: 'small' });
+    const db = await helper.database;
+    const [[pages]] = await db.query('PRAGMA page_count');
+    await db.run(`PRAGMA max_page_count = ${Number(pages)}`);
+
+    const acknowledged: number[] = [];
+    let failure: unknown = null;
+    for (let i = 0; i < 50 && failure === null; i++) {
+      await helper.insert({ message: 'x'.repeat(500) }).then((id) => acknowledged.push(id), (e) => (failure = e));
+    }
+
+    expect(String(failure)).toMatch(/full/);
+    await expect(helper.queryRowCount()).resolves.toBe(1 + acknowledged.length);
+    await db.run(`PRAGMA max_page_count = ${Number(pages) + 100}`);
+    await expect(helper.insert({ message: 'after' })).resolves.toBe(2 + acknowledged.length);
+    inspect((raw) => expect(raw.pragma('integrity_check', { simple: true })).toBe('ok'));
+  });
+
+  it('fails on a damaged file and leaves it exactly as it was', async () => {
+    const damaged = Buffer.from('this is not an SQLite database file, whatever it once was\n'.repeat(100));
+    fs.writeFileSync(file, damaged);
+    const { helper, opens } = freshStore(directory);
+
+    await expect(helper.queryRowCount()).rejects.toThrow(/not a database/);
+    await expect(helper.insert({ message: 'x' })).rejects.toThrow(/not a database/);
+
+    expect(opens).toHaveBeenCalledTimes(2);
+    expect(fs.readFileSync(file).equals(damaged)).toBe(true);
+    expect(fs.readdirSync(directory)).toEqual([FILE_NAME]);
+  });
+
+  it('recovers from a statement failure on the open connection', async () => {
+    const { helper } = freshStore(directory);
+    await helper.insert({ message: 'a' });
+    const db = await helper.database;
+    await expect(db.run('INSERT INTO my_table (_id, message) VALUES (1, ?)', ['dup'])).rejects.toThrow(/UNIQUE/);
+    await expect(helper.insert({ message: 'b' })).resolves.toBe(2);
+  });
+});
+
+describe('rows that are refused before any statement', () => {
+  it.each([
+    ['no columns', {}, /without columns/],
+    ['a misspelt column', { mesage: 'x' }, /unknown column "mesage"/],
+    ['a column with SQL in its name', { 'message) VALUES (1); DROP TABLE my_table; --': 'x' }, /unknown column/],
+    ['a known and an unknown column', { message: 'x', extra: 'y' }, /unknown column "extra"/],
+    ['a column in another case', { MESSAGE: 'x' }, /unknown column "MESSAGE"/],
+  ])('refuses a row with %s', async (_label, row, error) => {
+    const { helper, opens } = freshStore(directory);
+
+    await expect(helper.insert(row)).rejects.toThrow(error);
+    await expect(helper.insertInfo(row)).rejects.toThrow(error);
+
+    expect(opens).not.toHaveBeenCalled();
+    expect(fs.existsSync(file)).toBe(false);
+    await expect(helper.insert({ message: 'fine' })).resolves.toBe(1);
+  });
+
+  it('accepts the id column when a row names it', async () => {
+    const { helper } = freshStore(directory);
+    await expect(helper.insert({ _id: '41', message: 'x' })).resolves.toBe(41);
+    await expect(helper.insert({ message: 'y' })).resolves.toBe(42);
+  });
+});
+
+describe('insert results', () => {
+  it('yields 0 when the statement inserted no row', async () => {
+    writeFile((db) => {
+      db.exec(CREATE_STATEMENTS.join('; '));
+      db.exec("CREATE TRIGGER skip BEFORE INSERT ON my_table WHEN NEW.message = 'skip' BEGIN SELECT RAISE(IGNORE); END");
+      db.pragma('user_version = 2');
+    });
+    const { helper } = freshStore(directory);
+    await expect(helper.insert({ message: 'kept' })).resolves.toBe(1);
+    await expect(helper.insert({ message: 'skip' })).resolves.toBe(0);
+    await expect(helper.queryRowCount()).resolves.toBe(1);
+  });
+});
