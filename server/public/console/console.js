@@ -1,10 +1,10 @@
 (function () {
   'use strict';
-  let byId = function (id) { return document.getElementById(id); };
+  const byId = function (id) { return document.getElementById(id); };
   let appKeyTopic = null;
-  let form = byId('send-form');
-  let result = byId('result');
-  let rows = byId('data-rows');
+  const form = byId('send-form');
+  const result = byId('result');
+  const rows = byId('data-rows');
 
   function plural(n, word) { return n + ' ' + word + (n === 1 ? '' : 's'); }
 
@@ -22,19 +22,19 @@
   }
 
   function addRow(key, value) {
-    let row = document.createElement('div');
+    const row = document.createElement('div');
     row.className = 'data-row';
-    let keyInput = document.createElement('input');
+    const keyInput = document.createElement('input');
     keyInput.type = 'text';
     keyInput.placeholder = 'key';
     keyInput.className = 'data-key';
     keyInput.value = key || '';
-    let valueInput = document.createElement('input');
+    const valueInput = document.createElement('input');
     valueInput.type = 'text';
     valueInput.placeholder = 'value';
     valueInput.className = 'data-value';
     valueInput.value = value || '';
-    let remove = document.createElement('button');
+    const remove = document.createElement('button');
     remove.type = 'button';
     remove.className = 'small';
     remove.textContent = 'Remove';
@@ -44,16 +44,16 @@
   }
 
   function chosenTopic() {
-    let choice = form.querySelector('input[name="topic"]:checked').value;
+    const choice = form.querySelector('input[name="topic"]:checked').value;
     if (choice === 'velmorra') return 'velmorra';
     if (choice === 'app-key') return appKeyTopic;
     return byId('topic-other').value;
   }
 
   function dataMap() {
-    let data = {};
+    const data = {};
     rows.querySelectorAll('.data-row').forEach(function (row) {
-      let key = row.querySelector('.data-key').value;
+      const key = row.querySelector('.data-key').value;
       if (key !== '') data[key] = row.querySelector('.data-value').value;
     });
     return data;
@@ -72,8 +72,8 @@
 
   form.addEventListener('submit', function (event) {
     event.preventDefault();
-    let dataOnly = byId('data-only').checked;
-    let notice = { topic: chosenTopic(), data: dataMap(), dataOnly: dataOnly };
+    const dataOnly = byId('data-only').checked;
+    const notice = { topic: chosenTopic(), data: dataMap(), dataOnly: dataOnly };
     if (!dataOnly) {
       notice.title = byId('title').value;
       notice.body = byId('body').value;
