@@ -16,18 +16,6 @@ const REQUESTED_RESOURCES = ['geolocation', 'camera', 'microphone'];
 const START_PERCENT = 10;
 const DONE_PERCENT = 100;
 
-// Scripts, forms, storage and popups work as in a browser tab; leaving the
-// app's page by navigating the top window (as frame-busting sites do) does not.
-const SANDBOX = [
-  'allow-scripts',
-  'allow-same-origin',
-  'allow-forms',
-  'allow-modals',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
-  'allow-downloads',
-].join(' ');
-
 function originOf(address: string): string | null {
   try {
     const { origin } = new URL(address);
@@ -171,7 +159,7 @@ function PreviewFrame({ allow, latest }: FrameProps) {
       win.document.addEventListener('click', onLinkClick, true);
       win.document.addEventListener('auxclick', onLinkClick, true);
       win.open = open(win);
-      win.addEventListener('hashchange', reportHistory);
+      // Fired for fragment navigations and same-document back and forward.
       win.addEventListener('popstate', reportHistory);
 
       const navigation = (win as Window & { navigation?: EventTarget }).navigation;
@@ -219,7 +207,7 @@ function PreviewFrame({ allow, latest }: FrameProps) {
     };
   }, [latest]);
 
-  return <iframe ref={frameRef} name="meravel-web-view" title="web view" allow={allow} sandbox={SANDBOX} style={frameStyle} />;
+  return <iframe ref={frameRef} name="meravel-web-view" title="web view" allow={allow} style={frameStyle} />;
 }
 
 const frameStyle = {
