@@ -12,10 +12,12 @@ const { readAndroidSettings }: typeof import('./plugins/android_settings') = loa
 const { withLinkQueries }: typeof import('./plugins/link_queries') = load('./plugins/link_queries.ts');
 const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
 const { withLightTheme }: typeof import('./plugins/light_theme') = load('./plugins/light_theme.ts');
+const { withNotificationIcon }: typeof import('./plugins/notification_icon') = load('./plugins/notification_icon.ts');
 
 const NAVY = '#14294f';
 const PRIMARY_BLUE = '#2196F3';
 const LIGHT_BACKGROUND = '#FAFAFA';
+const NOTIFICATION_ICON = './assets/notification-icon.png';
 
 // Expo's template merges these in; the app uses none of them.
 const TEMPLATE_PERMISSIONS = [
@@ -53,6 +55,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     notes.push('Push notices are off in this build: MERAVEL_GOOGLE_SERVICES_FILE is not set, so the app runs without the push service.');
   }
 
+  const pushPlugins: NonNullable<ExpoConfig['plugins']> =
+    googleServicesFile === null
+      ? []
+      : [
+          '@react-native-firebase/app',
+          // The library only points its manifest entries at the resources; withNotificationIcon provides them.
+          ['@react-native-firebase/messaging', { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NAVY } }],
+        ];
+
   const expo: ExpoConfig = {
     ...config,
     name: 'MERAVEL',
@@ -76,10 +87,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Light status-bar icons over the navy bar of the screens.
       ['expo-status-bar', { style: 'light' }],
       ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
-      ...(googleServicesFile !== null ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      ...pushPlugins,
     ],
   };
+  const withPush = googleServicesFile !== null ? withNotificationIcon(expo, { icon: NOTIFICATION_ICON, color: NAVY }) : expo;
   // The app draws a light theme only; the native theme is made light-only by
   // withLightTheme (userInterfaceStyle would need one more native module).
-  return withBuildNotes(withLightTheme(withLinkQueries(expo)), { lines: notes });
+  return withBuildNotes(withLightTheme(withLinkQueries(withPush)), { lines: notes });
 };

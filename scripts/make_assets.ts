@@ -236,12 +236,24 @@ export function faviconPicture(): PNG {
   ]);
 }
 
+/**
+ * The status-bar icon of notices shown by the system: Android keeps only the
+ * alpha channel, so the mark is drawn in white on transparent (24 dp at xxxhdpi).
+ */
+export function notificationIconPicture(): PNG {
+  return render(96, 96, [
+    { shape: arc(48, 48, 36, 7, Math.PI * 0.4, Math.PI * 1.98), color: WHITE },
+    { shape: letterM(48, 48, 36, 9), color: WHITE },
+  ]);
+}
+
 export const PICTURES: Record<string, () => PNG> = {
   'loadingdua.png': loadingPicture,
   'eror.png': errorPicture,
   'icon.png': iconPicture,
   'adaptive-icon.png': adaptiveIconForeground,
   'favicon.png': faviconPicture,
+  'notification-icon.png': notificationIconPicture,
 };
 
 export function writePictures(folder: string): string[] {

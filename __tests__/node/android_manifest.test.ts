@@ -1,0 +1,240 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { addLinkQueries } from '../../plugins/link_queries';
+
+// Generates the native Android project the way the owner does before a
+// Gradle build, in scratch copies of the repository, and reads what came out.
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+const NOT_COPIED = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', '.e2e-artifacts', '.preview-data']);
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+interface Prebuilt {
+  root: string;
+  output: string;
+  manifest: Manifest;
+}
+
+function copyRepository(): string {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-prebuild-'));
+  for (const entry of fs.readdirSync(projectRoot)) {
+    if (NOT_COPIED.has(entry) || entry.startsWith('dist-')) continue;
+    fs.cpSync(path.join(projectRoot, entry), path.join(scratch, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  return scratch;
+}
+
+async function prebuild(settings: Record<string, string>, setUp?: (root: string) => void): Promise<Prebuilt> {
+  const root = copyRepository();
+  setUp?.(root);
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  for (const name of Object.keys(env)) if (/^(EXPO_PUBLIC_|MERAVEL_)/.test(name)) delete env[name];
+  Object.assign(env, settings);
+  const output = await new Promise<string>((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--platform', 'android', '--no-install'],
+      { cwd: root, env, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => (error ? reject(new Error(`prebuild failed:\n${stdout}\n${stderr}`)) : resolve(stdout + stderr)),
+    );
+  });
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  return { root, output, manifest };
+}
+
+const appFile = (build: Prebuilt, ...parts: string[]) => path.join(build.root, 'android', 'app', ...parts);
+
+async function resourceItems(build: Prebuilt, file: string, kind: 'string' | 'color'): Promise<Record<string, string>> {
+  const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: appFile(build, 'src', 'main', 'res', 'values', file) });
+  return AndroidConfig.Resources.getResourceItemsAsObject(xml.resources[kind] ?? []) ?? {};
+}
+
+function permissions(manifest: Manifest): { declared: string[]; removed: string[] } {
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  const named = (removed: boolean) =>
+    entries
+      .filter((p) => ((p.$ as Record<string, string>)['tools:node'] === 'remove') === removed)
+      .map((p) => p.$['android:name'])
+      .sort();
+  return { declared: named(false), removed: named(true) };
+}
+
+/** Schemes of the VIEW intents that the manifest's queries let a can-open check see (no category attached). */
+function viewQuerySchemes(manifest: Manifest): string[] {
+  const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+  return intents
+    .filter((i) => !i.category?.length && i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+    .flatMap((i) => (i.data ?? []).filter((d) => !d.$['android:host']).map((d) => d.$['android:scheme'] as string))
+    .sort();
+}
+
+function cleartext(manifest: Manifest): string | undefined {
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:usesCleartextTraffic'];
+}
+
+const BLOCKED = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+describe('the generated Android project', () => {
+  let development: Prebuilt;
+  let release: Prebuilt;
+  const googleServices = '{"project_info":{"project_id":"meravel-test"},"client":[]}';
+
+  beforeAll(async () => {
+    // The two builds share nothing, so they are generated side by side.
+    [development, release] = await Promise.all([
+      prebuild({}),
+      prebuild(
+        {
+          EXPO_PUBLIC_SERVER_BASE: 'https://api.example.com',
+          MERAVEL_ANDROID_PACKAGE: 'org.example.shop',
+          MERAVEL_VERSION: '2.3.4',
+          MERAVEL_VERSION_CODE: '17',
+          MERAVEL_GOOGLE_SERVICES_FILE: 'config/google-services.json',
+        },
+        (root) => {
+          fs.mkdirSync(path.join(root, 'config'));
+          fs.writeFileSync(path.join(root, 'config', 'google-services.json'), googleServices);
+        },
+      ),
+    ]);
+  }, 240_000);
+
+  afterAll(() => {
+    for (const build of [development, release]) if (build) fs.rmSync(build.root, { recursive: true, force: true });
+  });
+
+  const builds = () => [
+    ['development', development],
+    ['release', release],
+  ] as const;
+
+  it('labels the app MERAVEL in the launcher and the task switcher', async () => {
+    for (const [, build] of builds()) {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(build.manifest);
+      expect(application.$['android:label']).toBe('@string/app_name');
+      expect((await resourceItems(build, 'strings.xml', 'string')).app_name).toBe('MERAVEL');
+    }
+  });
+
+  it.each([
+    ['development', () => development, 'com.meravel.app', '1', '1.0.0'],
+    ['release', () => release, 'org.example.shop', '17', '2.3.4'],
+  ])('takes the package id and version of the %s build from its settings', async (_name, build, id, code, version) => {
+    const gradle = fs.readFileSync(appFile(build(), 'build.gradle'), 'utf8');
+    expect(await AndroidConfig.Package.getApplicationIdAsync(build().root)).toBe(id);
+    expect(gradle).toMatch(new RegExp(`^\\s*namespace ['"]${id.replace(/\./g, '\\.')}['"]`, 'm'));
+    expect(gradle).toMatch(new RegExp(`^\\s*versionCode ${code}$`, 'm'));
+    expect(gradle).toMatch(new RegExp(`^\\s*versionName ['"]${version.replace(/\./g, '\\.')}['"]`, 'm'));
+    const mainActivity = await AndroidConfig.Paths.getMainActivityAsync(build().root);
+    expect(mainActivity.path).toContain(path.join(...id.split('.'), 'MainActivity'));
+  });
+
+  it('declares the internet and notification permissions only, and removes every other one it could inherit', () => {
+    for (const [, build] of builds()) {
+      expect(permissions(build.manifest)).toEqual({
+        declared: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+        removed: BLOCKED,
+      });
+    }
+  });
+
+  it('lets a can-open check see the whatsapp scheme and web browsers', () => {
+    for (const [, build] of builds()) {
+      expect(viewQuerySchemes(build.manifest)).toEqual(expect.arrayContaining(['http', 'https', 'whatsapp']));
+    }
+  });
+
+  it('allows cleartext HTTP only for an http back-end, and says so at build time', () => {
+    expect(cleartext(development.manifest)).toBe('true');
+    expect(development.output).toMatch(/Cleartext HTTP is allowed .*http:\/\/127\.0\.0\.1:8765.*not for release/);
+    expect(cleartext(release.manifest)).toBe('false');
+    expect(release.output).not.toContain('Cleartext HTTP');
+  });
+
+  it('builds in the push service only when google-services.json is given', () => {
+    expect(development.output).toContain('Push notices are off in this build');
+    expect(fs.existsSync(appFile(development, 'google-services.json'))).toBe(false);
+    expect(fs.readFileSync(appFile(development, 'build.gradle'), 'utf8')).not.toContain('com.google.gms.google-services');
+
+    expect(release.output).not.toContain('Push notices are off');
+    expect(fs.readFileSync(appFile(release, 'google-services.json'), 'utf8')).toBe(googleServices);
+    expect(fs.readFileSync(appFile(release, 'build.gradle'), 'utf8')).toMatch(/apply plugin: ['"]com\.google\.gms\.google-services['"]/);
+  });
+
+  it('gives system-shown notices a status-bar icon and colour that exist in the resources', async () => {
+    const meta = (build: Prebuilt, name: string) =>
+      (AndroidConfig.Manifest.getMainApplicationOrThrow(build.manifest)['meta-data'] ?? []).find((m) => m.$['android:name'] === name)?.$[
+        'android:resource'
+      ];
+    expect(meta(release, 'com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/notification_icon');
+    expect(meta(release, 'com.google.firebase.messaging.default_notification_color')).toBe('@color/notification_icon_color');
+    const icon = appFile(release, 'src', 'main', 'res', 'drawable-xxxhdpi', 'notification_icon.png');
+    expect(fs.readFileSync(icon)).toEqual(fs.readFileSync(path.join(projectRoot, 'assets', 'notification-icon.png')));
+    expect((await resourceItems(release, 'colors.xml', 'color')).notification_icon_color?.toLowerCase()).toBe('#14294f');
+
+    expect(release.output).not.toContain('necessary to set the notification icon');
+    expect(meta(development, 'com.google.firebase.messaging.default_notification_icon')).toBeUndefined();
+  });
+
+  it('uses the light theme colours and the navy icon background', async () => {
+    for (const [, build] of builds()) {
+      const colors = await resourceItems(build, 'colors.xml', 'color');
+      expect(colors.colorPrimary?.toUpperCase()).toBe('#2196F3');
+      expect(colors.iconBackground?.toLowerCase()).toBe('#14294f');
+      const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+        path: appFile(build, 'src', 'main', 'res', 'values', 'styles.xml'),
+      });
+      const appTheme = AndroidConfig.Styles.getStyleParent(styles, AndroidConfig.Styles.getAppThemeGroup());
+      expect(appTheme?.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+      const adaptive = fs.readFileSync(appFile(build, 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+      expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        expect(fs.statSync(appFile(build, 'src', 'main', 'res', `mipmap-${density}`, 'ic_launcher_foreground.webp')).size).toBeGreaterThan(200);
+      }
+    }
+  });
+});
+
+describe('link queries', () => {
+  const bare = (): Manifest => ({ manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, queries: [] } });
+  const browsableHttps = () => ({
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+    data: [{ $: { 'android:scheme': 'https' } }],
+  });
+
+  it('adds one VIEW query per scheme and nothing more when applied again', () => {
+    const once = addLinkQueries(bare(), ['whatsapp', 'http', 'https']);
+    const twice = addLinkQueries(JSON.parse(JSON.stringify(once)), ['whatsapp', 'http', 'https']);
+    expect(viewQuerySchemes(once)).toEqual(['http', 'https', 'whatsapp']);
+    expect(twice).toEqual(once);
+  });
+
+  it('keeps the queries already there and does not count a narrowed one as the bare VIEW query', () => {
+    const manifest = bare();
+    manifest.manifest.queries = [{ intent: [browsableHttps()] }];
+    const result = addLinkQueries(manifest, ['https']);
+    const intents = result.manifest.queries.flatMap((q) => q.intent ?? []);
+    expect(intents).toHaveLength(2);
+    expect(intents[0]).toEqual(browsableHttps());
+    expect(viewQuerySchemes(result)).toEqual(['https']);
+  });
+});
