@@ -1,5 +1,4 @@
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
-import type { AndroidConfig } from 'expo/config-plugins';
+import { withAndroidManifest, type AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type QueryIntent = NonNullable<AndroidManifest['manifest']['queries'][number]['intent']>[number];
