@@ -147,18 +147,22 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   };
 
   private onInfoTap = (): void => {
-    this.clearThenRecount(this._deleteInfo(), infoPageUrl, { infoCount: 0 });
+    void this.clearThenRecount(this._deleteInfo(), infoPageUrl, { infoCount: 0 });
   };
 
   private onMessagesTap = (): void => {
-    this.clearThenRecount(this._delete(), notifPageUrl, { messageCount: 0 });
+    void this.clearThenRecount(this._delete(), notifPageUrl, { messageCount: 0 });
   };
 
-  private clearThenRecount(clearing: Promise<void>, pageUrl: string, zeroed: Partial<HomeState>): void {
+  /**
+   * The rest of a tap on an Info tile once its clear has started. The result
+   * rejects when the clear failed and nobody handles it: the failure goes to
+   * the platform's reporting of unhandled rejections.
+   */
+  clearThenRecount(clearing: Promise<void>, pageUrl: string, zeroed: Partial<HomeState>): Promise<void> {
     this.webViewController?.loadUrl(pageUrl);
     this.setState(zeroed as HomeState);
-    // A failed clear still rejects the chained promise, so it stays unhandled.
-    void clearing.finally(() => void this.hitung());
+    return clearing.finally(() => void this.hitung());
   }
 
   private onWebViewCreated = (controller: WebViewController): void => {
