@@ -1,7 +1,7 @@
 // Stand-in for react-native-webview: a plain host view (testID "web-view")
 // that remembers the props of the latest render, so a test can fire the
 // component's events, and whose ref methods are jest.fn.
-import { forwardRef, useImperativeHandle, useRef, type ForwardedRef } from 'react';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useState, type ForwardedRef } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
@@ -20,7 +20,9 @@ export interface RenderedWebView extends WebViewRefMocks {
   props: WebViewProps;
 }
 
+// Every instance ever created; a reset only moves the start of what the helpers report.
 const rendered: RenderedWebView[] = [];
+let firstReported = 0;
 
 function createRefMocks(): WebViewRefMocks {
   return {
@@ -34,15 +36,17 @@ function createRefMocks(): WebViewRefMocks {
   };
 }
 
+/** Adds an instance and returns its index in `rendered`. */
+function register(instance: RenderedWebView): number {
+  return rendered.push(instance) - 1;
+}
+
 function MockWebView(props: WebViewProps, ref: ForwardedRef<WebViewRefMocks>) {
-  const instance = useRef<RenderedWebView | null>(null);
-  if (instance.current === null) {
-    instance.current = { props, ...createRefMocks() };
-    rendered.push(instance.current);
-  }
-  instance.current.props = props;
-  const current = instance.current;
-  useImperativeHandle(ref, () => current, [current]);
+  const [index] = useState(() => register({ props, ...createRefMocks() }));
+  useLayoutEffect(() => {
+    rendered[index].props = props;
+  });
+  useImperativeHandle(ref, () => rendered[index], [index]);
   return <View testID="web-view" style={props.style} />;
 }
 
@@ -51,16 +55,15 @@ export default WebView;
 
 /** The web view instance created last; throws when none was rendered. */
 export function getLastWebView(): RenderedWebView {
-  const last = rendered[rendered.length - 1];
-  if (!last) throw new Error('No web view has been rendered');
-  return last;
+  if (rendered.length <= firstReported) throw new Error('No web view has been rendered');
+  return rendered[rendered.length - 1];
 }
 
 /** Every web view instance created since the last reset, oldest first. */
 export function getWebViews(): readonly RenderedWebView[] {
-  return rendered;
+  return rendered.slice(firstReported);
 }
 
 export function resetWebViews(): void {
-  rendered.length = 0;
+  firstReported = rendered.length;
 }

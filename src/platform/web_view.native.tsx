@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -58,13 +58,14 @@ function createController(ref: React.RefObject<WebViewHandle | null>): WebViewCo
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { settings } = props;
   const ref = useRef<WebView>(null);
-  const controller = useMemo(() => createController(ref), []);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
-    latest.current.onWebViewCreated(controller);
-  }, [controller]);
+    latest.current.onWebViewCreated(createController(ref));
+  }, []);
 
   // The component needs the answer at once (and on Android gives up waiting
   // after 250 ms), so the decision itself runs on its own: an address that is

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { NavigationDecision, PermissionAnswer, PlatformWebViewProps, WebViewController } from './web_view';
@@ -222,7 +222,9 @@ const frameStyle = {
 
 export function PlatformWebView(props: PlatformWebViewProps) {
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   // null while the permission answer is awaited; the iframe is made after it.
   const [allow, setAllow] = useState<string | null>(null);
 
