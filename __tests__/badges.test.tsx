@@ -84,7 +84,9 @@ describe('splash count', () => {
 
   it('writes "0" and creates the database file on the very first run', async () => {
     const documents = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-first-run-'));
-    require('../src/platform/documents').__setDocumentsDirectory(documents);
+    (jest.requireMock('../src/platform/documents') as { __setDocumentsDirectory(dir: string): void }).__setDocumentsDirectory(
+      documents,
+    );
     const file = path.join(documents, 'notifquorbel.db');
     expect(fs.existsSync(file)).toBe(false);
     lines = recordConsole();
