@@ -1,0 +1,43 @@
+// npm run bench: every benchmark in bench/, one after the other, each printing
+// its figures as ratios against a baseline measured in the same run. The
+// Chromium time-to-home and the bundle-size benchmarks run last.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ensureDependencies, projectRoot } from './lib/deps.mjs';
+
+ensureDependencies();
+
+const { tsImport } = await import('tsx/esm/api');
+const { ensureChromium, CHROMIUM_SETTING } = await tsImport('./lib/chromium.ts', import.meta.url);
+
+const LAST = ['startup.bench.ts', 'bundle.bench.ts'];
+const only = process.argv.slice(2);
+const benchDir = path.join(projectRoot, 'bench');
+const all = fs.readdirSync(benchDir).filter((name) => name.endsWith('.bench.ts'));
+const ordered = [...all.filter((name) => !LAST.includes(name)).sort(), ...LAST.filter((name) => all.includes(name))];
+const chosen = only.length > 0 ? ordered.filter((name) => only.some((word) => name.includes(word))) : ordered;
+
+const env = { ...process.env };
+if (chosen.includes('startup.bench.ts')) {
+  try {
+    env[CHROMIUM_SETTING] = ensureChromium();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+console.log(`machine: ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${os.platform()} ${os.arch()}`);
+const failed = [];
+for (const name of chosen) {
+  console.log(`\n== ${name}`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', name)], { cwd: projectRoot, stdio: 'inherit', env });
+  if (result.status !== 0) failed.push(`${name} (exit ${result.status ?? result.signal})`);
+}
+if (failed.length > 0) {
+  console.error(`\nBenchmarks that failed to run: ${failed.join(', ')}`);
+  process.exit(1);
+}
