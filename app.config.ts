@@ -13,6 +13,7 @@ const { withLinkQueries }: typeof import('./plugins/link_queries') = load('./plu
 const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
 const { withLightTheme }: typeof import('./plugins/light_theme') = load('./plugins/light_theme.ts');
 const { withNotificationIcon }: typeof import('./plugins/notification_icon') = load('./plugins/notification_icon.ts');
+const { withReleaseSigning }: typeof import('./plugins/release_signing') = load('./plugins/release_signing.ts');
 
 const NAVY = '#14294f';
 const PRIMARY_BLUE = '#2196F3';
@@ -93,5 +94,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const withPush = googleServicesFile !== null ? withNotificationIcon(expo, { icon: NOTIFICATION_ICON, color: NAVY }) : expo;
   // The app draws a light theme only; the native theme is made light-only by
   // withLightTheme (userInterfaceStyle would need one more native module).
-  return withBuildNotes(withLightTheme(withLinkQueries(withPush)), { lines: notes });
+  return withBuildNotes(withReleaseSigning(withLightTheme(withLinkQueries(withPush))), { lines: notes });
 };

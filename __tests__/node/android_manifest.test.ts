@@ -6,12 +6,13 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { addLinkQueries } from '../../plugins/link_queries';
+import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
 
 // Generates the native Android project the way the owner does before a
 // Gradle build, in scratch copies of the repository, and reads what came out.
 
 const projectRoot = path.resolve(__dirname, '..', '..');
-const NOT_COPIED = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', '.e2e-artifacts', '.preview-data']);
+const NOT_COPIED = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', 'tmp', 'coverage', '.e2e-artifacts', '.preview-data']);
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -147,6 +148,16 @@ describe('the generated Android project', () => {
     expect(mainActivity.path).toContain(path.join(...id.split('.'), 'MainActivity'));
   });
 
+  it('signs release builds with the upload key that Gradle properties name', () => {
+    const gradle = fs.readFileSync(appFile(development, 'build.gradle'), 'utf8');
+    const releaseType = gradle.slice(gradle.indexOf('buildTypes'));
+    expect(releaseType).toMatch(
+      /release \{[^}]*signingConfig findProperty\('MERAVEL_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/,
+    );
+    for (const property of Object.values(SIGNING_PROPERTIES)) expect(gradle).toContain(`findProperty('${property}')`);
+    expect(gradle).toContain('signed with the debug key');
+  });
+
   it('declares the internet and notification permissions only, and removes every other one it could inherit', () => {
     for (const [, build] of builds()) {
       expect(permissions(build.manifest)).toEqual({
@@ -236,5 +247,39 @@ describe('link queries', () => {
     expect(intents).toHaveLength(2);
     expect(intents[0]).toEqual(browsableHttps());
     expect(viewQuerySchemes(result)).toEqual(['https']);
+  });
+});
+
+describe('release signing', () => {
+  const template = [
+    'android {',
+    '    signingConfigs {',
+    '        debug {',
+    "            storeFile file('debug.keystore')",
+    '        }',
+    '    }',
+    '    buildTypes {',
+    '        debug {',
+    '            signingConfig signingConfigs.debug',
+    '        }',
+    '        release {',
+    '            signingConfig signingConfigs.debug',
+    '        }',
+    '    }',
+    '}',
+  ].join('\n');
+
+  it('leaves the debug build type on the debug key and is applied once only', () => {
+    const once = addReleaseSigning(template);
+    expect(once.match(/signingConfig signingConfigs\.debug/g)).toHaveLength(1);
+    expect(once).toMatch(/debug \{\n\s*signingConfig signingConfigs\.debug/);
+    expect(addReleaseSigning(once)).toBe(once);
+  });
+
+  it.each([
+    ['no signingConfigs block', template.replace('signingConfigs {', 'signing {')],
+    ['no release build type', template.replace('release {', 'staging {')],
+  ])('stops the build on a build.gradle with %s', (_what, gradle) => {
+    expect(() => addReleaseSigning(gradle)).toThrow('Cannot add release signing');
   });
 });
