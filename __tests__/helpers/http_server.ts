@@ -37,6 +37,8 @@ export interface ScriptedServer {
   /** Answers by a function of the path, for generated paths. */
   replyWith(answer: (pathAndQuery: string) => ScriptedReply | undefined): void;
   requests(pathPrefix?: string): SeenRequest[];
+  /** Drops the record of requests seen so far, keeping the replies. */
+  forgetRequests(): void;
   reset(): void;
   close(): Promise<void>;
 }
@@ -69,6 +71,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     reply: (pathAndQuery, reply) => void replies.set(pathAndQuery, reply),
     replyWith: (fn) => void (answer = fn),
     requests: (prefix = '') => seen.filter((request) => request.url.startsWith(prefix)),
+    forgetRequests() {
+      seen = [];
+    },
     reset() {
       replies.clear();
       answer = null;
