@@ -33,6 +33,14 @@ function allowAttribute(answer: PermissionAnswer, origin: string): string {
     .join('; ');
 }
 
+function absolute(address: string): string {
+  try {
+    return new URL(address).href;
+  } catch {
+    return address;
+  }
+}
+
 /** The frame's window when its page is of this origin, otherwise null. */
 function sameOriginWindow(frame: HTMLIFrameElement): Window | null {
   const win = frame.contentWindow;
@@ -88,12 +96,14 @@ function PreviewFrame({ allow, latest }: FrameProps) {
     const frame = frameRef.current;
     if (!frame) return;
     let live = true;
-    let loading = false;
+    // The address whose load was last reported as started, until it stops.
+    let loading: string | null = null;
     let lastAddress = latest.current.initialUrl;
 
     const startLoad = (address: string) => {
-      if (!live || loading) return;
-      loading = true;
+      const normalized = absolute(address);
+      if (!live || loading === normalized) return;
+      loading = normalized;
       latest.current.onLoadStart(address);
       latest.current.onProgressChanged(START_PERCENT);
     };
@@ -129,7 +139,8 @@ function PreviewFrame({ allow, latest }: FrameProps) {
     };
 
     const onLinkClick = (event: MouseEvent) => {
-      if (event.defaultPrevented) return;
+      // Only the primary and middle buttons follow links; the secondary opens a menu.
+      if (event.defaultPrevented || event.button > 1) return;
       const address = linkTarget(event);
       if (address === null) return;
       // A modified click asks the browser for a new tab or window, which is
@@ -179,7 +190,7 @@ function PreviewFrame({ allow, latest }: FrameProps) {
       const address = win ? win.location.href : lastAddress;
       // The initial empty document of a new iframe is not a page of the site.
       if (address === 'about:blank' && lastAddress !== 'about:blank') return;
-      loading = false;
+      loading = null;
       lastAddress = address;
       latest.current.onProgressChanged(DONE_PERCENT);
       latest.current.onLoadStop(address);
