@@ -1,5 +1,6 @@
 import { BackHandler, DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { decidePermission } from '../src/permission_policy';
 import { getLastWebView, getWebViews, resetWebViews } from '../jest/react-native-webview';
@@ -92,6 +93,29 @@ describe('page area', () => {
       mediaPlaybackRequiresUserAction: false,
       pullToRefreshEnabled: false,
     });
+  });
+});
+
+describe('bar', () => {
+  it('holds Back, Home and two Info tiles in this order, white on dark blue, evenly spaced, without shadow', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const bar = screen.getByTestId('tile-bar');
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ backgroundColor: '#14294f', elevation: 0 });
+    const row = within(bar).getByTestId('tile-row');
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row', justifyContent: 'space-evenly' });
+    const tiles = ['tile-back', 'tile-home', 'tile-info', 'tile-messages'].map((id) => screen.getByTestId(id));
+    expect(tiles.map((tile) => within(tile).UNSAFE_getByType(MaterialIcons).props)).toEqual([
+      expect.objectContaining({ name: 'arrow-back', size: 26, color: '#FFFFFF' }),
+      expect.objectContaining({ name: 'home', size: 26, color: '#FFFFFF' }),
+      expect.objectContaining({ name: 'info', size: 26, color: '#FFFFFF' }),
+      expect.objectContaining({ name: 'info', size: 26, color: '#FFFFFF' }),
+    ]);
+    const labels = tiles.map((tile) => within(tile).getByText(/^(Back|Home|Info)$/));
+    expect(labels.map((label) => label.props.children)).toEqual(['Back', 'Home', 'Info', 'Info']);
+    for (const label of labels) {
+      expect(StyleSheet.flatten(label.props.style)).toMatchObject({ fontSize: 11, color: '#FFFFFF' });
+    }
   });
 });
 

@@ -54,7 +54,9 @@ export function TileBar({ children }: { children: React.ReactNode }): React.Reac
       testID="tile-bar"
       style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
-      <View style={styles.row}>{children}</View>
+      <View testID="tile-row" style={styles.row}>
+        {children}
+      </View>
     </View>
   );
 }
