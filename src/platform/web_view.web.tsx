@@ -180,6 +180,7 @@ function PreviewFrame({ allow, latest }: FrameProps) {
           if (!destination.sameDocument && !downloadRequest) startLoad(destination.url);
         });
       } else {
+        // Without it the destination is unknown; the page being left stands in.
         win.addEventListener('pagehide', () => startLoad(win.location.href));
       }
     };
