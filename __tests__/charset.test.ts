@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { CHARSET_LABELS, charsetForLabel, decodeLatin1, decodeUsAsciiStrict, decodeUtf8Strict } from '../src/charset';

@@ -2,9 +2,9 @@ import { types } from 'node:util';
 
 import type { ModelPortavoFields } from '../src/model_portavo';
 import { fetchConfig, MAX_REDIRECTS } from '../src/portavo_api';
-import { closedPort, type ScriptedReply, type ScriptedServer, startScriptedServer, useNodeFetch } from './helpers/http_server';
+import { closedPort, type ScriptedReply, type ScriptedServer, startScriptedServer, installNodeFetch } from './helpers/http_server';
 
-useNodeFetch();
+installNodeFetch();
 
 let server: ScriptedServer;
 beforeAll(async () => {

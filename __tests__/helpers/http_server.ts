@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 // own) under a backup name; put it back so the client reaches real servers.
 // Like expo/fetch on Android, it returns 3xx responses as they are when
 // asked for redirect: 'manual'.
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const g = globalThis as Record<string, unknown>;
   const nodeFetch = g.originalFetch ?? g.originalfetch;
   if (typeof nodeFetch !== 'function') {
