@@ -337,3 +337,34 @@ describe('PortavoApi with the built-in settings', () => {
     }
   });
 });
+
+describe('fetchConfig over the browser port', () => {
+  function loadOverWebPort(): typeof import('../src/portavo_api') {
+    let api: typeof import('../src/portavo_api') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../src/platform/http', () => jest.requireActual('../src/platform/http.web'));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      api = require('../src/portavo_api');
+    });
+    return api!;
+  }
+
+  it('leaves redirects to the platform and reads the final response', async () => {
+    const web = loadOverWebPort();
+    const prefix = `/web/${nextPath++}`;
+    const length = MAX_REDIRECTS + 2;
+    for (let hop = 0; hop < length; hop++) {
+      server.reply(`${prefix}/${hop}`, { status: 302, headers: [['Location', `${hop + 1}`]] });
+    }
+    server.reply(`${prefix}/${length}`, withType('application/json; charset=utf-8', urlWithBytes(0xc3, 0xa9)));
+
+    expect((await web.fetchConfig(`${server.origin}${prefix}/0`)).callbackUrl).toBe('xéy');
+    expect(server.requests(prefix)).toHaveLength(length + 1);
+  });
+
+  it('decodes and checks the body as strictly as on the device', async () => {
+    const web = loadOverWebPort();
+    server.reply('/web-bad', withType('application/json; charset=us-ascii', urlWithBytes(0xe9)));
+    await expect(web.fetchConfig(`${server.origin}/web-bad`)).rejects.toThrow(NOT_ASCII);
+  });
+});
