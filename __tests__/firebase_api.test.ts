@@ -251,7 +251,10 @@ describe('foreground recording', () => {
   it('takes the store from DatabaseHelper.instance at the first recording', async () => {
     let isolated!: { api: typeof import('../src/firebase_api'); helper: typeof DatabaseHelper };
     jest.isolateModules(() => {
+      // A fresh copy of both modules: require is the only way to load them inside the isolated registry.
+      /* eslint-disable @typescript-eslint/no-require-imports */
       isolated = { api: require('../src/firebase_api'), helper: require('../src/database_helper').DatabaseHelper };
+      /* eslint-enable @typescript-eslint/no-require-imports */
     });
     expect(isolated.api.dbHelper).toBeUndefined();
     await isolated.api._insert();
