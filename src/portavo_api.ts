@@ -40,7 +40,7 @@ async function getFollowingRedirects(address: string): Promise<RawResponse> {
 }
 
 /** The character set named by a Content-Type header; anything unsupported or unnamed reads as ISO-8859-1. */
-export function charsetOfContentType(contentType: string | null): CharsetName {
+function charsetOfContentType(contentType: string | null): CharsetName {
   if (contentType === null) return FALLBACK_CHARSET;
   let parameters: Record<string, string>;
   try {
@@ -61,7 +61,7 @@ function parseConfigurationObject(text: string): Record<string, unknown> {
 }
 
 /** Reads a response as a configuration, whatever its status code. */
-export function modelFromResponse(response: Pick<RawResponse, 'header' | 'body'>): ModelPortavo {
+function modelFromResponse(response: Pick<RawResponse, 'header' | 'body'>): ModelPortavo {
   const charset = charsetOfContentType(response.header('content-type'));
   const text = decodeStrict(charset, response.body);
   return ModelPortavo.fromJson(parseConfigurationObject(text));
