@@ -50,9 +50,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   if (options.configMode !== undefined) args.push('--config-mode', options.configMode);
   // Only these arguments decide: the server's own environment fallbacks are left out.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('MERAVEL_')));
-  const server = await startServerProcess({ args, env });
-  return { origin: server.address, stop: () => server.stop() };
+  // The e2e origin is fixed at build time; while another run holds the port, wait for it.
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      const server = await startServerProcess({ args, env });
+      return { origin: server.address, stop: () => server.stop() };
+    } catch (error) {
+      if (!(error instanceof Error && error.message.includes('EADDRINUSE')) || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
 }
+
+const PORT_WAIT_MS = 45_000;
 
 /**
  * The e2e export served by a plain static server on another port, with
@@ -99,27 +110,27 @@ export const CHROMIUM_FLAGS = [
 ];
 
 // Runs in every frame before its scripts: marks when the tile bar and the
-// pictures first appear in the top document and when each iframe loads.
-function recordMarks(): void {
+// pictures first appear in the top document and when each iframe loads. Kept
+// as text: a compiled function may call helpers that the page lacks.
+const RECORD_MARKS = `(() => {
   if (window !== window.top) return;
-  type Marks = { firstSeen: Record<string, number>; frameLoads: { src: string; at: number }[] };
-  const marks: Marks = { firstSeen: {}, frameLoads: [] };
-  (window as unknown as { __e2eMarks: Marks }).__e2eMarks = marks;
+  const marks = { firstSeen: {}, frameLoads: [] };
+  window.__e2eMarks = marks;
   const watched = ['tile-bar', 'loading-picture', 'error-picture'];
-  const seenFrames = new WeakSet<HTMLIFrameElement>();
+  const seenFrames = new WeakSet();
   const check = () => {
     const at = performance.now();
     for (const id of watched) {
-      if (marks.firstSeen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) marks.firstSeen[id] = at;
+      if (marks.firstSeen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) marks.firstSeen[id] = at;
     }
-    for (const frame of Array.from(document.querySelectorAll('iframe'))) {
+    for (const frame of document.querySelectorAll('iframe')) {
       if (seenFrames.has(frame)) continue;
       seenFrames.add(frame);
       frame.addEventListener('load', () => marks.frameLoads.push({ src: frame.src, at: performance.now() }));
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-}
+})();`;
 
 export interface PageMarks {
   /** ms after navigation start at which each watched element first was in the document. */
@@ -153,7 +164,7 @@ export async function launchBrowser(): Promise<BrowserSession> {
     args: CHROMIUM_FLAGS,
     viewport: { width: 412, height: 860 },
   });
-  await context.addInitScript(recordMarks);
+  await context.addInitScript({ content: RECORD_MARKS });
 
   const consoleLines: ConsoleLine[] = [];
   const pageErrors: Error[] = [];

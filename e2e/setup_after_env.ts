@@ -1,2 +1,2 @@
 // A browser test starts a server and Chromium and waits for the app's timers.
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);

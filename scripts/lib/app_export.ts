@@ -81,6 +81,12 @@ export interface ExportOptions {
   root?: string;
   env?: Env;
   sourceMaps?: boolean;
+  /**
+   * Start from an empty bundler cache. Metro's transform cache does not key on
+   * the EXPO_PUBLIC_* values that the transform inlines, so a cached transform
+   * can carry the settings of an earlier export.
+   */
+  clearCache?: boolean;
   /** Stream Expo's output instead of showing it only when the export fails. */
   verbose?: boolean;
 }
@@ -89,6 +95,7 @@ export async function expoExport(options: ExportOptions): Promise<void> {
   const root = options.root ?? projectRoot;
   const args = ['export', '--platform', options.platform, '--output-dir', options.outDir];
   if (options.sourceMaps) args.push('--source-maps');
+  if (options.clearCache) args.push('--clear');
   const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   const child = spawn(process.execPath, [expoCli, ...args], {
     cwd: root,
@@ -121,7 +128,7 @@ export async function ensureWebExport(outDir: string, overrides: Env = {}, verbo
   const started = new Date();
   const stampPath = path.join(absoluteOut, STAMP_FILE);
   fs.rmSync(stampPath, { force: true });
-  await expoExport({ platform: 'web', outDir: absoluteOut, env, verbose });
+  await expoExport({ platform: 'web', outDir: absoluteOut, env, verbose, clearCache: true });
   fs.writeFileSync(stampPath, JSON.stringify({ settings: settingsDigest(env) }) + '\n');
   fs.utimesSync(stampPath, started, started);
   return true;
