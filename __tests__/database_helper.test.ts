@@ -362,6 +362,15 @@ describe('faults leave the store usable', () => {
     expect(fs.readdirSync(directory)).toEqual([FILE_NAME]);
   });
 
+  it('runs more distinct statements with bound values than the driver keeps prepared', async () => {
+    const { helper } = freshStore(directory);
+    const db = await helper.database;
+    const texts = Array.from({ length: 40 }, (_, i) => `INSERT INTO my_info (message) VALUES (? || '${i}')`);
+    for (const sql of [...texts, ...texts]) await db.run(sql, ['m']);
+    await expect(helper.queryRowCountInfo()).resolves.toBe(80);
+    inspect((raw) => expect(raw.prepare("SELECT COUNT(*) FROM my_info WHERE message = 'm0'").pluck().get()).toBe(2));
+  });
+
   it('recovers from a statement failure on the open connection', async () => {
     const { helper } = freshStore(directory);
     await helper.insert({ message: 'a' });

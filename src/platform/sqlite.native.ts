@@ -1,4 +1,4 @@
-import { open, type DB } from '@op-engineering/op-sqlite';
+import { open, type DB, type PreparedStatement } from '@op-engineering/op-sqlite';
 
 import type { OpenDatabase, SqliteConnection } from './sqlite';
 
@@ -14,10 +14,32 @@ function toNumber(value: unknown): number | undefined {
   return undefined;
 }
 
+/** Statements with bound values are kept prepared, keyed by their text; the oldest goes first. */
+const PREPARED_LIMIT = 16;
+
 function wrap(db: DB): SqliteConnection {
+  const prepared = new Map<string, PreparedStatement>();
+  const statement = (sql: string): PreparedStatement => {
+    let found = prepared.get(sql);
+    if (found === undefined) {
+      found = db.prepareStatement(sql);
+      if (prepared.size >= PREPARED_LIMIT) prepared.delete(prepared.keys().next().value!);
+      prepared.set(sql, found);
+    }
+    return found;
+  };
   return {
+    // The caller runs one statement at a time, so binding and running a kept
+    // statement cannot interleave with another use of it.
     async run(sql, params) {
-      const result = await db.execute(sql, params);
+      let result;
+      if (params === undefined || params.length === 0) {
+        result = await db.execute(sql);
+      } else {
+        const kept = statement(sql);
+        kept.bindSync(params);
+        result = await kept.execute();
+      }
       return { rowsAffected: result.rowsAffected, insertId: toNumber(result.insertId) };
     },
     async query(sql) {

@@ -14,6 +14,7 @@ export interface RunResult {
   insertId: number | undefined;
 }
 
+/** A connection is used one statement at a time: the next call waits until the previous one has settled. */
 export interface SqliteConnection {
   /** Runs one statement that returns no rows (DDL, INSERT, DELETE, BEGIN, a PRAGMA write). */
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
