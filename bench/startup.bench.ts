@@ -14,6 +14,7 @@ interface Run {
   floor: number;
   configStart: number;
   roundTrip: number;
+  afterAnswer: number;
   siteLoad: number | null;
 }
 
@@ -41,6 +42,7 @@ async function oneRun(origin: string): Promise<Run> {
       floor: MOVE_DELAY_MS + roundTrip,
       configStart: marks.config.startTime,
       roundTrip,
+      afterAnswer: marks.firstSeen['tile-bar']! - marks.config.responseEnd,
       siteLoad: marks.frameLoads[0]?.at ?? null,
     };
   } finally {
@@ -58,7 +60,8 @@ async function main(): Promise<void> {
       runs.push(run);
       console.log(
         `  run ${i + 1}: home ${run.home.toFixed(0)} ms, floor ${run.floor.toFixed(0)} ms (${(run.home / run.floor).toFixed(3)}x), ` +
-          `configuration asked at ${run.configStart.toFixed(0)} ms, answered in ${run.roundTrip.toFixed(1)} ms, demo site loaded at ${run.siteLoad?.toFixed(0) ?? 'n/a'} ms`,
+          `configuration asked at ${run.configStart.toFixed(0)} ms, answered in ${run.roundTrip.toFixed(1)} ms, ` +
+          `home ${run.afterAnswer.toFixed(0)} ms after the answer, demo site loaded at ${run.siteLoad?.toFixed(0) ?? 'n/a'} ms`,
       );
     }
   } finally {
@@ -71,7 +74,8 @@ async function main(): Promise<void> {
   console.log(
     `time to home (median of ${RUNS}): ${home.toFixed(0)} ms vs floor ${floor.toFixed(0)} ms = ${ratio.toFixed(3)}x ` +
       `(target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}); ` +
-      `of which before the configuration request ${median(runs.map((r) => r.configStart)).toFixed(0)} ms`,
+      `start-up before the configuration request ${median(runs.map((r) => r.configStart)).toFixed(0)} ms, ` +
+      `home ${median(runs.map((r) => r.afterAnswer)).toFixed(0)} ms after the answer`,
   );
   if (siteLoads.length > 0) {
     const site = median(siteLoads);
