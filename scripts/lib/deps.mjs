@@ -26,9 +26,22 @@ export function dependenciesOutOfDate(root = projectRoot) {
   return null;
 }
 
+function isSymbolicLink(file) {
+  try {
+    return fs.lstatSync(file).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 export function ensureDependencies(root = projectRoot) {
   const reason = dependenciesOutOfDate(root);
   if (reason === null) return;
+  // npm ci empties node_modules through a link, which would wipe the tree it points at.
+  if (isSymbolicLink(path.join(root, 'node_modules'))) {
+    console.warn(`${reason}, but node_modules is a symbolic link: not reinstalling; run npm ci where it points if needed.`);
+    return;
+  }
   console.log(`${reason}: running npm ci`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
