@@ -143,12 +143,15 @@ describe('early background handler', () => {
     expect(lines).toEqual(['background', ...three]);
   });
 
-  it('without a default app writes one line and leaves no handler', async () => {
+  it('without a default app leaves no handler, and start-up writes the one line about it', async () => {
     firebaseFake.setDefaultAppExists(false);
     registerBackgroundHandlerEarly();
-
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Background push notices are off: No Firebase App/);
     expect(await firebaseFake.deliverBackground(message)).toBe('no background handler');
+    expect(lines).toEqual([]);
+
+    await main();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(NO_APP);
+    expect(runApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -28,8 +28,9 @@ export async function startPush(): Promise<void> {
 export function registerBackgroundHandlerEarly(): void {
   try {
     setBackgroundNoticeHandler(getMessagingClient(), handleBackgroundMessage);
-  } catch (error) {
-    console.log(`Background push notices are off: ${describe(error)}`);
+  } catch {
+    // Without the default app there is no push at all; startPush, which runs
+    // next, finds the same missing app and writes the one line about it.
   }
 }
 
