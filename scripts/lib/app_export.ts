@@ -126,10 +126,15 @@ export async function ensureWebExport(outDir: string, overrides: Env = {}, verbo
   if (webExportIsFresh(absoluteOut, env)) return false;
   // Stamp the start time: a source edited during the export makes the next run export again.
   const started = new Date();
-  const stampPath = path.join(absoluteOut, STAMP_FILE);
-  fs.rmSync(stampPath, { force: true });
+  fs.rmSync(path.join(absoluteOut, STAMP_FILE), { force: true });
   await expoExport({ platform: 'web', outDir: absoluteOut, env, verbose, clearCache: true });
-  fs.writeFileSync(stampPath, JSON.stringify({ settings: settingsDigest(env) }) + '\n');
-  fs.utimesSync(stampPath, started, started);
+  writeExportStamp(absoluteOut, env, started);
   return true;
+}
+
+/** Marks the export in `outDir` as made at `startedAt` with the settings of `env`. */
+export function writeExportStamp(outDir: string, env: Env, startedAt: Date): void {
+  const stampPath = path.join(outDir, STAMP_FILE);
+  fs.writeFileSync(stampPath, JSON.stringify({ settings: settingsDigest(env) }) + '\n');
+  fs.utimesSync(stampPath, startedAt, startedAt);
 }

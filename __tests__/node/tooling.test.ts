@@ -1,0 +1,155 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { webExportIsFresh, writeExportStamp } from '../../scripts/lib/app_export';
+import { ensureChromium, findChromium } from '../../scripts/lib/chromium';
+
+const made: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-tooling-'));
+  made.push(dir);
+  return dir;
+}
+afterAll(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+function write(file: string, text = '', mode = 0o644): string {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text, { mode });
+  return file;
+}
+
+function setMtime(file: string, secondsAgo: number): void {
+  const when = new Date(Date.now() - secondsAgo * 1000);
+  fs.utimesSync(file, when, when);
+}
+
+describe('findChromium', () => {
+  const bin = tempDir();
+  const other = tempDir();
+  const chromium = write(path.join(bin, 'chromium'), '#!/bin/sh\n', 0o755);
+  const browser = write(path.join(other, 'chromium-browser'), '#!/bin/sh\n', 0o755);
+  const notExecutable = write(path.join(other, 'chromium'), '', 0o644);
+  const custom = write(path.join(other, 'my-chrome'), '#!/bin/sh\n', 0o755);
+
+  it.each([
+    ['chromium on PATH', { PATH: bin }, chromium],
+    ['chromium-browser when chromium is missing', { PATH: other }, browser],
+    ['chromium before chromium-browser', { PATH: [other, bin].join(path.delimiter) }, chromium],
+    ['CHROMIUM_PATH as a path, over PATH', { PATH: bin, CHROMIUM_PATH: custom }, custom],
+    ['CHROMIUM_PATH as a name looked up on PATH', { PATH: other, CHROMIUM_PATH: 'my-chrome' }, custom],
+    ['nothing', { PATH: tempDir() }, null],
+    ['chromium-browser past a chromium that is not executable', { PATH: path.dirname(notExecutable) }, browser],
+    ['no fallback when CHROMIUM_PATH names a missing file', { PATH: bin, CHROMIUM_PATH: path.join(other, 'absent') }, null],
+    ['no fallback when CHROMIUM_PATH is not executable', { PATH: bin, CHROMIUM_PATH: notExecutable }, null],
+  ])('finds %s', (_case, env, expected) => {
+    expect(findChromium(env).path).toBe(expected);
+  });
+
+  it('names the setting and the Debian package when it cannot find one', () => {
+    const empty = { PATH: tempDir(), CHROMIUM_PATH: path.join(other, 'absent') };
+    expect(() => ensureChromium(empty)).toThrow(/CHROMIUM_PATH=.*absent is not an executable file[\s\S]*apt-get install -y chromium/);
+  });
+});
+
+describe('webExportIsFresh', () => {
+  const env = { EXPO_PUBLIC_SERVER_BASE: 'http://127.0.0.1:8799' };
+  const apiKey = '9b1e6a40-2c3d-4e5f-8a9b-0c1d2e3f4a5b';
+
+  function project() {
+    const root = tempDir();
+    const source = write(path.join(root, 'src', 'main.tsx'), 'export {};\n');
+    const asset = write(path.join(root, 'assets', 'eror.png'), 'png');
+    const out = path.join(root, 'dist', 'web');
+    write(path.join(out, 'index.html'), '<html></html>');
+    [source, asset, path.join(root, 'src'), path.join(root, 'assets')].forEach((file) => setMtime(file, 60));
+    writeExportStamp(out, env, new Date(Date.now() - 30_000));
+    return { root, out, source, asset };
+  }
+
+  it('holds for an export stamped after every source with the same settings', () => {
+    const { root, out } = project();
+    expect(webExportIsFresh(out, env, root)).toBe(true);
+  });
+
+  it.each([
+    ['a source file changed after the export', (p: ReturnType<typeof project>) => setMtime(p.source, 0)],
+    ['an asset changed after the export', (p: ReturnType<typeof project>) => setMtime(p.asset, 0)],
+    ['a source file added after the export', (p: ReturnType<typeof project>) => write(path.join(p.root, 'src', 'new.ts'))],
+    ['the config of the app changed', (p: ReturnType<typeof project>) => write(path.join(p.root, 'app.config.ts'))],
+    ['the export has no page', (p: ReturnType<typeof project>) => fs.rmSync(path.join(p.out, 'index.html'))],
+    ['the export has no stamp', (p: ReturnType<typeof project>) => fs.rmSync(path.join(p.out, '.build-stamp.json'))],
+  ])('fails when %s', (_case, change) => {
+    const p = project();
+    change(p);
+    expect(webExportIsFresh(p.out, env, p.root)).toBe(false);
+  });
+
+  it.each([
+    ['another serverBase', { EXPO_PUBLIC_SERVER_BASE: 'http://127.0.0.1:8765' }],
+    ['another API key', { ...env, EXPO_PUBLIC_API_KEY: apiKey }],
+  ])('fails for %s', (_case, otherEnv) => {
+    const { root, out } = project();
+    expect(webExportIsFresh(out, otherEnv, root)).toBe(false);
+  });
+
+  it('keeps the API key out of the stamp', () => {
+    const { out } = project();
+    writeExportStamp(out, { ...env, EXPO_PUBLIC_API_KEY: apiKey }, new Date());
+    expect(fs.readFileSync(path.join(out, '.build-stamp.json'), 'utf8')).not.toContain(apiKey);
+    expect(webExportIsFresh(out, { ...env, EXPO_PUBLIC_API_KEY: apiKey }, path.dirname(path.dirname(out)))).toBe(true);
+  });
+});
+
+describe('dependency check', () => {
+  const depsModule = path.resolve(__dirname, '../../scripts/lib/deps.mjs');
+
+  // deps.mjs is plain ESM for Node before anything is installed; run it as such.
+  function runDeps(root: string, call: 'dependenciesOutOfDate' | 'ensureDependencies') {
+    const script = `const m = await import(${JSON.stringify(depsModule)}); console.log(JSON.stringify(m.${call}(${JSON.stringify(root)}) ?? null));`;
+    // No npm on PATH: an attempted install fails loudly instead of installing.
+    return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { PATH: '' } });
+  }
+
+  function project(lockAgo: number, installedAgo: number | null, marker = true) {
+    const root = tempDir();
+    const lock = write(path.join(root, 'package-lock.json'), '{}');
+    setMtime(lock, lockAgo);
+    if (installedAgo !== null) {
+      const modules = path.join(root, 'node_modules');
+      fs.mkdirSync(modules);
+      if (marker) setMtime(write(path.join(modules, '.package-lock.json'), '{}'), installedAgo);
+      setMtime(modules, installedAgo);
+    }
+    return root;
+  }
+
+  it.each([
+    ['node_modules is missing', project(60, null), 'node_modules is missing'],
+    ['the install is older than the lock file', project(10, 60), 'node_modules is older than package-lock.json'],
+    ['the install is newer than the lock file', project(60, 10), null],
+    ['no install record and an older node_modules', project(10, 60, false), 'node_modules is older than package-lock.json'],
+  ])('when %s', (_case, root, expected) => {
+    const result = runDeps(root, 'dependenciesOutOfDate');
+    expect(result.stderr).toBe('');
+    expect(JSON.parse(result.stdout)).toBe(expected);
+  });
+
+  it('does not reinstall through a linked node_modules', () => {
+    const target = project(60, 10);
+    const root = tempDir();
+    setMtime(write(path.join(root, 'package-lock.json'), '{}'), 0);
+    fs.symlinkSync(path.join(target, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+    const result = runDeps(root, 'ensureDependencies');
+    expect(result.status).toBe(0);
+    expect(result.stderr).toMatch(/symbolic link: not reinstalling/);
+    expect(fs.existsSync(path.join(target, 'node_modules', '.package-lock.json'))).toBe(true);
+  });
+
+  it('tries to install when node_modules is missing, and stops when that fails', () => {
+    const result = runDeps(project(60, null), 'ensureDependencies');
+    expect(result.stdout).toMatch(/node_modules is missing: running npm ci/);
+    expect(result.status).not.toBe(0);
+  });
+});
