@@ -109,7 +109,7 @@ describe('dependency check', () => {
   function runDeps(root: string, call: 'dependenciesOutOfDate' | 'ensureDependencies') {
     const script = `const m = await import(${JSON.stringify(depsModule)}); console.log(JSON.stringify(m.${call}(${JSON.stringify(root)}) ?? null));`;
     // No npm on PATH: an attempted install fails loudly instead of installing.
-    return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { PATH: '' } });
+    return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { PATH: '' } as unknown as NodeJS.ProcessEnv });
   }
 
   function project(lockAgo: number, installedAgo: number | null, marker = true) {

@@ -28,7 +28,7 @@ function onPath(name: string, searchPath: string): string | null {
 export type ChromiumLookup = { path: string } | { path: null; problem: string };
 
 /** CHROMIUM_PATH (a path, or a name looked up on PATH) when set, else chromium / chromium-browser on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): ChromiumLookup {
+export function findChromium(env: Record<string, string | undefined> = process.env): ChromiumLookup {
   const searchPath = env.PATH ?? '';
   const setting = env[CHROMIUM_SETTING];
   if (setting) {
@@ -57,7 +57,7 @@ function run(command: string, args: string[]): void {
 }
 
 /** The Chromium to use; installs Debian's chromium as root when none is found, otherwise throws a message saying what to install. */
-export function ensureChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function ensureChromium(env: Record<string, string | undefined> = process.env): string {
   const lookup = findChromium(env);
   if (lookup.path !== null) return lookup.path;
   const isRoot = process.getuid?.() === 0;
