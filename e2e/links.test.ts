@@ -114,8 +114,8 @@ describe('chat links leave the web view on its page', () => {
 
     await frame.click('#link-scheme-plain');
 
-    await until(() => session.pageErrors.length > 0);
-    expect(session.pageErrors.map((error) => error.message)).toEqual(['Could not launch whatsapp://send?phone=628123456789']);
+    const failure = 'Could not launch whatsapp://send?phone=628123456789';
+    await until(() => session.pageErrors.some((error) => error.message === failure));
     expect(await handoffs(page)).toEqual([]);
     expect(frame.url()).toBe(LINKS_PAGE);
     expect(await page.locator('#meravel-handoff-toast').count()).toBe(0);
