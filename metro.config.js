@@ -1,0 +1,23 @@
+// Expo's Metro defaults, plus what the browser build of op-sqlite needs.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Its worker loads the SQLite WebAssembly binary as an asset.
+if (!config.resolver.assetExts.includes('wasm')) config.resolver.assetExts.push('wasm');
+
+// sqlite-wasm's entry also names two workers of its own by bare file names,
+// which Metro cannot resolve: its ready-made database worker, and the helper of
+// the OPFS file system that needs cross-origin isolation. op-sqlite brings its
+// own worker and stores through the SAH-pool file system, which needs neither,
+// so both are left out of the bundle.
+const UNUSED_SQLITE_WORKERS = new Set(['sqlite3-worker1.mjs', 'sqlite3-opfs-async-proxy.js']);
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED_SQLITE_WORKERS.has(moduleName) && context.originModulePath.includes('@sqlite.org/sqlite-wasm')) {
+    return { type: 'empty' };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
