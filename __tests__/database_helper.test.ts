@@ -16,10 +16,13 @@ function freshStore(directory: string | null) {
   let documents!: DocumentsMock;
   let driver!: OpSqliteModule;
   jest.isolateModules(() => {
+    // Inside the isolated registry only require gives the fresh copies.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     documents = require('../src/platform/documents');
     documents.__setDocumentsDirectory(directory);
     driver = require('@op-engineering/op-sqlite');
     store = require('../src/database_helper');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   // Every statement that reaches the driver, in the order it got there.
   const statements: string[] = [];
@@ -265,7 +268,7 @@ describe.each(tables)('rows of $table', ({ table, insert, count, empty }) => {
 describe('concurrent first uses', () => {
   it('share one connection, create the tables once and finish in call order', async () => {
     const { helper, DatabaseHelper, opens } = freshStore(directory);
-    const calls: Array<() => Promise<number | null>> = [];
+    const calls: (() => Promise<number | null>)[] = [];
     for (let i = 0; i < 10; i++) {
       calls.push(() => helper.insert({ message: `m${i}` }));
       calls.push(() => helper.queryRowCount());
@@ -275,7 +278,7 @@ describe('concurrent first uses', () => {
 
     const results = await Promise.all(calls.map((call) => call()));
 
-    const expected: Array<number | null> = [];
+    const expected: (number | null)[] = [];
     for (let i = 0; i < 10; i++) expected.push(i + 1, i + 1, i + 1);
     expected.push(10, 10);
     expect(results).toEqual(expected);

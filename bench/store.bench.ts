@@ -98,7 +98,7 @@ async function run(): Promise<void> {
     setDocumentsDirectory(helperDirectory);
     await DatabaseHelper.instance.queryRowCount();
 
-    const sides: Array<{ name: string; round: () => Promise<number> | number; times: number[] }> = [
+    const sides: { name: string; round: () => Promise<number> | number; times: number[] }[] = [
       { name: 'helper', round: helperRound, times: [] },
       { name: 'raw', round: () => rawRound(rawOnce, 'prepared once'), times: [] },
       { name: 'raw per statement', round: () => rawRound(rawEach, 'prepared per statement'), times: [] },

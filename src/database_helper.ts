@@ -203,7 +203,6 @@ export class DatabaseHelper {
     }
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   private async _onCreate(db: StoreConnection, version: number): Promise<void> {
     await db.run('CREATE TABLE my_table (_id INTEGER PRIMARY KEY, message TEXT)');
     await db.run('CREATE TABLE my_info (_id INTEGER PRIMARY KEY, message TEXT)');

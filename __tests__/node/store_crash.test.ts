@@ -8,7 +8,6 @@ import Database from 'better-sqlite3';
 const REPO = path.resolve(__dirname, '../..');
 const CHILD = path.join(__dirname, 'store_crash_child.ts');
 const NOTICES = 20_000;
-const LINE = /^inserted row id: (\d+)$/;
 
 /** Runs the recording child and kills it with SIGKILL once `killAfter` lines have come out. */
 function recordUntilKilled(directory: string, killAfter: number): Promise<{ lines: string[]; signal: string | null }> {
@@ -49,8 +48,11 @@ function expectedRow(k: number): { table: 'my_info' | 'my_table'; id: number } {
 function openStore(directory: string) {
   let store!: typeof import('../../src/database_helper');
   jest.isolateModules(() => {
+    // Inside the isolated registry only require gives the fresh copies.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     require('../../src/platform/documents').setDocumentsDirectory(directory);
     store = require('../../src/database_helper');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return store.DatabaseHelper.instance;
 }
