@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core';
+
+import {
+  e2eSettings,
+  launchBrowser,
+  SELECTORS,
+  startPreview,
+  waitForVisible,
+  waitUntil,
+  webViewFrame,
+  type BrowserSession,
+  type Preview,
+} from './harness';
+
+// The badges of the two Info tiles in the browser preview, fed through the
+// preview's push console into the page's own store.
+
+let preview: Preview | null = null;
+let session: BrowserSession | null = null;
+
+afterEach(async () => {
+  try {
+    await session?.close();
+  } finally {
+    session = null;
+    await preview?.stop();
+    preview = null;
+  }
+});
+
+type InfoTile = 'info' | 'messages';
+
+const inTile = (tile: InfoTile, testID: string) => `${SELECTORS.tile(tile)} [data-testid="${testID}"]`;
+
+async function badgeOf(page: Page, tile: InfoTile): Promise<string | null> {
+  const badge = page.locator(inTile(tile, 'notice-count'));
+  return (await badge.count()) === 0 ? null : badge.innerText();
+}
+
+async function send(origin: string, topic: string, title: string, body: string): Promise<void> {
+  const response = await fetch(`${origin}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ topic, title, body }),
+  });
+  expect(response.status).toBe(200);
+  expect(((await response.json()) as { delivered: number }).delivered).toBe(1);
+}
+
+async function waitForSubscriptions(origin: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const counts = (await (await fetch(`${origin}/push/topics`)).json()) as { topics: Record<string, number> };
+    if (counts.topics.velmorra === 1 && counts.topics[e2eSettings.apiKey] === 1) return;
+    if (Date.now() > deadline) throw new Error(`the page did not subscribe both topics: ${JSON.stringify(counts.topics)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox();
+  if (found === null) throw new Error(`${selector} is not laid out`);
+  return found;
+}
+
+describe('notice badges in the browser preview', () => {
+  it('show stored rows after a Home tap; a tap on a tile clears its table and opens its notice page', async () => {
+    preview = await startPreview();
+    session = await launchBrowser();
+    const { page } = session;
+    const lines = () => session!.consoleLines.map((line) => line.text);
+    const inserted = () => lines().filter((line) => line.startsWith('inserted row id: '));
+
+    await page.goto(preview.origin);
+    await waitForVisible(page, SELECTORS.tileBar);
+    await waitForSubscriptions(preview.origin);
+
+    const notices = [
+      ['News', 'news body 5821'],
+      ['Promo', 'promo body 5822'],
+      ['information', 'lower-case title body 5823'],
+      ['Information', 'info body 5824'],
+      ['Information', 'info body 5825'],
+    ];
+    for (const [title, body] of notices) {
+      session.watchNoticeText(body);
+      await send(preview.origin, 'velmorra', title, body);
+    }
+    await waitUntil(() => inserted().length === notices.length, 10_000);
+    expect(await badgeOf(page, 'messages')).toBeNull();
+    expect(await badgeOf(page, 'info')).toBeNull();
+
+    await page.locator(SELECTORS.tile('home')).click();
+    await waitForVisible(page, inTile('messages', 'notice-count'));
+    expect(await badgeOf(page, 'messages')).toBe('3');
+    expect(await badgeOf(page, 'info')).toBe('2');
+
+    // Laid out by the browser: the pill 2 above the block's top and 10 beyond its end, the content 16 wider.
+    const block = await box(page, inTile('messages', 'notice-block'));
+    const pill = await box(page, inTile('messages', 'notice-pill'));
+    const content = await box(page, inTile('messages', 'notice-content'));
+    expect(pill.width).toBeCloseTo(21.9, 0);
+    expect(pill.height).toBeCloseTo(16.8, 0);
+    expect(pill.y - block.y).toBeCloseTo(-2, 0);
+    expect(pill.x + pill.width - (block.x + block.width)).toBeCloseTo(10, 0);
+    expect(content.width - block.width).toBeCloseTo(16, 0);
+    const pillStyle = await page.locator(inTile('messages', 'notice-pill')).evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { fill: style.backgroundColor, outline: style.borderTopColor, outlineWidth: style.borderTopWidth };
+    });
+    expect(pillStyle).toEqual({ fill: 'rgb(244, 67, 54)', outline: 'rgb(255, 255, 255)', outlineWidth: '1px' });
+
+    const before = lines().length;
+    await page.locator(SELECTORS.tile('messages')).click();
+    await page.locator(inTile('messages', 'notice-count')).waitFor({ state: 'detached', timeout: 10_000 });
+    const frame = await webViewFrame(page);
+    await waitUntil(() => frame.url() === `${preview!.origin}/api/notif?apikey=${e2eSettings.apiKey}`, 10_000);
+    await waitUntil(() => lines().slice(before).includes('0'), 10_000);
+    expect(lines().slice(before).filter((line) => line.startsWith('deleted ') || /^\d+$/.test(line))).toEqual([
+      'deleted 3 row(s): row 3',
+      '0',
+    ]);
+    expect(await badgeOf(page, 'messages')).toBeNull();
+    expect(await badgeOf(page, 'info')).toBe('2');
+
+    await page.locator(SELECTORS.tile('info')).click();
+    await page.locator(inTile('info', 'notice-count')).waitFor({ state: 'detached', timeout: 10_000 });
+    await waitUntil(() => frame.url() === `${preview!.origin}/api/info?apikey=${e2eSettings.apiKey}`, 10_000);
+    await waitUntil(() => lines().includes('deleted 2 row(s): row 2'), 10_000);
+    expect(await badgeOf(page, 'info')).toBeNull();
+    expect(session.pageErrors).toEqual([]);
+  });
+});
