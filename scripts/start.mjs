@@ -11,6 +11,8 @@ const { buildSettings, ensureWebExport } = await tsImport('./lib/app_export.ts',
 const { startServerProcess } = await tsImport('./lib/server_process.ts', import.meta.url);
 
 const WEB_DIR = 'dist/web';
+// `npm start -- --status false` passes the options alone; `node scripts/start.mjs -- ...` keeps the `--`.
+const serverOptions = process.argv.slice(2).filter((arg, i) => !(i === 0 && arg === '--'));
 
 function portOf(origin) {
   const url = new URL(origin);
@@ -35,7 +37,7 @@ try {
 }
 
 const server = await startServerProcess({
-  args: ['--port', portOf(settings.serverBase), '--web', WEB_DIR, ...process.argv.slice(2)],
+  args: ['--port', portOf(settings.serverBase), '--web', WEB_DIR, ...serverOptions],
   echo: true,
   // Own process group: Ctrl-C reaches this script alone, which stops the server once.
   detached: true,

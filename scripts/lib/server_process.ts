@@ -76,7 +76,8 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
     child.once('exit', (code, signal) => {
       if (address !== null) return;
       clearTimeout(timer);
-      reject(new Error(`the server stopped before naming its address (exit ${code ?? signal})\n${outText}${errText}`));
+      const output = options.echo ? '' : `\n${outText}${errText}`;
+      reject(new Error(`the server stopped before naming its address (exit ${code ?? signal})${output}`));
     });
   });
 }
