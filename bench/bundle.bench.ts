@@ -74,7 +74,7 @@ function sizesBy(files: BundleFiles, keyOf: (source: string | null) => string): 
   return totals;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 const sum = (files: BundleFiles) => files.code.reduce((total, file) => total + file.bytes, 0);
 
 async function main(): Promise<void> {
@@ -88,10 +88,21 @@ async function main(): Promise<void> {
     for (const platform of ['android', 'web'] as const) {
       const appOut = path.join(work, `app-${platform}`);
       const blankOut = path.join(work, `blank-${platform}`);
+      // With source maps Hermes keeps debug information out of the bytecode, as a release build does.
       await expoExport({ platform, outDir: appOut, env, sourceMaps: true });
       await expoExport({ platform, outDir: blankOut, root: blankDir, env, sourceMaps: true });
       const app = bundleFiles(appOut, platform);
       const blank = bundleFiles(blankOut, platform);
+      // Hermes source maps leave much bytecode between mapped offsets, so the
+      // breakdown for Android comes from the same bundle before compilation.
+      let appMapped = app;
+      let blankMapped = blank;
+      if (platform === 'android') {
+        await expoExport({ platform, outDir: appOut + '-js', env, sourceMaps: true, noBytecode: true });
+        await expoExport({ platform, outDir: blankOut + '-js', root: blankDir, env, sourceMaps: true, noBytecode: true });
+        appMapped = bundleFiles(appOut + '-js', platform);
+        blankMapped = bundleFiles(blankOut + '-js', platform);
+      }
       const ratio = sum(app) / sum(blank);
       const within = ratio <= TARGETS[platform];
       allWithin &&= within;
@@ -101,9 +112,10 @@ async function main(): Promise<void> {
       results.push(line);
       console.log(line);
 
-      const ours = sizesBy(app, packageOf);
-      const theirs = sizesBy(blank, packageOf);
-      console.log(`  largest packages in the app's ${platform} bundle (bytes attributed by the source map; + = beyond the blank app):`);
+      const ours = sizesBy(appMapped, packageOf);
+      const theirs = sizesBy(blankMapped, packageOf);
+      const unit = platform === 'android' ? 'characters of minified JS before Hermes compilation' : 'characters of minified JS';
+      console.log(`  largest packages in the app's ${platform} bundle (${unit}, from the source map; + = beyond the blank app):`);
       for (const [name, bytes] of largest(ours, TOP)) {
         const extra = bytes - (theirs.get(name) ?? 0);
         console.log(`    ${name.padEnd(40)} ${kb(bytes).padStart(11)}  ${extra > 0 ? '+' + kb(extra) : ''}`);
@@ -115,8 +127,8 @@ async function main(): Promise<void> {
       if (biggest) {
         const inPackage = (keyed: Map<string, number>) =>
           new Map([...keyed].filter(([file]) => packageOf(file) === biggest[0] || packageOf('node_modules/' + file) === biggest[0]));
-        const ourFiles = inPackage(sizesBy(app, fileOf));
-        const theirFiles = inPackage(sizesBy(blank, fileOf));
+        const ourFiles = inPackage(sizesBy(appMapped, fileOf));
+        const theirFiles = inPackage(sizesBy(blankMapped, fileOf));
         const addedFiles = new Map([...ourFiles].map(([f, bytes]) => [f, bytes - (theirFiles.get(f) ?? 0)] as [string, number]));
         console.log(`  files of ${biggest[0]} that the app adds, largest first:`);
         for (const [file, bytes] of largest(addedFiles, 8).filter(([, b]) => b >= 512)) console.log(`    ${file.padEnd(60)} +${kb(bytes)}`);

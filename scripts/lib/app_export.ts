@@ -87,6 +87,8 @@ export interface ExportOptions {
    * can carry the settings of an earlier export.
    */
   clearCache?: boolean;
+  /** Android: plain JavaScript instead of Hermes bytecode. */
+  noBytecode?: boolean;
   /** Stream Expo's output instead of showing it only when the export fails. */
   verbose?: boolean;
 }
@@ -96,6 +98,7 @@ export async function expoExport(options: ExportOptions): Promise<void> {
   const args = ['export', '--platform', options.platform, '--output-dir', options.outDir];
   if (options.sourceMaps) args.push('--source-maps');
   if (options.clearCache) args.push('--clear');
+  if (options.noBytecode) args.push('--no-bytecode');
   const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   const child = spawn(process.execPath, [expoCli, ...args], {
     cwd: root,
