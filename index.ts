@@ -1,9 +1,17 @@
-import { registerAppHost } from './src/app_host';
 import { checkPlatformComponents } from './src/platform/component_check';
-import { main } from './src/main';
-import { registerBackgroundHandlerEarly } from './src/push_start';
 
 checkPlatformComponents();
+
+// The rest of the app is loaded only after the check. Static imports would be
+// evaluated before it, and a native library whose module is missing from the
+// build throws as soon as it is loaded, so start-up would end before the
+// check could write its line.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { registerAppHost } = require('./src/app_host') as typeof import('./src/app_host');
+const { main } = require('./src/main') as typeof import('./src/main');
+const { registerBackgroundHandlerEarly } = require('./src/push_start') as typeof import('./src/push_start');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 // Before anything asynchronous: a headless task started for a background
 // notice looks for the handler as soon as this file has been evaluated.
 registerBackgroundHandlerEarly();

@@ -10,23 +10,26 @@ type OpSqliteModule = typeof import('@op-engineering/op-sqlite');
 
 const FILE_NAME = 'notifquorbel.db';
 
+// The SQLite twin loads the driver when the store first opens its file, which
+// happens after the isolated registry below is gone: it gets this one.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const driver: OpSqliteModule = require('@op-engineering/op-sqlite');
+const realOpen = driver.open;
+
 /** A fresh process as far as the store is concerned: new class slot, no shared opens. */
 function freshStore(directory: string | null) {
   let store!: StoreModule;
   let documents!: DocumentsMock;
-  let driver!: OpSqliteModule;
   jest.isolateModules(() => {
     // Inside the isolated registry only require gives the fresh copies.
     /* eslint-disable @typescript-eslint/no-require-imports */
     documents = require('../src/platform/documents');
     documents.__setDocumentsDirectory(directory);
-    driver = require('@op-engineering/op-sqlite');
     store = require('../src/database_helper');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   // Every statement that reaches the driver, in the order it got there.
   const statements: string[] = [];
-  const realOpen = driver.open;
   const opens = jest.spyOn(driver, 'open').mockImplementation((options) => {
     const db = realOpen(options);
     const { execute, executeRaw } = db;

@@ -1,8 +1,12 @@
 type Locator = typeof import('../src/platform/documents');
 
-/** The real Android locator, with expo-file-system reporting `documentUri` (or throwing it). */
-function androidLocator(documentUri: string | null | Error): Locator {
-  let locator!: Locator;
+/**
+ * The real Android locator, with expo-file-system reporting `documentUri` (or
+ * throwing it). The locator loads the library at first use, so `use` runs
+ * while the stand-in library is still the registry's.
+ */
+function withAndroidLocator<T>(documentUri: string | null | Error, use: (locator: Locator) => T): T {
+  let result!: T;
   jest.isolateModules(() => {
     jest.doMock('expo-file-system', () => ({
       Paths: {
@@ -12,9 +16,13 @@ function androidLocator(documentUri: string | null | Error): Locator {
         },
       },
     }));
-    locator = jest.requireActual('../src/platform/documents.native');
+    result = use(jest.requireActual('../src/platform/documents.native'));
   });
-  return locator;
+  return result;
+}
+
+function androidDocumentsDirectory(documentUri: string | null | Error): Promise<string> {
+  return withAndroidLocator(documentUri, (locator) => locator.getDocumentsDirectory());
 }
 
 function webLocator(): Locator {
@@ -27,7 +35,7 @@ describe('Android documents directory', () => {
     ['file:///data/user/0/com.example/files', '/data/user/0/com.example/files'],
     ['file:///data/user/10/my%20app/files/', '/data/user/10/my app/files'],
   ])('turns %s into the plain path %s', async (uri, expected) => {
-    await expect(androidLocator(uri).getDocumentsDirectory()).resolves.toBe(expected);
+    await expect(androidDocumentsDirectory(uri)).resolves.toBe(expected);
   });
 
   it.each([
@@ -38,7 +46,7 @@ describe('Android documents directory', () => {
     ['a malformed escape', 'file:///data/%E0%A4%A/'],
     ['a missing native module', new Error('Cannot find native module FileSystem')],
   ])('rejects when the platform reports %s', async (_label, uri) => {
-    await expect(androidLocator(uri).getDocumentsDirectory()).rejects.toThrow();
+    await expect(androidDocumentsDirectory(uri)).rejects.toThrow();
   });
 });
 
@@ -51,7 +59,7 @@ describe('browser documents directory', () => {
 });
 
 describe.each([
-  ['Android', () => androidLocator('file:///x/')],
+  ['Android', () => withAndroidLocator('file:///x/', (locator) => locator)],
   ['browser', webLocator],
 ])('%s joinPath', (_platform, locator) => {
   it.each([

@@ -1,6 +1,11 @@
-import { Paths } from 'expo-file-system';
-
 import type { DocumentsLocator } from './documents';
+
+// Loaded at first use: the library throws when its native module is missing
+// from the build, and then only the lookup that needs it should fail.
+function fileSystem(): typeof import('expo-file-system') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-file-system');
+}
 
 /** "file:///data/user/0/app/files/" → "/data/user/0/app/files"; null when the URI names no local directory. */
 function fileUriToPath(uri: string | null | undefined): string | null {
@@ -16,7 +21,7 @@ function fileUriToPath(uri: string | null | undefined): string | null {
 }
 
 export const getDocumentsDirectory = (async () => {
-  const path = fileUriToPath(Paths.document?.uri);
+  const path = fileUriToPath(fileSystem().Paths.document?.uri);
   if (path === null) throw new Error('The platform reports no documents directory');
   return path;
 }) satisfies DocumentsLocator['getDocumentsDirectory'];

@@ -1,6 +1,13 @@
-import { open, type DB, type PreparedStatement } from '@op-engineering/op-sqlite';
+import type { DB, PreparedStatement } from '@op-engineering/op-sqlite';
 
 import type { OpenDatabase, SqliteConnection } from './sqlite';
+
+// Loaded at first use: the library throws when its native module is missing
+// from the build, and then only opening a database should fail.
+function opSqlite(): typeof import('@op-engineering/op-sqlite') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@op-engineering/op-sqlite');
+}
 
 function splitPath(path: string): { location: string; name: string } {
   const slash = path.lastIndexOf('/');
@@ -52,4 +59,4 @@ function wrap(db: DB): SqliteConnection {
   };
 }
 
-export const openDatabase = (async (path) => wrap(open(splitPath(path)))) satisfies OpenDatabase;
+export const openDatabase = (async (path) => wrap(opSqlite().open(splitPath(path)))) satisfies OpenDatabase;

@@ -1,5 +1,11 @@
-import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
+
+// Loaded at first use: the library throws when its native module is missing
+// from the build, and then only opening a web address should fail.
+function webBrowser(): typeof import('expo-web-browser') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-web-browser');
+}
 
 function isWebAddress(url: string): boolean {
   return /^https?:/i.test(url);
@@ -15,7 +21,7 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
  */
 export async function launchUrl(url: string): Promise<void> {
   if (isWebAddress(url)) {
-    await openBrowserAsync(url);
+    await webBrowser().openBrowserAsync(url);
   } else {
     await Linking.openURL(url);
   }

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { StyleSheet, View } from 'react-native';
+import type { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -14,6 +14,28 @@ import type { PlatformWebViewProps, WebViewController } from './web_view';
 interface WebViewHandle {
   goBack(): void;
   injectJavaScript(script: string): void;
+}
+
+type WebViewComponent = typeof import('react-native-webview').WebView;
+
+let loadedWebView: WebViewComponent | null | undefined;
+
+/**
+ * The component, loaded when a web view is first drawn: the library throws as
+ * soon as it is loaded when its native module is missing from the build.
+ * Without it the page area stays empty and no controller is handed out.
+ */
+function webViewComponent(): WebViewComponent | null {
+  if (loadedWebView === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      loadedWebView = (require('react-native-webview') as typeof import('react-native-webview')).WebView;
+    } catch (error) {
+      console.log(`The web view cannot be shown: ${error instanceof Error ? error.message : String(error)}`);
+      loadedWebView = null;
+    }
+  }
+  return loadedWebView;
 }
 
 // Android reports a refused server certificate as a load error with this prefix;
@@ -57,6 +79,7 @@ function createController(ref: React.RefObject<WebViewHandle | null>): WebViewCo
 // never called here.
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { settings } = props;
+  const NativeWebView = webViewComponent();
   const ref = useRef<WebView>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -64,7 +87,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   });
 
   useEffect(() => {
-    latest.current.onWebViewCreated(createController(ref));
+    if (webViewComponent() !== null) latest.current.onWebViewCreated(createController(ref));
   }, []);
 
   // The component needs the answer at once (and on Android gives up waiting
@@ -78,8 +101,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     return false;
   };
 
+  if (NativeWebView === null) return <View style={styles.fill} />;
+
   return (
-    <WebView
+    // The component is loaded once per process: every drawing gets the same one.
+    // eslint-disable-next-line react-hooks/static-components
+    <NativeWebView
       ref={ref}
       style={styles.fill}
       source={{ uri: props.initialUrl }}

@@ -1,0 +1,163 @@
+// The entry file and the device twins when one native library is missing from
+// the build: the library throws as soon as it is loaded, as each of these does
+// when its native module is absent.
+import type { PlatformComponent } from '../src/platform/components';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+type ReactNativeModule = typeof import('react-native');
+
+interface Missing {
+  label: string;
+  library: string;
+  /** Native names that the presence check looks up and that this build lacks. */
+  absent: string[];
+}
+
+// Every native name the four presence checks look up.
+const CHECKED_NAMES = ['FileSystem', 'OPSQLite', 'ExpoWebBrowser', 'RNCWebViewModule', 'RNCWebView'];
+
+const MISSING: Missing[] = [
+  { label: 'documents directory locator', library: 'expo-file-system', absent: ['FileSystem'] },
+  { label: 'SQLite', library: '@op-engineering/op-sqlite', absent: ['OPSQLite'] },
+  { label: 'URL hand-off', library: 'expo-web-browser', absent: ['ExpoWebBrowser'] },
+  { label: 'web view', library: 'react-native-webview', absent: ['RNCWebViewModule', 'RNCWebView'] },
+];
+
+const WARNING = /may not work as expected until it is removed from the build/;
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  // Back to what jest.setup.ts and the module map give every other test.
+  jest.doMock('react-native-webview', () => require('../jest/react-native-webview'));
+  jest.doMock('expo-web-browser', () => require('../jest/expo-web-browser'));
+  jest.dontMock('@op-engineering/op-sqlite');
+  jest.dontMock('expo-file-system');
+});
+
+function libraryFailure(library: string): Error {
+  return new Error(`${library}: native module not found`);
+}
+
+function breakLibrary(library: string): void {
+  jest.doMock(library, () => {
+    throw libraryFailure(library);
+  });
+}
+
+/** Answers `linked(name)` for the checked names and leaves every other lookup to `target[key]`. */
+function answerForCheckedNames<T extends object>(target: T, key: keyof T & string, present: unknown, absentAnswer: unknown, linked: (name: string) => boolean): void {
+  const current = target[key] as unknown as jest.Mock;
+  // The React Native preset already replaces some of these with mocks; spying on one returns it.
+  const original = (jest.isMockFunction(current) ? current.getMockImplementation() : current) ?? (() => undefined);
+  jest
+    .spyOn(target, key as never)
+    .mockImplementation(((name: string) =>
+      CHECKED_NAMES.includes(name) ? (linked(name) ? present : absentAnswer) : original.call(target, name)) as never);
+}
+
+/** Makes the presence checks of this registry see every checked name except `absent`. */
+function linkNativeModules(absent: string[]): void {
+  const rn = require('react-native') as ReactNativeModule;
+  const modulesCore = require('expo-modules-core') as typeof import('expo-modules-core');
+  const linked = (name: string) => !absent.includes(name);
+  answerForCheckedNames(rn.TurboModuleRegistry, 'get', {}, null, linked);
+  answerForCheckedNames(modulesCore, 'requireOptionalNativeModule', {}, null, linked);
+  answerForCheckedNames(rn.UIManager, 'hasViewManagerConfig', true, false, linked);
+}
+
+describe.each(MISSING)('without the $label library', ({ label, library, absent }) => {
+  it('the entry file writes one warning line first, checks the other components and goes on', () => {
+    jest.isolateModules(() => {
+      breakLibrary(library);
+      // The real documents twin, which jest.setup.ts otherwise replaces.
+      jest.doMock('../src/platform/documents', () => jest.requireActual('../src/platform/documents.native'));
+      linkNativeModules(absent);
+      const rn = require('react-native') as ReactNativeModule;
+      const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
+      const components = (require('../src/platform/components') as { platformComponents: PlatformComponent[] })
+        .platformComponents;
+      const checks = components.map((component) => jest.spyOn(component, 'check'));
+      const { firebaseFake } = require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase');
+
+      expect(() => require('../index')).not.toThrow();
+
+      expect(checks.map((check) => check.mock.calls.length)).toEqual([1, 1, 1, 1]);
+      const order = checks.map((check) => check.mock.invocationCallOrder[0]);
+      expect([...order].sort((a, b) => a - b)).toEqual(order);
+      expect(lines.filter((line) => WARNING.test(line))).toHaveLength(1);
+      expect(lines[0]).toMatch(WARNING);
+      expect(lines[0]).toContain(label);
+      expect(lines[0]).toContain(`native module ${absent[0]} is not linked`);
+      expect(registerComponent.mock.calls.at(-1)?.[0]).toBe('main');
+      expect(firebaseFake.calls).toContain('setBackgroundMessageHandler');
+    });
+    jest.dontMock('../src/platform/documents');
+  });
+});
+
+describe('a device twin whose library cannot be loaded', () => {
+  it.each([
+    ['the documents directory lookup', 'expo-file-system', () =>
+      (jest.requireActual('../src/platform/documents.native') as typeof import('../src/platform/documents')).getDocumentsDirectory()],
+    ['opening a database', '@op-engineering/op-sqlite', () =>
+      (require('../src/platform/sqlite.native') as typeof import('../src/platform/sqlite')).openDatabase('/tmp/never.db')],
+    ['opening a web address', 'expo-web-browser', () =>
+      (require('../src/platform/url_launcher.native') as typeof import('../src/platform/url_launcher')).launchUrl('https://wa.me/1')],
+  ])('loads and fails only in %s, with the library error', async (_operation, library, operation) => {
+    await jest.isolateModulesAsync(async () => {
+      breakLibrary(library);
+      await expect(operation()).rejects.toThrow(libraryFailure(library).message);
+    });
+  });
+
+  it('still hands other schemes to the system without the in-app browser library', async () => {
+    await jest.isolateModulesAsync(async () => {
+      breakLibrary('expo-web-browser');
+      const { Linking } = require('react-native') as ReactNativeModule;
+      const { launchUrl } = require('../src/platform/url_launcher.native') as typeof import('../src/platform/url_launcher');
+      (Linking.openURL as jest.Mock).mockResolvedValueOnce(undefined);
+      await launchUrl('whatsapp://send/?phone=1');
+      expect(Linking.openURL).toHaveBeenCalledWith('whatsapp://send/?phone=1');
+    });
+  });
+
+  it('draws an empty page area, hands out no controller and says why once', () => {
+    jest.isolateModules(() => {
+      breakLibrary('react-native-webview');
+      const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const { PlatformWebView } = require('../src/platform/web_view.native') as typeof import('../src/platform/web_view');
+      const { createWebViewSettings } = require('../src/platform/web_view_settings') as typeof import('../src/platform/web_view_settings');
+      const onWebViewCreated = jest.fn();
+      const props = {
+        initialUrl: 'https://site.example/',
+        settings: createWebViewSettings(),
+        onWebViewCreated,
+        onLoadStart: jest.fn(),
+        onLoadStop: jest.fn(),
+        onProgressChanged: jest.fn(),
+        onUpdateVisitedHistory: jest.fn(),
+        onReceivedServerTrustError: jest.fn(),
+        onPermissionRequest: jest.fn(),
+        shouldOverrideUrlLoading: jest.fn(),
+        isHandedOff: jest.fn(() => false),
+      };
+
+      const { queryByTestId, rerender, toJSON, unmount } = render(<PlatformWebView {...props} />);
+      rerender(<PlatformWebView {...props} />);
+
+      expect(queryByTestId('web-view')).toBeNull();
+      expect(toJSON()).toMatchObject({ type: 'View', children: null });
+      expect(onWebViewCreated).not.toHaveBeenCalled();
+      expect(lines).toEqual([`The web view cannot be shown: ${libraryFailure('react-native-webview').message}`]);
+      unmount();
+    });
+  });
+});
