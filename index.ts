@@ -15,5 +15,6 @@ const { registerBackgroundHandlerEarly } = require('./src/push_start') as typeof
 // Before anything asynchronous: a headless task started for a background
 // notice looks for the handler as soon as this file has been evaluated.
 registerBackgroundHandlerEarly();
-registerAppHost();
-void main();
+// `main` runs when the app's screen first mounts the host, never in a
+// headless task, so its push set-up always has an Activity to ask from.
+registerAppHost(main);

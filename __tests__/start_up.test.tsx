@@ -1,6 +1,8 @@
 // The entry file and the device twins when one native library is missing from
 // the build: the library throws as soon as it is loaded, as each of these does
 // when its native module is absent.
+import type React from 'react';
+
 import type { PlatformComponent } from '../src/platform/components';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -73,19 +75,35 @@ function linkNativeModules(absent: string[]): void {
   answerForCheckedNames(rn.UIManager, 'hasViewManagerConfig', true, false, linked);
 }
 
+type AppHostModule = typeof import('../src/app_host');
+type RegisterComponent = jest.SpyInstance<string, Parameters<ReactNativeModule['AppRegistry']['registerComponent']>>;
+
+/** The root component that the platform would mount: the one registered last. */
+function registeredRoot(registerComponent: RegisterComponent): React.ComponentType {
+  const [name, provider] = registerComponent.mock.calls.at(-1)!;
+  expect(name).toBe('main');
+  return provider() as React.ComponentType;
+}
+
+async function settle(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe.each(MISSING)('without the $label library', ({ label, library, absent }) => {
-  it('the entry file writes one warning line first, checks the other components and goes on', () => {
-    jest.isolateModules(() => {
+  it('the entry file writes one warning line first, checks the other components and goes on', async () => {
+    await jest.isolateModulesAsync(async () => {
       breakLibrary(library);
       // The real documents twin, which jest.setup.ts otherwise replaces.
       jest.doMock('../src/platform/documents', () => jest.requireActual('../src/platform/documents.native'));
       linkNativeModules(absent);
       const rn = require('react-native') as ReactNativeModule;
       const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
+      jest.spyOn(rn.PermissionsAndroid, 'request').mockResolvedValue(rn.PermissionsAndroid.RESULTS.GRANTED);
       const components = (require('../src/platform/components') as { platformComponents: PlatformComponent[] })
         .platformComponents;
       const checks = components.map((component) => jest.spyOn(component, 'check'));
       const { firebaseFake } = require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase');
+      const runApp = jest.spyOn(require('../src/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
 
       expect(() => require('../index')).not.toThrow();
 
@@ -96,10 +114,52 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       expect(lines[0]).toMatch(WARNING);
       expect(lines[0]).toContain(label);
       expect(lines[0]).toContain(`native module ${absent[0]} is not linked`);
-      expect(registerComponent.mock.calls.at(-1)?.[0]).toBe('main');
-      expect(firebaseFake.calls).toContain('setBackgroundMessageHandler');
+      // What a headless task gets, however long it runs: the background handler, and no set-up.
+      await settle(() => runApp.mock.calls.length > 0);
+      expect(firebaseFake.calls).toEqual(['setBackgroundMessageHandler']);
+      expect(runApp).not.toHaveBeenCalled();
+
+      // The platform mounts the root: the entry routine runs and hands over the root application.
+      const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const Root = registeredRoot(registerComponent);
+      const { unmount } = render(<Root />);
+      await settle(() => runApp.mock.calls.length > 0);
+      expect(runApp).toHaveBeenCalledTimes(1);
+      expect(runApp.mock.calls[0][0].type).toBe((require('../src/main') as typeof import('../src/main')).MyApp);
+      expect(firebaseFake.calls[1]).toMatch(/^requestPermission /);
+      unmount();
     });
     jest.dontMock('../src/platform/documents');
+  });
+});
+
+describe('app host', () => {
+  it('starts the entry routine at its first mount only, and draws the root it is handed', () => {
+    jest.isolateModules(() => {
+      const rn = require('react-native') as ReactNativeModule;
+      const { act, render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
+      const { registerAppHost, runApp } = require('../src/app_host') as AppHostModule;
+      const start = jest.fn(async () => undefined);
+
+      registerAppHost(start);
+      expect(start).not.toHaveBeenCalled();
+
+      const Root = registeredRoot(registerComponent);
+      const first = render(<Root />);
+      expect(start).toHaveBeenCalledTimes(1);
+      expect(first.toJSON()).toBeNull();
+
+      act(() => runApp(<rn.View testID="root" />));
+      expect(first.getByTestId('root')).toBeTruthy();
+      first.rerender(<Root />);
+      first.unmount();
+
+      const second = render(<Root />);
+      expect(second.getByTestId('root')).toBeTruthy();
+      expect(start).toHaveBeenCalledTimes(1);
+      second.unmount();
+    });
   });
 });
 

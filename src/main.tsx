@@ -32,7 +32,7 @@ export function MyApp(): React.ReactElement {
 
 const app = <MyApp />;
 
-/** The entry routine: started once by the platform after the component check. */
+/** The entry routine: started once, when the platform first mounts the app host. */
 export async function main(): Promise<void> {
   // The framework binding to the platform exists once the entry file has
   // registered the app host (index.ts), before this runs.
