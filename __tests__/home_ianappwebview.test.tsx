@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { decidePermission } from '../src/permission_policy';
 import { getLastWebView, getWebViews, resetWebViews } from '../jest/react-native-webview';
-import { recordConsole, renderHome } from './support/screens';
+import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
+import { homeProps, recordConsole, renderHome, withSafeArea } from './support/screens';
 
 const SITE = 'http://127.0.0.1:8765/demo/';
 
@@ -152,11 +153,19 @@ describe('progress bar', () => {
 });
 
 describe('start', () => {
-  it('hides the keyboard and counts the stored messages', async () => {
+  it('hides the keyboard once mounted, not while drawing, then counts the stored messages', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    renderHome({ url: SITE, statusText: 'true' });
+    const draw = jest.spyOn(_HomeInAppWebViewState.prototype, 'render');
+    const count = jest.spyOn(_HomeInAppWebViewState.prototype, 'hitung');
+    const { rerender } = renderHome({ url: SITE, statusText: 'true' });
     expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(count).toHaveBeenCalledTimes(1);
+    const [drawn, hidden, counted] = [draw, dismiss, count].map((spy) => spy.mock.invocationCallOrder[0]);
+    expect(drawn).toBeLessThan(hidden);
+    expect(hidden).toBeLessThan(counted);
     await waitFor(() => expect(lines).toEqual(['0']));
+    rerender(withSafeArea(<_HomeInAppWebViewState {...homeProps({ url: SITE, statusText: 'true' })} />));
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -64,11 +64,12 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   constructor(props: HomeInAppWebViewProps) {
     super(props);
-    Keyboard.dismiss();
+    // Copied here rather than at mount so that the first drawing already has it.
     this.state = { statusText: props.route.params.statusText, progress: 0.0, messageCount: 0, infoCount: 0 };
   }
 
   componentDidMount(): void {
+    Keyboard.dismiss();
     this.mounted = true;
     this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.onSystemBack);
     if (!this.started) {
