@@ -82,12 +82,12 @@ interface Param {
   written: string;
 }
 
-type ContentTypeSpec =
+type ContentTypeShape =
   | { kind: 'absent' }
   | { kind: 'valid'; mediaType: string; params: Param[]; spaced: boolean }
   | { kind: 'broken'; header: string };
 
-interface BodySpec {
+interface BodyShape {
   bytes: Uint8Array;
   how: string;
 }
@@ -100,8 +100,8 @@ interface Hop {
 interface Case {
   chain: Hop[];
   finalStatus: number;
-  contentType: ContentTypeSpec;
-  body: BodySpec;
+  contentType: ContentTypeShape;
+  body: BodyShape;
 }
 
 const TOKEN_CHARS = "!#$%&'*+-.^_`|~0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
@@ -148,11 +148,11 @@ const validContentType = fc
     params: fc.array(fc.oneof({ weight: 1, arbitrary: otherParam }, { weight: 2, arbitrary: charsetParam }), { maxLength: 3 }),
     spaced: fc.boolean(),
   })
-  .map((spec): ContentTypeSpec => ({ kind: 'valid', ...spec }));
+  .map((shape): ContentTypeShape => ({ kind: 'valid', ...shape }));
 
-function writeContentType(spec: Extract<ContentTypeSpec, { kind: 'valid' }>): string {
-  const separator = spec.spaced ? ' ;  ' : '; ';
-  return spec.mediaType + spec.params.map((p) => `${separator}${p.name}${spec.spaced ? ' = ' : '='}${p.written}`).join('');
+function writeContentType(shape: Extract<ContentTypeShape, { kind: 'valid' }>): string {
+  const separator = shape.spaced ? ' ;  ' : '; ';
+  return shape.mediaType + shape.params.map((p) => `${separator}${p.name}${shape.spaced ? ' = ' : '='}${p.written}`).join('');
 }
 
 // Each mutation leaves text that is not a media type with parameters.
@@ -170,13 +170,13 @@ const MUTATIONS: ((header: string) => string)[] = [
 ];
 const brokenContentType = fc
   .tuple(validContentType, fc.nat({ max: MUTATIONS.length - 1 }))
-  .map(([spec, mutation]): ContentTypeSpec => ({
+  .map(([shape, mutation]): ContentTypeShape => ({
     kind: 'broken',
-    header: MUTATIONS[mutation](writeContentType(spec as Extract<ContentTypeSpec, { kind: 'valid' }>)),
+    header: MUTATIONS[mutation](writeContentType(shape as Extract<ContentTypeShape, { kind: 'valid' }>)),
   }));
 
 const contentType = fc.oneof(
-  { weight: 2, arbitrary: fc.constant<ContentTypeSpec>({ kind: 'absent' }) },
+  { weight: 2, arbitrary: fc.constant<ContentTypeShape>({ kind: 'absent' }) },
   { weight: 8, arbitrary: validContentType },
   { weight: 2, arbitrary: brokenContentType },
 );
@@ -207,14 +207,14 @@ const jsonDocument = fc.oneof({ weight: 6, arbitrary: configDocument }, { weight
 
 const encodedJson = fc
   .tuple(jsonDocument, fc.constantFrom<BufferEncoding>('utf8', 'latin1'), fc.constantFrom(0, 2))
-  .map(([document, encoding, indent]): BodySpec => {
+  .map(([document, encoding, indent]): BodyShape => {
     const serialised = JSON.stringify(document, null, indent);
     const usable = encoding === 'latin1' && [...serialised].some((c) => c.codePointAt(0)! > 0xff) ? 'utf8' : encoding;
     return { bytes: new Uint8Array(Buffer.from(serialised, usable)), how: `JSON in ${usable}` };
   });
 const corruptedJson = fc
   .tuple(encodedJson, fc.nat(), fc.integer({ min: 0x80, max: 0xff }))
-  .map(([body, at, byte]): BodySpec => {
+  .map(([body, at, byte]): BodyShape => {
     const bytes = Uint8Array.from(body.bytes);
     if (bytes.length > 0) bytes[at % bytes.length] = byte;
     return { bytes, how: `${body.how}, byte ${byte} at ${at % Math.max(bytes.length, 1)}` };
@@ -228,7 +228,7 @@ const EDGE_SEQUENCES = [
 ];
 const edgeUtf8 = fc
   .tuple(fc.array(fc.constantFrom(...EDGE_SEQUENCES), { minLength: 1, maxLength: 2 }), fc.boolean())
-  .map(([runs, atEnd]): BodySpec => {
+  .map(([runs, atEnd]): BodyShape => {
     const raw = runs.flat();
     const bytes = atEnd
       ? Buffer.concat([Buffer.from('{"status":true}'), Buffer.from(raw)])
@@ -236,10 +236,10 @@ const edgeUtf8 = fc
     return { bytes: new Uint8Array(bytes), how: `edge bytes ${raw.map((b) => b.toString(16)).join(' ')}${atEnd ? ' at the end' : ''}` };
   });
 const otherBody = fc.oneof(
-  fc.uint8Array({ maxLength: 40 }).map((bytes): BodySpec => ({ bytes, how: 'random bytes' })),
+  fc.uint8Array({ maxLength: 40 }).map((bytes): BodyShape => ({ bytes, how: 'random bytes' })),
   fc
     .constantFrom('', ' ', '<!doctype html><p>Not found</p>', '{"status":true,}', "{'status':true}", '{"status":true', '[1,2]', 'null', '"x"', '{}')
-    .map((body): BodySpec => ({ bytes: new Uint8Array(Buffer.from(body, 'latin1')), how: `text ${JSON.stringify(body)}` })),
+    .map((body): BodyShape => ({ bytes: new Uint8Array(Buffer.from(body, 'latin1')), how: `text ${JSON.stringify(body)}` })),
 );
 const body = fc.oneof(
   { weight: 6, arbitrary: encodedJson },
@@ -266,17 +266,17 @@ const generatedCase: fc.Arbitrary<Case> = fc.record({ chain, finalStatus, conten
 
 function oracleOutcome(testCase: Case): Fields | null {
   if (testCase.chain.length > 5) return null;
-  const spec = testCase.contentType;
-  if (spec.kind === 'broken') return null;
-  const charsetParams = spec.kind === 'valid' ? spec.params.filter((p) => p.name.toLowerCase() === 'charset') : [];
+  const shape = testCase.contentType;
+  if (shape.kind === 'broken') return null;
+  const charsetParams = shape.kind === 'valid' ? shape.params.filter((p) => p.name.toLowerCase() === 'charset') : [];
   const label = charsetParams.length > 0 ? charsetParams[charsetParams.length - 1].value : undefined;
   const decoded = oracleDecode(oracleCharset(label), testCase.body.bytes);
   return decoded === null ? null : oracleRecord(decoded);
 }
 
-function headerOf(spec: ContentTypeSpec): [string, string][] {
-  if (spec.kind === 'absent') return [];
-  return [['Content-Type', spec.kind === 'valid' ? writeContentType(spec) : spec.header]];
+function headerOf(shape: ContentTypeShape): [string, string][] {
+  if (shape.kind === 'absent') return [];
+  return [['Content-Type', shape.kind === 'valid' ? writeContentType(shape) : shape.header]];
 }
 
 let server: ScriptedServer;
