@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getWebViews, resetWebViews } from '../jest/react-native-webview';
 import { DatabaseHelper } from '../src/database_helper';
-import { infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
+import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
 import { _SplashScreenState } from '../src/splashscreen';
 import type { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';
@@ -171,6 +171,46 @@ describe('badges', () => {
     await expect(count()).resolves.toBe(0);
     expect(state().webViewController).toBeNull();
     expect(getWebViews()).toHaveLength(0);
+  });
+
+  it('place 4 starts its clear, then loads the page, then zeroes its counter, in this order', async () => {
+    const { state } = await renderHomeWith(5, 0);
+    const [webView] = getWebViews();
+    // What the badge showed when each step began.
+    const shownAt: Record<string, string | null> = {};
+    const count = jest.spyOn(store, 'queryRowCount');
+    count.mockImplementation(async function (this: DatabaseHelper) {
+      shownAt.clear ??= badgeText('tile-messages');
+      return DatabaseHelper.prototype.queryRowCount.call(this);
+    });
+    webView.injectJavaScript.mockImplementation(() => void (shownAt.load ??= badgeText('tile-messages')));
+    const setState = jest.spyOn(state(), 'setState');
+
+    fireEvent.press(screen.getByTestId('tile-messages'));
+
+    const zeroed = setState.mock.calls.findIndex(([update]) => (update as { messageCount?: number }).messageCount === 0);
+    expect(zeroed).toBeGreaterThanOrEqual(0);
+    const order = [count.mock.invocationCallOrder[0], webView.injectJavaScript.mock.invocationCallOrder[0], setState.mock.invocationCallOrder[zeroed]];
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(shownAt).toEqual({ clear: '5', load: '5' });
+    expect(badgeText('tile-messages')).toBeNull();
+    expect(await nextLines(2)).toEqual(['deleted 5 row(s): row 5', '0']);
+  });
+
+  it('a recount sets both counters in one redraw', async () => {
+    const { state } = await renderHomeWith(0, 0);
+    await store.insert({ message: 'news' });
+    await store.insert({ message: 'more news' });
+    await store.insertInfo({ message: 'Information' });
+    const setState = jest.spyOn(state(), 'setState');
+    const draw = jest.spyOn(_HomeInAppWebViewState.prototype, 'render');
+
+    await act(() => state().hitung());
+
+    expect(setState.mock.calls.map(([update]) => update)).toEqual([{ messageCount: 2, infoCount: 1 }]);
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect([badgeText('tile-messages'), badgeText('tile-info')]).toEqual(['2', '1']);
+    expect(lines).toEqual(['2']);
   });
 
   it('counts a notice recorded between the clear and the recount', async () => {
