@@ -13,6 +13,8 @@ interface Run {
   home: number;
   floor: number;
   configStart: number;
+  /** When the app's script had arrived. */
+  scriptLoaded: number;
   roundTrip: number;
   afterAnswer: number;
   siteLoad: number | null;
@@ -37,10 +39,19 @@ async function oneRun(origin: string): Promise<Run> {
     const marks = await readMarks(page);
     if (!marks.config) throw new Error('the page made no configuration request');
     const roundTrip = marks.config.responseEnd - marks.config.startTime;
+    // The first script the page loads is the app's bundle (a worker's script may follow).
+    const scriptLoaded = await page.evaluate(() => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/_expo/static/js/')) as PerformanceResourceTiming[];
+      scripts.sort((a, b) => a.startTime - b.startTime);
+      return scripts[0]?.responseEnd ?? Number.NaN;
+    });
     return {
       home: marks.firstSeen['tile-bar']!,
       floor: MOVE_DELAY_MS + roundTrip,
       configStart: marks.config.startTime,
+      scriptLoaded,
       roundTrip,
       afterAnswer: marks.firstSeen['tile-bar']! - marks.config.responseEnd,
       siteLoad: marks.frameLoads[0]?.at ?? null,
@@ -60,7 +71,7 @@ async function main(): Promise<void> {
       runs.push(run);
       console.log(
         `  run ${i + 1}: home ${run.home.toFixed(0)} ms, floor ${run.floor.toFixed(0)} ms (${(run.home / run.floor).toFixed(3)}x), ` +
-          `configuration asked at ${run.configStart.toFixed(0)} ms, answered in ${run.roundTrip.toFixed(1)} ms, ` +
+          `script loaded at ${run.scriptLoaded.toFixed(0)} ms, configuration asked at ${run.configStart.toFixed(0)} ms, answered in ${run.roundTrip.toFixed(1)} ms, ` +
           `home ${run.afterAnswer.toFixed(0)} ms after the answer, demo site loaded at ${run.siteLoad?.toFixed(0) ?? 'n/a'} ms`,
       );
     }
@@ -74,7 +85,8 @@ async function main(): Promise<void> {
   console.log(
     `time to home (median of ${RUNS}): ${home.toFixed(0)} ms vs floor ${floor.toFixed(0)} ms = ${ratio.toFixed(3)}x ` +
       `(target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}); ` +
-      `start-up before the configuration request ${median(runs.map((r) => r.configStart)).toFixed(0)} ms, ` +
+      `start-up before the configuration request ${median(runs.map((r) => r.configStart)).toFixed(0)} ms ` +
+      `(the app's script loaded at ${median(runs.map((r) => r.scriptLoaded)).toFixed(0)} ms), ` +
       `home ${median(runs.map((r) => r.afterAnswer)).toFixed(0)} ms after the answer`,
   );
   if (siteLoads.length > 0) {
