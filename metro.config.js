@@ -1,7 +1,20 @@
 // Expo's Metro defaults, plus what the browser build of op-sqlite needs.
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The bundler inlines the EXPO_PUBLIC_* build settings while it transforms
+// each file, but its transform cache is not keyed on their values: without
+// this, a build with changed settings could reuse files carrying the old ones.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = [config.cacheVersion, createHash('sha256').update(publicSettings).digest('hex')]
+  .filter(Boolean)
+  .join(':');
 
 // Its worker loads the SQLite WebAssembly binary as an asset.
 if (!config.resolver.assetExts.includes('wasm')) config.resolver.assetExts.push('wasm');
