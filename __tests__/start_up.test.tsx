@@ -26,6 +26,10 @@ const MISSING: Missing[] = [
   { label: 'web view', library: 'react-native-webview', absent: ['RNCWebViewModule', 'RNCWebView'] },
 ];
 
+// Each case loads the whole app in a fresh module registry, which takes a few
+// seconds on a busy machine.
+jest.setTimeout(60_000);
+
 const WARNING = /may not work as expected until it is removed from the build/;
 
 let lines: string[];
