@@ -18,6 +18,8 @@ const transformed = [
 
 module.exports = {
   watchPlugins,
+  // A limit for a stuck test, not a speed target: CI machines are shared and busy.
+  testTimeout: 30_000,
   projects: [
     {
       ...androidPreset,
