@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { runApp } from './app_host';
+import { HomeInAppWebView } from './home_ianappwebview';
 import type { RootStackParamList } from './navigation';
 import { startPush } from './push_start';
 import { SplashScreen } from './splashscreen';
@@ -14,31 +15,15 @@ export const APP_TITLE = 'MERAVEL';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The home screen's modules (web view, tile bar, icon font) are evaluated only
-// once the first screen is up and has asked for the configuration: start-up
-// runs just what the splash screen needs, and they are loaded well before the
-// move to the home screen.
-function homeScreen(): typeof import('./home_ianappwebview').HomeInAppWebView {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./home_ianappwebview') as typeof import('./home_ianappwebview')).HomeInAppWebView;
-}
-
-const whenIdle: (task: () => void) => void =
-  typeof requestIdleCallback === 'function' ? (task) => requestIdleCallback(task) : (task) => setTimeout(task, 0);
-
-function preloadHomeScreen(): void {
-  whenIdle(homeScreen);
-}
-
 /** The root application: title, light theme, the splash screen as the first and only screen. */
 export function MyApp(): React.ReactElement {
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }} onReady={preloadHomeScreen}>
+      <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
         <StatusBar style="light" />
         <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false, animation: 'default' }}>
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="HomeInAppWebView" getComponent={homeScreen} />
+          <Stack.Screen name="HomeInAppWebView" component={HomeInAppWebView} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
