@@ -11,6 +11,7 @@ import {
   type BrowserSession,
   type Preview,
 } from './harness';
+import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
 
 // The badges of the two Info tiles in the browser preview, fed through the
 // preview's push console into the page's own store.
@@ -27,35 +28,6 @@ afterEach(async () => {
     preview = null;
   }
 });
-
-type InfoTile = 'info' | 'messages';
-
-const inTile = (tile: InfoTile, testID: string) => `${SELECTORS.tile(tile)} [data-testid="${testID}"]`;
-
-async function badgeOf(page: Page, tile: InfoTile): Promise<string | null> {
-  const badge = page.locator(inTile(tile, 'notice-count'));
-  return (await badge.count()) === 0 ? null : badge.innerText();
-}
-
-async function send(origin: string, topic: string, title: string, body: string): Promise<void> {
-  const response = await fetch(`${origin}/push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ topic, title, body }),
-  });
-  expect(response.status).toBe(200);
-  expect(((await response.json()) as { delivered: number }).delivered).toBe(1);
-}
-
-async function waitForSubscriptions(origin: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const counts = (await (await fetch(`${origin}/push/topics`)).json()) as { topics: Record<string, number> };
-    if (counts.topics.velmorra === 1 && counts.topics[e2eSettings.apiKey] === 1) return;
-    if (Date.now() > deadline) throw new Error(`the page did not subscribe both topics: ${JSON.stringify(counts.topics)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).first().boundingBox();
@@ -84,7 +56,7 @@ describe('notice badges in the browser preview', () => {
     ];
     for (const [title, body] of notices) {
       session.watchNoticeText(body);
-      await send(preview.origin, 'velmorra', title, body);
+      expect(await sendNotice(preview.origin, { topic: 'velmorra', title, body })).toBe(1);
     }
     await waitUntil(() => inserted().length === notices.length, 10_000);
     expect(await badgeOf(page, 'messages')).toBeNull();
