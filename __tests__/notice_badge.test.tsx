@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 import { render, screen, within } from '@testing-library/react-native';
 
