@@ -26,11 +26,17 @@ function parseHttpAddress(address: string, base?: URL): URL {
   return url;
 }
 
+/** Sees each response of one fetch as it is read (redirects first, the final one last); it cannot change the outcome. */
+export interface FetchObserver {
+  onResponse?(address: string, response: RawResponse): void;
+}
+
 /** GETs the address, following at most MAX_REDIRECTS redirects; Location may be relative. */
-async function getFollowingRedirects(address: string): Promise<RawResponse> {
+async function getFollowingRedirects(address: string, observer?: FetchObserver): Promise<RawResponse> {
   let current = parseHttpAddress(address);
   for (let followed = 0; ; followed++) {
     const response = await httpGet(current.href);
+    observer?.onResponse?.(current.href, response);
     const location =
       response.redirectsHandledByPlatform || !REDIRECT_STATUSES.has(response.status) ? null : response.header('location');
     if (location === null) return response;
@@ -68,8 +74,8 @@ function modelFromResponse(response: Pick<RawResponse, 'header' | 'body'>): Mode
 }
 
 /** One configuration fetch from the given address: no headers of its own, no time limit, no retry. */
-export async function fetchConfig(address: string): Promise<ModelPortavo> {
-  return modelFromResponse(await getFollowingRedirects(address));
+export async function fetchConfig(address: string, observer?: FetchObserver): Promise<ModelPortavo> {
+  return modelFromResponse(await getFollowingRedirects(address, observer));
 }
 
 export class PortavoApi {
