@@ -30,7 +30,17 @@ require('./src/platform/documents').__setDocumentsDirectory(defaultDocuments);
 jest.mock('react-native-webview', () => require('./jest/react-native-webview'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
+
+// Firebase runs its own JavaScript; only its native modules are models
+// (jest/react-native-firebase.ts). Each lookup takes the model of the current
+// module registry, so a test that resets its modules starts a fresh process.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@react-native-firebase/app', () => require('./jest/react-native-firebase').app);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@react-native-firebase/messaging', () => require('./jest/react-native-firebase').messaging);
+const reactNativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+for (const name of ['NativeRNFBTurboApp', 'NativeRNFBTurboMessaging']) {
+  Object.defineProperty(reactNativeModules, name, {
+    configurable: true,
+    enumerable: true,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    get: () => require('./jest/react-native-firebase').nativeModules[name],
+  });
+}

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { DatabaseHelper } from '../src/database_helper';
 import {
+  BROADCAST_TOPIC,
   FirebaseApi,
   _insert,
   handleBackgroundMessage,
@@ -147,6 +148,20 @@ describe('push set-up stages', () => {
     await new FirebaseApi().initNotifications();
     await settle(() => push.calls.length === FULL_SET_UP.length);
     expect(push.calls).toEqual(FULL_SET_UP);
+  });
+
+  it.each([BROADCAST_TOPIC, apiKey])('a refused subscription to %s still registers every listener', async (refused) => {
+    push.subscription = async (topic) => {
+      if (topic === refused) throw new Error('topic refused');
+    };
+    await new FirebaseApi().initNotifications();
+    await settle(() => push.calls.length === FULL_SET_UP.length && push.refusals.length > 0);
+    expect(push.calls).toEqual(FULL_SET_UP);
+    expect(push.background).toBe(handleBackgroundMessage);
+    expect(push.refusals).toEqual([new Error('topic refused')]);
+    expect(push.deliverForeground({ notification: { title: 'Information' }, data: {} })).toBe(1);
+    await settle(() => lines.length > 0);
+    expect(lines).toEqual(['inserted row id: 1']);
   });
 
   it('a failing permission request subscribes nothing and registers nothing', async () => {

@@ -1,27 +1,31 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { firebaseFake } from '../jest/react-native-firebase';
-import * as appHost from '../src/app_host';
-import { MyApp, main } from '../src/main';
-import { registerBackgroundHandlerEarly, startPush } from '../src/push_start';
+import type { DeviceMessage, firebaseFake as FirebaseFake } from '../jest/react-native-firebase';
 import { apiKey } from '../src/settings';
 
 // Start-up of the push service on the device client (src/platform/push.native.ts)
-// over the in-memory Firebase of jest/react-native-firebase.ts.
+// through @react-native-firebase's own JavaScript over the model of its
+// Android modules (jest/react-native-firebase.ts). Every test is a fresh
+// process: fresh modules, a fresh native side and an empty documents directory.
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+type ReactNativeModule = typeof import('react-native');
 
 const NO_APP = /^Push notices are off: No Firebase App '\[DEFAULT\]' has been created/;
 
-const DEVICE_SET_UP = [
-  'requestPermission {"alert":true,"announcement":false,"badge":true,"carPlay":false,"criticalAlert":false,"provisional":false,"sound":true}',
-  'subscribeToTopic velmorra',
-  'getInitialNotification',
-  'onNotificationOpenedApp',
-  'setBackgroundMessageHandler',
-  'onMessage',
-  `subscribeToTopic ${apiKey}`,
-];
+// What the native side sees of a complete set-up; the permission request,
+// the listeners and the background handler never leave JavaScript on Android.
+const NATIVE_SET_UP = ['subscribeToTopic velmorra', 'getInitialNotification', `subscribeToTopic ${apiKey}`];
+
+const information: DeviceMessage = { notification: { title: 'Information', body: 'B' }, data: { k: 'v' } };
+const informationLines = ['tile Information', 'body B', 'payload {k: v}'];
 
 let lines: string[];
+let fake: typeof FirebaseFake;
+let rn: ReactNativeModule;
 let runApp: jest.SpyInstance;
 let androidPermission: jest.SpyInstance;
 
@@ -30,128 +34,221 @@ async function settle(done: () => boolean = () => false, rounds = 200): Promise<
 }
 
 function setAndroidVersion(version: number): void {
-  Object.defineProperty(Platform, 'Version', { get: () => version, configurable: true });
+  Object.defineProperty(rn.Platform, 'Version', { get: () => version, configurable: true });
+}
+
+function pushStart(): typeof import('../src/push_start') {
+  return require('../src/push_start');
+}
+
+async function rowCounts(): Promise<{ info: number | null; general: number | null }> {
+  const { DatabaseHelper } = require('../src/database_helper') as typeof import('../src/database_helper');
+  return { info: await DatabaseHelper.instance.queryRowCountInfo(), general: await DatabaseHelper.instance.queryRowCount() };
+}
+
+/** Starts the push service and waits until the native side has seen the whole set-up. */
+async function setUp(): Promise<void> {
+  await pushStart().startPush();
+  await settle(() => fake.calls.length === NATIVE_SET_UP.length);
 }
 
 beforeEach(() => {
-  firebaseFake.reset();
+  jest.resetModules();
+  fake = (require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase')).firebaseFake;
+  rn = require('react-native');
+  const documents = require('../src/platform/documents') as { __setDocumentsDirectory(dir: string): void };
+  documents.__setDocumentsDirectory(fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-push-')));
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-  runApp = jest.spyOn(appHost, 'runApp').mockImplementation(() => undefined);
-  androidPermission = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+  runApp = jest.spyOn(require('../src/app_host') as typeof import('../src/app_host'), 'runApp').mockImplementation(() => undefined);
+  androidPermission = jest
+    .spyOn(rn.PermissionsAndroid, 'request')
+    .mockResolvedValue(rn.PermissionsAndroid.RESULTS.GRANTED);
   setAndroidVersion(34);
 });
 
 afterEach(() => {
   expect(lines.join('\n')).not.toContain(apiKey);
   jest.restoreAllMocks();
+  jest.dontMock('../src/settings');
 });
 
-describe('main without a working default app', () => {
-  it('writes one line and still runs the root application', async () => {
-    firebaseFake.setDefaultAppExists(false);
+describe('main', () => {
+  it('without the default app (no google-services.json) writes one line and still runs the root application', async () => {
+    fake.setDefaultAppConfigured(false);
+    const { main, MyApp } = require('../src/main') as typeof import('../src/main');
     await main();
 
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(NO_APP);
     expect(runApp).toHaveBeenCalledTimes(1);
     expect(runApp.mock.calls[0][0].type).toBe(MyApp);
-    expect(firebaseFake.calls).toEqual([]);
+    expect(fake.calls).toEqual([]);
   });
-});
 
-describe('main with the default app', () => {
-  it('runs the root application while the permission question is still open', async () => {
-    firebaseFake.answerPermissionWith(() => new Promise(() => undefined));
+  it('runs the root application while the permission question is still open, and stores nothing meanwhile', async () => {
+    androidPermission.mockReturnValue(new Promise(() => undefined));
+    const { main } = require('../src/main') as typeof import('../src/main');
     await main();
 
     expect(runApp).toHaveBeenCalledTimes(1);
+    fake.receiveInForeground(information);
     await settle();
-    expect(firebaseFake.calls).toEqual(DEVICE_SET_UP.slice(0, 1));
-    expect(firebaseFake.deliverForeground({ notification: { title: 'Information' } })).toBe(0);
+    expect(fake.calls).toEqual([]);
     expect(lines).toEqual([]);
-  });
-
-  it('completes the set-up on the device client, with the system permission on Android 13+', async () => {
-    await startPush();
-    await settle(() => firebaseFake.calls.length === DEVICE_SET_UP.length);
-
-    expect(firebaseFake.calls).toEqual(DEVICE_SET_UP);
-    expect(androidPermission).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-  });
-
-  it.each([
-    [33, 1],
-    [32, 0],
-  ])('Android API %i asks the system notification permission %i time(s)', async (version, times) => {
-    setAndroidVersion(version);
-    await startPush();
-    await settle(() => firebaseFake.calls.length === DEVICE_SET_UP.length);
-    expect(androidPermission).toHaveBeenCalledTimes(times);
-    expect(firebaseFake.calls).toEqual(DEVICE_SET_UP);
-  });
-
-  it('a refused system permission changes nothing in the set-up', async () => {
-    androidPermission.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
-    await startPush();
-    await settle(() => firebaseFake.calls.length === DEVICE_SET_UP.length);
-    expect(firebaseFake.calls).toEqual(DEVICE_SET_UP);
+    expect(await rowCounts()).toEqual({ info: 0, general: 0 });
   });
 });
 
-describe('device notices', () => {
-  async function setUp(): Promise<void> {
-    await startPush();
-    await settle(() => firebaseFake.calls.length === DEVICE_SET_UP.length);
+describe('set-up on the device client', () => {
+  it.each([
+    [34, 1],
+    [33, 1],
+    [32, 0],
+  ])('Android API %i asks the system notification permission %i time(s), then completes', async (version, times) => {
+    setAndroidVersion(version);
+    await setUp();
+    expect(fake.calls).toEqual(NATIVE_SET_UP);
+    expect(androidPermission).toHaveBeenCalledTimes(times);
+    if (times > 0) expect(androidPermission).toHaveBeenCalledWith(rn.PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  });
+
+  it('a refused system permission changes nothing in the set-up', async () => {
+    androidPermission.mockResolvedValue(rn.PermissionsAndroid.RESULTS.DENIED);
+    await setUp();
+    expect(fake.calls).toEqual(NATIVE_SET_UP);
+  });
+});
+
+describe('refused topics', () => {
+  /** Keeps each refusal of the device client's subscription, as the platform's reporting would get it. */
+  function watchSubscriptions(): unknown[] {
+    const refusals: unknown[] = [];
+    const push = require('../src/platform/push') as typeof import('../src/platform/push');
+    const subscribe = push.subscribeToTopic;
+    jest.spyOn(push, 'subscribeToTopic').mockImplementation((client, topic) => {
+      const subscription = subscribe(client, topic);
+      subscription.catch((reason: unknown) => void refusals.push(reason));
+      return subscription;
+    });
+    return refusals;
   }
 
-  it.each([
+  it.each<[string, () => void, string[]]>([
+    [
+      'the service fails both subscription tasks',
+      () => fake.failTopicTasksWith('SERVICE_NOT_AVAILABLE'),
+      ['[messaging/unknown] SERVICE_NOT_AVAILABLE', '[messaging/unknown] SERVICE_NOT_AVAILABLE'],
+    ],
+    [
+      'the second name breaks the service’s rule',
+      () => jest.doMock('../src/settings', () => ({ ...jest.requireActual('../src/settings'), apiKey: 'key with blanks' })),
+      ['[messaging/unknown] Invalid topic name: key with blanks'],
+    ],
+  ])('%s: every listener is still registered', async (_name, refuse, expected) => {
+    refuse();
+    const refusals = watchSubscriptions();
+    await pushStart().startPush();
+    await settle(() => refusals.length === expected.length && fake.calls.length === NATIVE_SET_UP.length);
+    expect(refusals.map((refusal) => (refusal as Error).message)).toEqual(expected);
+
+    await expectEveryListener();
+  });
+
+  it('a second name with "/" is refused by the library at once, after every listener is registered', async () => {
+    jest.doMock('../src/settings', () => ({ ...jest.requireActual('../src/settings'), apiKey: 'a/b' }));
+    const { FirebaseApi } = require('../src/firebase_api') as typeof import('../src/firebase_api');
+    const failures: unknown[] = [];
+    const stage = FirebaseApi.prototype.initPushNotifications;
+    jest.spyOn(FirebaseApi.prototype, 'initPushNotifications').mockImplementation(function (this: InstanceType<typeof FirebaseApi>) {
+      const run = stage.call(this);
+      run.catch((reason: unknown) => void failures.push(reason));
+      return run;
+    });
+    await pushStart().startPush();
+    await settle(() => failures.length > 0);
+
+    expect(failures).toEqual([new Error('getMessaging().subscribeToTopic(*) \'topic\' must not include "/".')]);
+    expect(fake.calls).toEqual(['subscribeToTopic velmorra', 'getInitialNotification']);
+    await expectEveryListener();
+  });
+
+  async function expectEveryListener(): Promise<void> {
+    fake.receiveInForeground(information);
+    await settle(() => lines.length === 1);
+    expect(lines).toEqual(['inserted row id: 1']);
+    fake.tapWhileInBackground(information);
+    await settle(() => lines.length === 4);
+    fake.receiveInBackground(information);
+    await settle(() => lines.length === 11);
+    expect(lines.slice(1)).toEqual([...informationLines, 'background', ...informationLines, ...informationLines]);
+    expect(await rowCounts()).toEqual({ info: 1, general: 0 });
+  }
+});
+
+describe('device notices', () => {
+  it.each<[string, DeviceMessage, string[]]>([
     ['with texts and data', { notification: { title: 'T', body: 'B' }, data: { k: 'v' } }, ['tile T', 'body B', 'payload {k: v}']],
     ['without data', { notification: { title: 'T' } }, ['tile T', 'body null', 'payload {}']],
     ['data-only', { data: { k: 'v', k2: 'v2' } }, ['tile null', 'body null', 'payload {k: v, k2: v2}']],
   ])('a launching notice %s is logged once the set-up has asked for it', async (_name, message, expected) => {
-    firebaseFake.setInitialNotification(message);
+    fake.launchFrom(message);
     await setUp();
     await settle(() => lines.length === expected.length);
     expect(lines).toEqual(expected);
   });
 
-  it('an opened notice without data maps to an empty payload', async () => {
+  it('a notice opened from the background maps a missing payload to empty braces and stores nothing', async () => {
     await setUp();
-    expect(firebaseFake.openFromBackground({ notification: { body: 'B' } })).toBe(1);
+    fake.tapWhileInBackground({ notification: { body: 'B' } });
+    await settle(() => lines.length === 3);
     expect(lines).toEqual(['tile null', 'body B', 'payload {}']);
+    expect(await rowCounts()).toEqual({ info: 0, general: 0 });
+  });
+
+  it.each<[string, DeviceMessage, { info: number; general: number }]>([
+    ['"Information"', information, { info: 1, general: 0 }],
+    ['another title', { notification: { title: 'Sale' } }, { info: 0, general: 1 }],
+  ])('a foreground notice titled %s is stored once', async (_name, message, counts) => {
+    await setUp();
+    fake.receiveInForeground(message);
+    await settle(() => lines.length === 1);
+    expect(lines).toEqual(['inserted row id: 1']);
+    expect(await rowCounts()).toEqual(counts);
+  });
+
+  it('a data-only foreground notice is neither logged nor stored', async () => {
+    await setUp();
+    fake.receiveInForeground({ data: { title: 'Information' } });
+    await settle(undefined, 20);
+    expect(lines).toEqual([]);
+    expect(await rowCounts()).toEqual({ info: 0, general: 0 });
   });
 });
 
-describe('early background handler', () => {
-  const message = { notification: { title: 'T', body: 'B' }, data: { k: 'v' } };
-  const three = ['tile T', 'body B', 'payload {k: v}'];
+describe('background handler', () => {
+  it('is registered by the entry file before any set-up and logs the three lines twice', async () => {
+    pushStart().registerBackgroundHandlerEarly();
+    expect(fake.calls).toEqual([]);
 
-  it('is set before any set-up ran and logs in the main context twice', async () => {
-    registerBackgroundHandlerEarly();
-    expect(firebaseFake.calls).toEqual(['setBackgroundMessageHandler']);
-
-    await firebaseFake.deliverBackground(message);
-    expect(lines).toEqual(['background', ...three, ...three]);
+    fake.receiveInBackground(information);
+    await settle(() => lines.length === 7);
+    expect(lines).toEqual(['background', ...informationLines, ...informationLines]);
+    expect(await rowCounts()).toEqual({ info: 0, general: 0 });
   });
 
-  it('fails after its four lines in a context without the default app', async () => {
-    registerBackgroundHandlerEarly();
-    firebaseFake.setDefaultAppExists(false);
-
-    await expect(firebaseFake.deliverBackground(message)).rejects.toThrow("No Firebase App '[DEFAULT]' has been created");
-    expect(lines).toEqual(['background', ...three]);
-  });
-
-  it('without a default app leaves no handler, and start-up writes the one line about it', async () => {
-    firebaseFake.setDefaultAppExists(false);
-    registerBackgroundHandlerEarly();
-    expect(await firebaseFake.deliverBackground(message)).toBe('no background handler');
-    expect(lines).toEqual([]);
-
-    await main();
+  it('without the default app nothing is registered: the library warns, start-up writes its one line', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.setDefaultAppConfigured(false);
+    pushStart().registerBackgroundHandlerEarly();
+    await pushStart().startPush();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(NO_APP);
-    expect(runApp).toHaveBeenCalledTimes(1);
+
+    // No module was created, so the library never registered its headless task.
+    fake.receiveInBackground(information);
+    await settle(undefined, 5);
+    expect(warn).toHaveBeenCalledWith('No task registered for key ReactNativeFirebaseMessagingHeadlessTask');
+    expect(lines).toHaveLength(1);
   });
 });

@@ -120,8 +120,11 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       expect(lines[0]).toContain(`native module ${absent[0]} is not linked`);
       // What a headless task gets, however long it runs: the background handler, and no set-up.
       await settle(() => runApp.mock.calls.length > 0);
-      expect(firebaseFake.calls).toEqual(['setBackgroundMessageHandler']);
+      expect(firebaseFake.calls).toEqual([]);
       expect(runApp).not.toHaveBeenCalled();
+      firebaseFake.receiveInBackground({ data: {} });
+      await settle(() => lines.includes('background'));
+      expect(lines.filter((line) => line === 'background')).toHaveLength(1);
 
       // The platform mounts the root: the entry routine runs and hands over the root application.
       const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
@@ -130,7 +133,8 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       await settle(() => runApp.mock.calls.length > 0);
       expect(runApp).toHaveBeenCalledTimes(1);
       expect(runApp.mock.calls[0][0].type).toBe((require('../src/main') as typeof import('../src/main')).MyApp);
-      expect(firebaseFake.calls[1]).toMatch(/^requestPermission /);
+      await settle(() => firebaseFake.calls.length > 0);
+      expect(firebaseFake.calls[0]).toBe('subscribeToTopic velmorra');
       unmount();
     });
     jest.dontMock('../src/platform/documents');

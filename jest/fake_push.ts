@@ -1,6 +1,6 @@
-// A stand-in for src/platform/push whose every answer a test gives: each
-// awaited call returns what the matching `fake` field yields, and every call
-// is recorded in order. Use with
+// Models src/platform/push.native.ts over the messaging library, with every
+// answer a test's to give: each awaited call returns what the matching `fake`
+// field yields, and every call is recorded in order. Use with
 //   jest.mock('../src/platform/push', () => jest.requireActual('../jest/fake_push'))
 import type { MessagingClient, PermissionRequest, PushNotice } from '../src/platform/push';
 
@@ -18,6 +18,8 @@ function initialFields() {
     permission: (async () => 1) as () => Promise<unknown>,
     presentation: (async () => undefined) as () => Promise<unknown>,
     subscription: (async () => undefined) as (topic: string) => Promise<unknown>,
+    /** Refusals of subscriptions, in order; the app itself waits for none. */
+    refusals: [] as unknown[],
     initialNotice: (async () => null) as () => Promise<PushNotice | null>,
     foreground: [] as NoticeListener[],
     opened: [] as NoticeListener[],
@@ -50,9 +52,15 @@ export function requestPermission(_client: MessagingClient, request: PermissionR
   return fake.permission();
 }
 
-export async function subscribeToTopic(_client: MessagingClient, topic: string): Promise<void> {
+// As the device client: Firebase's subscribeToTopic (messaging/lib/index.ts)
+// throws at once for a name with "/"; every other refusal is a rejection,
+// which is also kept in `refusals`.
+export function subscribeToTopic(_client: MessagingClient, topic: string): Promise<void> {
   fake.calls.push(`subscribe ${topic}`);
-  await fake.subscription(topic);
+  if (topic.includes('/')) throw new Error('getMessaging().subscribeToTopic(*) \'topic\' must not include "/".');
+  const subscription = fake.subscription(topic).then(() => undefined);
+  subscription.catch((reason: unknown) => void fake.refusals.push(reason));
+  return subscription;
 }
 
 export async function setForegroundPresentationOptions(

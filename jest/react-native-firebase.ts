@@ -1,90 +1,221 @@
-// In-memory stand-in for @react-native-firebase/app and /messaging (modular
-// API). It behaves like the library on Android: permission resolves at once,
-// listeners stay until their unsubscribe is called, a message that arrives
-// while no listener is registered is dropped. Tests drive it through
-// `firebaseFake`.
-import type { RemoteMessage } from '@react-native-firebase/messaging';
+// The native side of @react-native-firebase/app and /messaging 27.1.0 on
+// Android. The libraries' own JavaScript runs unchanged in Jest; jest.setup.ts
+// serves these models where it looks up its TurboModules (NativeModules).
+// Tests drive the device through `firebaseFake`: a launch from a notice, a tap
+// on a notice while the app is in the background, a message arriving in the
+// foreground or in the background. Every test that needs a fresh process calls
+// `jest.resetModules()`, which also gives it a fresh copy of this model.
 
-type Listener = (message: RemoteMessage) => unknown;
-
-const NO_DEFAULT_APP = "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
-
-const defaultApp = Object.freeze({ name: '[DEFAULT]', options: {} });
-const messagingInstance = Object.freeze({ app: defaultApp });
-
-export const AuthorizationStatus = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 } as const;
-
-interface FakeState {
-  defaultAppExists: boolean;
-  /** Operations in the order the app called them, e.g. "subscribeToTopic velmorra". */
-  calls: string[];
-  permissionAnswer: () => Promise<number>;
-  initialNotification: RemoteMessage | null;
-  foreground: Set<Listener>;
-  opened: Set<Listener>;
-  backgroundHandler: ((message: RemoteMessage) => Promise<unknown>) | null;
+/** A message as FCM hands it to the device: only the parts the app can see. */
+export interface DeviceMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
 }
 
-const state: FakeState = freshState();
+type MessageMap = Record<string, unknown>;
 
-function freshState(): FakeState {
+interface NativeEvent {
+  name: string;
+  body: MessageMap;
+}
+
+const HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
+// The FCM SDK's topic rule; a name outside it fails the subscription task.
+const FCM_TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+
+interface State {
+  defaultAppConfigured: boolean;
+  /** Native calls in order, e.g. "subscribeToTopic velmorra". */
+  calls: string[];
+  /** Why the FCM subscription task fails for a valid name (no network, service gone), or null. */
+  topicFailure: string | null;
+  launchIntentMessage: MessageMap | null;
+  initialNotification: MessageMap | null;
+  returnedInitialIds: Set<string>;
+  jsReady: boolean;
+  jsListeners: Map<string, number>;
+  queuedEvents: NativeEvent[];
+  nextMessageId: number;
+  nextTaskId: number;
+}
+
+const state: State = freshState();
+
+function freshState(): State {
   return {
-    defaultAppExists: true,
+    defaultAppConfigured: true,
     calls: [],
-    permissionAnswer: async () => AuthorizationStatus.AUTHORIZED,
+    topicFailure: null,
+    launchIntentMessage: null,
     initialNotification: null,
-    foreground: new Set(),
-    opened: new Set(),
-    backgroundHandler: null,
+    returnedInitialIds: new Set(),
+    jsReady: false,
+    jsListeners: new Map(),
+    queuedEvents: [],
+    nextMessageId: 1,
+    nextTaskId: 1,
   };
 }
 
-function requireDefaultApp(): void {
-  if (!state.defaultAppExists) throw new Error(NO_DEFAULT_APP);
+/** What React Native's Promise.reject(exception, map) gives JavaScript. */
+function nativeRejection(message: string): Error {
+  const userInfo = { code: 'unknown', nativeErrorCode: 'unknown', message, nativeErrorMessage: message };
+  return Object.assign(new Error(message), { userInfo });
 }
 
-export const app = {
-  getApp() {
-    requireDefaultApp();
-    return defaultApp;
+// Handler(Looper.getMainLooper()).post: runs after the current JavaScript task.
+function post(task: () => void): void {
+  setImmediate(task);
+}
+
+// Models app/android/.../common/ReactNativeFirebaseEventEmitter.kt: an event
+// waits in a queue until JavaScript is ready and listens for its name.
+const emitter = {
+  notifyJsReady(ready: boolean): void {
+    state.jsReady = ready;
+    post(emitter.sendQueuedEvents);
+  },
+  addListener(name: string): void {
+    state.jsListeners.set(name, (state.jsListeners.get(name) ?? 0) + 1);
+    post(emitter.sendQueuedEvents);
+  },
+  removeListener(name: string, all: boolean): void {
+    const count = state.jsListeners.get(name);
+    if (count === undefined) return;
+    if (count <= 1 || all) state.jsListeners.delete(name);
+    else state.jsListeners.set(name, count - 1);
+  },
+  sendEvent(event: NativeEvent): void {
+    post(() => {
+      if (!state.jsListeners.has(event.name) || !emitter.emit(event)) state.queuedEvents.push(event);
+    });
+  },
+  sendQueuedEvents(): void {
+    const ready = state.queuedEvents.filter((event) => state.jsListeners.has(event.name));
+    state.queuedEvents = state.queuedEvents.filter((event) => !ready.includes(event));
+    for (const event of ready) emitter.sendEvent(event);
+  },
+  emit(event: NativeEvent): boolean {
+    if (!state.jsReady) return false;
+    // Required at emit time: the copy of React Native that the running app uses.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+    DeviceEventEmitter.emit(`rnfb_${event.name}`, event.body);
+    return true;
   },
 };
 
-function listen(set: Set<Listener>, listener: Listener): () => void {
-  set.add(listener);
-  return () => set.delete(listener);
+// Models app/android/.../app/NativeRNFBTurboApp.kt (the methods the app's path reaches).
+const appModule = {
+  getConstants() {
+    const apps = state.defaultAppConfigured
+      ? [
+          {
+            appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+            options: {
+              apiKey: 'test-api-key',
+              appId: '1:1234567890:android:0123456789abcdef',
+              projectId: 'meravel-test',
+              databaseURL: null,
+              measurementId: null,
+              messagingSenderId: '1234567890',
+              storageBucket: 'meravel-test.appspot.com',
+            },
+          },
+        ]
+      : [];
+    return { NATIVE_FIREBASE_APPS: apps, FIREBASE_RAW_JSON: '{}' };
+  },
+  eventsNotifyReady(ready: boolean): void {
+    emitter.notifyJsReady(ready);
+  },
+  eventsAddListener(name: string): void {
+    emitter.addListener(name);
+  },
+  eventsRemoveListener(name: string, all: boolean): void {
+    emitter.removeListener(name, all);
+  },
+  async eventsGetListeners() {
+    return { listeners: [...state.jsListeners.values()].reduce((a, b) => a + b, 0), queued: state.queuedEvents.length };
+  },
+  // Required by React Native's NativeEventEmitter; the emitter above does the counting.
+  addListener(_name: string): void {},
+  removeListeners(_count: number): void {},
+};
+
+// Models messaging/android/.../messaging/NativeRNFBTurboMessaging.java.
+const messagingModule = {
+  getConstants() {
+    return {
+      isAutoInitEnabled: true,
+      isDeliveryMetricsExportToBigQueryEnabled: false,
+      isNotificationDelegationEnabled: false,
+      isInstallationIdEnabled: false,
+    };
+  },
+  async requestPermission(_permissions: unknown): Promise<number> {
+    state.calls.push('requestPermission');
+    return 1;
+  },
+  async getIsHeadless(): Promise<boolean> {
+    return false;
+  },
+  async getInitialNotification(): Promise<MessageMap | null> {
+    state.calls.push('getInitialNotification');
+    if (state.initialNotification !== null) {
+      const message = state.initialNotification;
+      state.initialNotification = null;
+      return message;
+    }
+    const launch = state.launchIntentMessage;
+    if (launch !== null && !state.returnedInitialIds.has(String(launch.messageId))) {
+      state.returnedInitialIds.add(String(launch.messageId));
+      return launch;
+    }
+    return null;
+  },
+  subscribeToTopic(topic: string): Promise<void> {
+    state.calls.push(`subscribeToTopic ${topic}`);
+    return topicTask(topic);
+  },
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    state.calls.push(`unsubscribeFromTopic ${topic}`);
+    return topicTask(topic);
+  },
+  signalBackgroundMessageHandlerSet(): void {},
+  completeNotificationProcessing(): void {},
+};
+
+// FirebaseMessaging.subscribeToTopic(topic).addOnCompleteListener: the outcome arrives later.
+function topicTask(topic: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    post(() => {
+      if (!FCM_TOPIC_NAME.test(topic)) reject(nativeRejection(`Invalid topic name: ${topic}`));
+      else if (state.topicFailure !== null) reject(nativeRejection(state.topicFailure));
+      else resolve();
+    });
+  });
 }
 
-export const messaging = {
-  AuthorizationStatus,
-  getMessaging() {
-    requireDefaultApp();
-    return messagingInstance;
-  },
-  requestPermission(_m: unknown, permissions?: Record<string, boolean>) {
-    state.calls.push(`requestPermission ${JSON.stringify(permissions ?? null)}`);
-    return state.permissionAnswer();
-  },
-  async subscribeToTopic(_m: unknown, topic: string) {
-    state.calls.push(`subscribeToTopic ${topic}`);
-    if (topic.includes('/')) throw new Error('messaging/invalid-argument: topic must not include "/"');
-  },
-  async getInitialNotification() {
-    state.calls.push('getInitialNotification');
-    return state.initialNotification;
-  },
-  onNotificationOpenedApp(_m: unknown, listener: Listener) {
-    state.calls.push('onNotificationOpenedApp');
-    return listen(state.opened, listener);
-  },
-  setBackgroundMessageHandler(_m: unknown, handler: (message: RemoteMessage) => Promise<unknown>) {
-    state.calls.push('setBackgroundMessageHandler');
-    state.backgroundHandler = handler;
-  },
-  onMessage(_m: unknown, listener: Listener) {
-    state.calls.push('onMessage');
-    return listen(state.foreground, listener);
-  },
+// messaging/android/.../ReactNativeFirebaseMessagingSerializer.kt remoteMessageToWritableMap.
+function toMessageMap(message: DeviceMessage): MessageMap {
+  const id = `0:${state.nextMessageId++}`;
+  return {
+    messageId: id,
+    from: '/topics/velmorra',
+    data: { ...(message.data ?? {}) },
+    ttl: 2419200,
+    sentTime: 1_700_000_000_000,
+    priority: 1,
+    originalPriority: 1,
+    ...(message.notification && { notification: { ...message.notification, android: {} } }),
+  };
+}
+
+/** The native modules by the names the libraries look up. */
+export const nativeModules: Record<string, object> = {
+  NativeRNFBTurboApp: appModule,
+  NativeRNFBTurboMessaging: messagingModule,
 };
 
 export const firebaseFake = {
@@ -94,29 +225,37 @@ export const firebaseFake = {
   reset(): void {
     Object.assign(state, freshState());
   },
-  setDefaultAppExists(exists: boolean): void {
-    state.defaultAppExists = exists;
+  /** Whether the build carries google-services.json, so the native default app exists. */
+  setDefaultAppConfigured(configured: boolean): void {
+    state.defaultAppConfigured = configured;
   },
-  answerPermissionWith(answer: () => Promise<number>): void {
-    state.permissionAnswer = answer;
+  /** Makes every later subscription task fail with this message (null: succeed). */
+  failTopicTasksWith(message: string | null): void {
+    state.topicFailure = message;
   },
-  setInitialNotification(message: RemoteMessage | null): void {
-    state.initialNotification = message;
+  /** The app was launched by a tap on this notice (the launch intent carries it). */
+  launchFrom(message: DeviceMessage): void {
+    state.launchIntentMessage = toMessageMap(message);
   },
-  /** A message arriving in the foreground; answers how many listeners it reached. */
-  deliverForeground(message: RemoteMessage): number {
-    for (const listener of state.foreground) listener(message);
-    return state.foreground.size;
+  // ReactNativeFirebaseMessagingReceiver.java, app in the foreground.
+  receiveInForeground(message: DeviceMessage): void {
+    emitter.sendEvent({ name: 'messaging_message_received', body: toMessageMap(message) });
   },
-  /** A notice tapped while the app runs in the background. */
-  openFromBackground(message: RemoteMessage): number {
-    for (const listener of state.opened) listener(message);
-    return state.opened.size;
+  // ReactNativeFirebaseMessagingReceiver.java with the app in the background or
+  // quit: ReactNativeFirebaseMessagingHeadlessService.java runs the headless task.
+  receiveInBackground(message: DeviceMessage): void {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { AppRegistry } = require('react-native') as typeof import('react-native');
+    AppRegistry.startHeadlessTask(state.nextTaskId++, HEADLESS_TASK, toMessageMap(message));
   },
-  /** A message arriving while the app is not in the foreground, as the headless task runs it. */
-  deliverBackground(message: RemoteMessage): Promise<unknown> {
-    const handler = state.backgroundHandler;
-    if (!handler) return Promise.resolve('no background handler');
-    return Promise.resolve().then(() => handler(message));
+  // NativeRNFBTurboMessaging.java onNewIntent: a tap on a notice while the app runs in the background.
+  tapWhileInBackground(message: DeviceMessage): void {
+    const map = toMessageMap(message);
+    state.initialNotification = map;
+    emitter.sendEvent({ name: 'messaging_notification_opened', body: map });
+  },
+  /** Events that reached no JavaScript listener yet. */
+  get queuedEvents(): number {
+    return state.queuedEvents.length;
   },
 };
