@@ -12,6 +12,7 @@ const { readAndroidSettings }: typeof import('./plugins/android_settings') = loa
 const { withLinkQueries }: typeof import('./plugins/link_queries') = load('./plugins/link_queries.ts');
 const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
 const { withLightTheme }: typeof import('./plugins/light_theme') = load('./plugins/light_theme.ts');
+const { withDownloadPermission }: typeof import('./plugins/download_permission') = load('./plugins/download_permission.ts');
 const { withNotificationIcon }: typeof import('./plugins/notification_icon') = load('./plugins/notification_icon.ts');
 const { withReleaseSigning }: typeof import('./plugins/release_signing') = load('./plugins/release_signing.ts');
 
@@ -20,10 +21,10 @@ const PRIMARY_BLUE = '#2196F3';
 const LIGHT_BACKGROUND = '#FAFAFA';
 const NOTIFICATION_ICON = './assets/notification-icon.png';
 
-// Expo's template merges these in; the app uses none of them.
+// Expo's template merges these in; the app uses none of them. (Web view
+// downloads on Android 9 and older need WRITE_EXTERNAL_STORAGE: withDownloadPermission.)
 const TEMPLATE_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
@@ -94,5 +95,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const withPush = googleServicesFile !== null ? withNotificationIcon(expo, { icon: NOTIFICATION_ICON, color: NAVY }) : expo;
   // The app draws a light theme only; the native theme is made light-only by
   // withLightTheme (userInterfaceStyle would need one more native module).
-  return withBuildNotes(withReleaseSigning(withLightTheme(withLinkQueries(withPush))), { lines: notes });
+  return withBuildNotes(withReleaseSigning(withLightTheme(withLinkQueries(withDownloadPermission(withPush)))), { lines: notes });
 };

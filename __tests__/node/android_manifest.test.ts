@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { declareDownloadPermission } from '../../plugins/download_permission';
 import { addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
 
@@ -90,8 +91,14 @@ const BLOCKED = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/** The attributes of every manifest entry for one permission. */
+function entriesOf(manifest: Manifest, name: string): Record<string, string>[] {
+  return (manifest.manifest['uses-permission'] ?? []).map((p) => p.$ as Record<string, string>).filter((p) => p['android:name'] === name);
+}
 
 describe('the generated Android project', () => {
   let development: Prebuilt;
@@ -158,12 +165,23 @@ describe('the generated Android project', () => {
     expect(gradle).toContain('signed with the debug key');
   });
 
-  it('declares the internet and notification permissions only, and removes every other one it could inherit', () => {
+  it('declares the internet, notification and old-Android download permissions only, and removes every other one it could inherit', () => {
     for (const [, build] of builds()) {
       expect(permissions(build.manifest)).toEqual({
-        declared: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+        declared: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', WRITE_EXTERNAL_STORAGE],
         removed: BLOCKED,
       });
+    }
+  });
+
+  it('lets web view downloads ask for storage on Android 9 and older only, over any library limit', () => {
+    for (const [, build] of builds()) {
+      expect(entriesOf(build.manifest, WRITE_EXTERNAL_STORAGE)).toEqual([
+        { 'android:name': WRITE_EXTERNAL_STORAGE, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' },
+      ]);
+      const storage = permissions(build.manifest).declared.filter((name) => /STORAGE|MEDIA_(IMAGES|VIDEO|AUDIO)/.test(name));
+      expect(storage).toEqual([WRITE_EXTERNAL_STORAGE]);
+      expect(build.manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
     }
   });
 
@@ -247,6 +265,26 @@ describe('link queries', () => {
     expect(intents).toHaveLength(2);
     expect(intents[0]).toEqual(browsableHttps());
     expect(viewQuerySchemes(result)).toEqual(['https']);
+  });
+});
+
+describe('download permission', () => {
+  const manifestWith = (...entries: Record<string, string>[]): Manifest => ({
+    manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, 'uses-permission': entries.map(($) => ({ $ })) } as Manifest['manifest'],
+  });
+
+  it.each([
+    ['a removal', { 'android:name': WRITE_EXTERNAL_STORAGE, 'tools:node': 'remove' }],
+    ['a declaration for every version', { 'android:name': WRITE_EXTERNAL_STORAGE }],
+    ['a higher limit', { 'android:name': WRITE_EXTERNAL_STORAGE, 'android:maxSdkVersion': '32' }],
+  ])('replaces %s with the one limited entry and keeps the other permissions', (_what, entry) => {
+    const internet = { 'android:name': 'android.permission.INTERNET' };
+    const once = declareDownloadPermission(manifestWith(internet, entry, entry));
+    expect(once.manifest['uses-permission']?.map((p) => p.$)).toEqual([
+      internet,
+      { 'android:name': WRITE_EXTERNAL_STORAGE, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' },
+    ]);
+    expect(declareDownloadPermission(JSON.parse(JSON.stringify(once)))).toEqual(once);
   });
 });
 
