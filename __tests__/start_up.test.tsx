@@ -197,7 +197,7 @@ describe('a device twin whose library cannot be loaded', () => {
     });
   });
 
-  it('draws an empty page area, hands out no controller and says why once', () => {
+  it('draws an empty page area, hands out no controller and adds no line to the start-up check', () => {
     jest.isolateModules(() => {
       breakLibrary('react-native-webview');
       const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
@@ -224,7 +224,7 @@ describe('a device twin whose library cannot be loaded', () => {
       expect(queryByTestId('web-view')).toBeNull();
       expect(toJSON()).toMatchObject({ type: 'View', children: null });
       expect(onWebViewCreated).not.toHaveBeenCalled();
-      expect(lines).toEqual([`The web view cannot be shown: ${libraryFailure('react-native-webview').message}`]);
+      expect(lines).toEqual([]);
       unmount();
     });
   });

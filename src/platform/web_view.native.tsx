@@ -23,15 +23,15 @@ let loadedWebView: WebViewComponent | null | undefined;
 /**
  * The component, loaded when a web view is first drawn: the library throws as
  * soon as it is loaded when its native module is missing from the build.
- * Without it the page area stays empty and no controller is handed out.
+ * Without it the page area stays empty and no controller is handed out; the
+ * start-up check has already written the one line about the missing module.
  */
 function webViewComponent(): WebViewComponent | null {
   if (loadedWebView === undefined) {
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       loadedWebView = (require('react-native-webview') as typeof import('react-native-webview')).WebView;
-    } catch (error) {
-      console.log(`The web view cannot be shown: ${error instanceof Error ? error.message : String(error)}`);
+    } catch {
       loadedWebView = null;
     }
   }
