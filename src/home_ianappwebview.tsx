@@ -1,6 +1,7 @@
 import React from 'react';
 import { BackHandler, Keyboard, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
 import { DatabaseHelper } from './database_helper';
 import { handoffTarget } from './link_policy';
@@ -205,6 +206,8 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   render(): React.ReactNode {
     return (
       <View style={styles.screen}>
+        {/* Light icons over the navy bar. */}
+        <StatusBar style="light" />
         <TileBar>
           <Tile testID="tile-back" accessibilityLabel="Back" onPress={this.onBackTap}>
             <TileBlock icon="arrow-back" label="Back" />

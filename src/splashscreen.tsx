@@ -1,4 +1,5 @@
 import React from 'react';
+import { StatusBar } from 'expo-status-bar';
 
 import { DatabaseHelper } from './database_helper';
 import { addressTextOf, statusTextOf, type ModelPortavo } from './model_portavo';
@@ -74,5 +75,11 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
 }
 
 export function SplashScreen(props: SplashScreenProps): React.ReactElement {
-  return <_SplashScreenState {...props} />;
+  return (
+    <>
+      {/* Dark icons over the light splash pictures. */}
+      <StatusBar style="dark" />
+      <_SplashScreenState {...props} />
+    </>
+  );
 }
