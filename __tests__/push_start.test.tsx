@@ -86,8 +86,9 @@ describe('main', () => {
     expect(fake.calls).toEqual([]);
   });
 
-  it('runs the root application while the permission question is still open, and stores nothing meanwhile', async () => {
-    androidPermission.mockReturnValue(new Promise(() => undefined));
+  it('runs the root application while the permission question is still open; a notice meanwhile is never stored', async () => {
+    let answer!: (result: string) => void;
+    androidPermission.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { main } = require('../src/main') as typeof import('../src/main');
     await main();
 
@@ -96,7 +97,15 @@ describe('main', () => {
     await settle();
     expect(fake.calls).toEqual([]);
     expect(lines).toEqual([]);
+
+    answer(rn.PermissionsAndroid.RESULTS.GRANTED);
+    await settle(() => fake.calls.length === NATIVE_SET_UP.length);
+    await settle(undefined, 20);
+    expect(lines).toEqual([]);
     expect(await rowCounts()).toEqual({ info: 0, general: 0 });
+    fake.receiveInForeground(information);
+    await settle(() => lines.length === 1);
+    expect(lines).toEqual(['inserted row id: 1']);
   });
 });
 

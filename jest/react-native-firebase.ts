@@ -135,9 +135,6 @@ const appModule = {
   eventsRemoveListener(name: string, all: boolean): void {
     emitter.removeListener(name, all);
   },
-  async eventsGetListeners() {
-    return { listeners: [...state.jsListeners.values()].reduce((a, b) => a + b, 0), queued: state.queuedEvents.length };
-  },
   // Required by React Native's NativeEventEmitter; the emitter above does the counting.
   addListener(_name: string): void {},
   removeListeners(_count: number): void {},
@@ -153,12 +150,10 @@ const messagingModule = {
       isInstallationIdEnabled: false,
     };
   },
+  // Never reached on Android: the library answers AUTHORIZED itself (messaging/lib/index.ts).
   async requestPermission(_permissions: unknown): Promise<number> {
     state.calls.push('requestPermission');
     return 1;
-  },
-  async getIsHeadless(): Promise<boolean> {
-    return false;
   },
   async getInitialNotification(): Promise<MessageMap | null> {
     state.calls.push('getInitialNotification');
@@ -178,12 +173,6 @@ const messagingModule = {
     state.calls.push(`subscribeToTopic ${topic}`);
     return topicTask(topic);
   },
-  unsubscribeFromTopic(topic: string): Promise<void> {
-    state.calls.push(`unsubscribeFromTopic ${topic}`);
-    return topicTask(topic);
-  },
-  signalBackgroundMessageHandlerSet(): void {},
-  completeNotificationProcessing(): void {},
 };
 
 // FirebaseMessaging.subscribeToTopic(topic).addOnCompleteListener: the outcome arrives later.
@@ -253,9 +242,5 @@ export const firebaseFake = {
     const map = toMessageMap(message);
     state.initialNotification = map;
     emitter.sendEvent({ name: 'messaging_notification_opened', body: map });
-  },
-  /** Events that reached no JavaScript listener yet. */
-  get queuedEvents(): number {
-    return state.queuedEvents.length;
   },
 };
