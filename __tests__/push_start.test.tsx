@@ -215,6 +215,26 @@ describe('device notices', () => {
     expect(await rowCounts()).toEqual({ info: 0, general: 0 });
   });
 
+  // The library keeps a tapped notice as the next initial notice as well as
+  // sending the opened-app event (NativeRNFBTurboMessaging.java onNewIntent).
+  it.each<[string, 'before' | 'racing' | 'after', number]>([
+    ['delivered before the set-up is through is logged once, as the initial notice', 'before', 1],
+    ['delivered after the set-up is logged once, by the opened-app listener', 'after', 1],
+    ['still on its way while the set-up registers its listeners is logged twice', 'racing', 2],
+  ])('a notice tapped while the app runs in the background %s', async (_name, when, times) => {
+    let answer!: (result: string) => void;
+    androidPermission.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await pushStart().startPush();
+    if (when !== 'after') fake.tapWhileInBackground(information);
+    if (when === 'before') await settle(undefined, 5);
+    answer(rn.PermissionsAndroid.RESULTS.GRANTED);
+    await settle(() => fake.calls.length === NATIVE_SET_UP.length);
+    if (when === 'after') fake.tapWhileInBackground(information);
+    await settle(() => lines.length === 3 * times);
+    await settle(undefined, 20);
+    expect(lines).toEqual(Array.from({ length: times }, () => informationLines).flat());
+  });
+
   it.each<[string, DeviceMessage, { info: number; general: number }]>([
     ['"Information"', information, { info: 1, general: 0 }],
     ['another title', { notification: { title: 'Sale' } }, { info: 0, general: 1 }],
