@@ -86,8 +86,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
     plugins: [
       'expo-web-browser',
-      // Light status-bar icons over the navy bar of the screens.
-      ['expo-status-bar', { style: 'light' }],
+      // Dark status-bar icons over the light window and splash screen, until
+      // each screen sets its own (light over the home screen's navy bar).
+      ['expo-status-bar', { style: 'dark' }],
       ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
       ...pushPlugins,
     ],

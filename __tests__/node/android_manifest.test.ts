@@ -233,6 +233,8 @@ describe('the generated Android project', () => {
       });
       const appTheme = AndroidConfig.Styles.getStyleParent(styles, AndroidConfig.Styles.getAppThemeGroup());
       expect(appTheme?.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+      const lightStatusBar = appTheme?.item.find((item) => item.$.name === 'android:windowLightStatusBar');
+      expect(lightStatusBar?._).toBe('true');
       const adaptive = fs.readFileSync(appFile(build, 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
       expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
       for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
