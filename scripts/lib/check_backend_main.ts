@@ -39,8 +39,10 @@ export async function checkBackendMain(
     EXPO_PUBLIC_CHAT_WEB_PREFIX: settings.chatWebPrefix,
     EXPO_PUBLIC_CHAT_SHORT_PREFIX: settings.chatShortPrefix,
   });
-  const { checkBackend } = await import('./backend_check');
-  const { reportJson, reportText } = await import('./check_report');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { checkBackend }: typeof import('./backend_check') = require('./backend_check');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { reportJson, reportText }: typeof import('./check_report') = require('./check_report');
   const report = await checkBackend(settings, {
     deadlineMs: options.deadlineMs ?? CONFIG_FETCH_DEADLINE_MS,
     bodyLimitBytes: options.bodyLimitBytes,

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { type BuildSettings, settingProblems, settingsFromEnv } from '../../src/build_settings';
+import { isErrorLike } from './findings';
 
 export const USAGE = `Usage: npm run check-backend -- [options]
   --server-base URL   the back-end to check     default the build setting EXPO_PUBLIC_SERVER_BASE
@@ -30,7 +31,7 @@ export function parseCheckOptions(argv: string[], env: Record<string, string | u
       },
     }));
   } catch (error) {
-    return { kind: 'bad', message: error instanceof Error ? error.message : String(error) };
+    return { kind: 'bad', message: isErrorLike(error) ? error.message : String(error) };
   }
   if (values.help) return { kind: 'help' };
   const settings = {

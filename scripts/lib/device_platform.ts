@@ -28,7 +28,7 @@ export function deviceTwinOf(file: string): string {
 let installed = false;
 
 /** Makes every later require of a platform interface load its device twin. */
-export function useDevicePlatform(): void {
+export function loadDevicePlatform(): void {
   if (installed) return;
   installed = true;
   const resolve = loader._resolveFilename;

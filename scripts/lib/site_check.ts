@@ -1,4 +1,4 @@
-import { describeError, fail, type Finding, pass, warn } from './findings';
+import { causeCode, describeError, fail, type Finding, pass, warn } from './findings';
 import { buildAllowsCleartext } from './record_check';
 
 /** Chromium's own redirect limit, which the Android web view keeps. */
@@ -7,11 +7,6 @@ export const WEB_VIEW_MAX_REDIRECTS = 20;
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 const TLS_CODE = /^(CERT_|ERR_TLS_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_(GET|VERIFY)_|ERR_SSL_)/;
-
-function errorCode(error: unknown): string | null {
-  const cause = error instanceof Error ? (error as { cause?: { code?: unknown } }).cause : undefined;
-  return typeof cause?.code === 'string' ? cause.code : null;
-}
 
 const TRUST_NOTE = "Node's default trust store; the phone's may differ";
 
@@ -26,7 +21,7 @@ export async function checkSite(site: URL, serverBase: string, deadlineMs: numbe
       response = await fetch(current, { redirect: 'manual', signal: AbortSignal.timeout(deadlineMs) });
       await response.arrayBuffer();
     } catch (error) {
-      const code = errorCode(error);
+      const code = causeCode(error);
       findings.push(
         code !== null && TLS_CODE.test(code)
           ? fail('site', 'certificate', `${current.host}: not valid for ${TRUST_NOTE} (${code})`, 'serve a certificate chain from a public authority that names this host')
