@@ -285,12 +285,14 @@ describe('check-backend options', () => {
     ['a key in upper case', ['--api-key', KEY.toUpperCase()], /apiKey \(EXPO_PUBLIC_API_KEY\) must be 32 lower-case hex digits/],
     ['an option without its value', ['--api-key'], /argument missing/],
     ['a stray argument', ['now'], /Unexpected argument 'now'/],
+    ['the key given without its option', [KEY], /Unexpected argument '3f9c…c053'/],
   ])('exits 2 on %s, with the reason and the usage', async (_name, args, reason) => {
     const { code, out, err } = await runCheck(args);
     expect(code).toBe(2);
     expect(out).toBe('');
     expect(err).toMatch(reason);
     expect(err).toContain('Usage: npm run check-backend');
+    expect(err).not.toContain(KEY);
     expect(err).not.toContain(KEY.toUpperCase());
   });
 

@@ -1,5 +1,6 @@
 import { CONFIG_FETCH_DEADLINE_MS } from '../../src/fetch_limits';
 import { parseCheckOptions, USAGE } from './check_options';
+import { hideKeyForms } from './key_text';
 
 export interface Output {
   out(text: string): void;
@@ -29,7 +30,7 @@ export async function checkBackendMain(
     return 0;
   }
   if (parsed.kind === 'bad') {
-    output.err(`${parsed.message}\n\n${USAGE}\n`);
+    output.err(`${hideKeyForms(parsed.message)}\n\n${USAGE}\n`);
     return 2;
   }
   const { settings } = parsed;

@@ -10,3 +10,10 @@ export function shortKey(apiKey: string): string {
 export function hideKey(text: string, apiKey: string): string {
   return apiKey === '' ? text : text.split(apiKey).join(shortKey(apiKey));
 }
+
+const KEY_FORM = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+
+/** The text with everything of the key's form shortened: for texts that may echo a mistyped command line. */
+export function hideKeyForms(text: string): string {
+  return text.replace(KEY_FORM, shortKey);
+}
