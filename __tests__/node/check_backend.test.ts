@@ -203,13 +203,14 @@ describe('check-backend against a scripted back-end', () => {
     ['five redirects', 'site', 0, () => redirects(5), { 'configuration/redirect 5': 'pass' }],
     ['six redirects', 'error picture', 1, () => redirects(6), { 'configuration/redirect 5': 'pass', 'configuration/redirect 6': 'fail' }],
     ['a redirect to ftp:', 'error picture', 1, () => redirects(1, 'ftp://127.0.0.1/api/'), { 'configuration/redirect 1': 'fail' }],
+    ['a redirect to a server that is down', 'error picture', 1, () => redirects(1, `${closedBase}/api/`), { 'configuration/redirect 1': 'fail' }],
     ['status as the string "true"', 'error picture', 1, () => json({ status: 'true' }), { 'configuration/keys': 'fail' }],
     ['status as the number 1', 'error picture', 1, () => json({ status: 1 }), { 'configuration/keys': 'fail' }],
     ['splashScreen as a number', 'error picture', 1, () => json({ splashScreen: 3, CallbackUrl: `${base}/site/` }), { 'configuration/keys': 'fail' }],
     ['a top-level array', 'error picture', 1, () => json([{ status: true }]), { 'configuration/top level': 'fail' }],
     ['a trailing comma', 'error picture', 1, () => json('{"status": true,}'), { 'configuration/JSON': 'fail' }],
     ['an empty body', 'error picture', 1, () => json(''), { 'configuration/JSON': 'fail' }],
-    ['a body over the size limit', 'error picture', 1, () => json({ CallbackUrl: `${base}/site/`, pad: 'x'.repeat(CONFIG_BODY_LIMIT_BYTES) }), { 'configuration/size': 'fail', 'record/start': 'fail' }],
+    ['a body over the size limit', 'error picture', 1, () => json({ CallbackUrl: `${base}/site/`, pad: 'x'.repeat(CONFIG_BODY_LIMIT_BYTES) }), { 'record/start': 'fail' }],
     ['an empty object', 'error picture', 1, () => json({}), { 'configuration/keys': 'pass', 'record/home screen': 'fail' }],
     ['CallbackUrl spelt callbackUrl', 'error picture', 1, () => json({ callbackUrl: `${base}/site/` }), { 'configuration/key names': 'warn' }],
     ['CallbackUrl without a scheme', 'error picture', 1, () => callback(() => 'www.example.com'), { 'record/home screen': 'fail' }],
@@ -227,6 +228,24 @@ describe('check-backend against a scripted back-end', () => {
     expect({ verdict: report.verdict, exitCode: report.exitCode, code: run.code }).toEqual({ verdict, exitCode, code: exitCode });
     for (const [id, level] of Object.entries(levels)) expect([id, levelOf(report, id)]).toEqual([id, level]);
     expect(run.out).not.toContain(KEY);
+  });
+
+  it.each([
+    ['an ftp: address', () => 'ftp://127.0.0.1/api/', 'redirect only to an http or https address'],
+    ['a server that is down', () => `${closedBase}/api/`, 'make the redirect target answer'],
+  ])('says what to change about a redirect to %s', async (_name, target, change) => {
+    handler = redirects(1, target());
+    const { report } = await runJson(base);
+    expect(report.findings.find((f) => f.check === 'redirect 1')).toMatchObject({ level: 'fail', change });
+  });
+
+  it('fails a body over the size limit although the JSON is fine', async () => {
+    handler = json({ CallbackUrl: `${base}/site/`, status: true, pad: 'x'.repeat(40) });
+    const { run, report } = await runJson(base, { bodyLimitBytes: 64 });
+    expect([run.code, report.verdict]).toEqual([1, 'error picture']);
+    expect(report.findings.filter((f) => f.section === 'configuration' && f.level !== 'pass')).toEqual([
+      expect.objectContaining({ check: 'size', level: 'fail', reason: expect.stringMatching(/^\d+ bytes, over the app's limit of 64 bytes$/) }),
+    ]);
   });
 
   it('shows a non-ASCII CallbackUrl as the app reads it, beside its UTF-8 reading', async () => {

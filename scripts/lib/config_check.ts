@@ -54,8 +54,16 @@ function fetchWithin(address: string, deadlineMs: number, seen: Seen[]): Promise
 const isRedirect = (response: RawResponse) =>
   REDIRECT_STATUSES.has(response.status) && response.header('location') !== null;
 
+function isWebAddress(location: string, base: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(location, base).protocol);
+  } catch {
+    return false;
+  }
+}
+
 function redirectFindings(redirects: Seen[], failed: unknown): Finding[] {
-  return redirects.map(({ response }, index) => {
+  return redirects.map(({ address, response }, index) => {
     const number = index + 1;
     const location = response.header('location') ?? '';
     const check = `redirect ${number}`;
@@ -64,7 +72,8 @@ function redirectFindings(redirects: Seen[], failed: unknown): Finding[] {
     }
     const last = index === redirects.length - 1;
     if (last && failed !== undefined) {
-      return finding.fail(check, `${response.status} to "${location}": ${describeError(failed)}`, 'redirect only to an http or https address');
+      const change = isWebAddress(location, address) ? 'make the redirect target answer' : 'redirect only to an http or https address';
+      return finding.fail(check, `${response.status} to "${location}": ${describeError(failed)}`, change);
     }
     return finding.pass(check, `${response.status} to ${location}`);
   });
