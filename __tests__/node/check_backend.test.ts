@@ -355,6 +355,13 @@ describe('npm run check-backend', () => {
     expect(code).toBe(1);
   });
 
+  it('lets an option stand in for a malformed build setting of the environment', async () => {
+    const serverBase = server.url.replace(/\/$/, '');
+    const { code, stdout } = await command(['--server-base', serverBase], { EXPO_PUBLIC_SERVER_BASE: 'nonsense' });
+    expect(stdout).toContain(`Back-end check of serverBase ${serverBase} with apiKey 3f9c…c053`);
+    expect(code).toBe(0);
+  });
+
   it('exits 2 on bad options', async () => {
     expect((await command(['--server-base', 'ftp://example.com'])).code).toBe(2);
   });
