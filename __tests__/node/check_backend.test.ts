@@ -210,6 +210,7 @@ describe('check-backend against a scripted back-end', () => {
     ['a top-level array', 'error picture', 1, () => json([{ status: true }]), { 'configuration/top level': 'fail' }],
     ['a trailing comma', 'error picture', 1, () => json('{"status": true,}'), { 'configuration/JSON': 'fail' }],
     ['an empty body', 'error picture', 1, () => json(''), { 'configuration/JSON': 'fail' }],
+    ['a byte order mark before the JSON', 'error picture', 1, () => bytes(Buffer.from('\ufeff{}', 'utf8'), { 'Content-Type': 'application/json; charset=utf-8' }), { 'configuration/JSON': 'fail' }],
     ['a body over the size limit', 'error picture', 1, () => json({ CallbackUrl: `${base}/site/`, pad: 'x'.repeat(CONFIG_BODY_LIMIT_BYTES) }), { 'record/start': 'fail' }],
     ['an empty object', 'error picture', 1, () => json({}), { 'configuration/keys': 'pass', 'record/home screen': 'fail' }],
     ['CallbackUrl spelt callbackUrl', 'error picture', 1, () => json({ callbackUrl: `${base}/site/` }), { 'configuration/key names': 'warn' }],

@@ -176,7 +176,12 @@ function readingFindings(response: RawResponse): { findings: Finding[]; model: M
   try {
     value = JSON.parse(text);
   } catch (error) {
-    findings.push(finding.fail('JSON', `not strict JSON: ${describeError(error)}`, 'send one JSON object, without comments or trailing commas'));
+    const [first, second, third] = response.body;
+    findings.push(
+      first === 0xef && second === 0xbb && third === 0xbf
+        ? finding.fail('JSON', 'the body starts with a UTF-8 byte order mark, which the app reads as part of the text', 'send the JSON without a byte order mark')
+        : finding.fail('JSON', `not strict JSON: ${describeError(error)}`, 'send one JSON object, without comments or trailing commas'),
+    );
     return { findings, model: null };
   }
   findings.push(finding.pass('JSON', 'strict JSON'));
