@@ -316,6 +316,12 @@ describe('check-backend options', () => {
     expect(err).not.toContain(KEY.toUpperCase());
   });
 
+  it('prints the usage on --help and exits 0 without checking anything', async () => {
+    const { code, out, err } = await runCheck(['--help', '--server-base', 'http://127.0.0.1:1']);
+    expect([code, err]).toEqual([0, '']);
+    expect(out).toMatch(/^Usage: npm run check-backend -- \[options\]\n/);
+  });
+
   it('checks the build settings of the environment when no option is given', async () => {
     const env = { EXPO_PUBLIC_SERVER_BASE: 'http://127.0.0.1:1/' };
     const err: string[] = [];
