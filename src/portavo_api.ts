@@ -46,7 +46,7 @@ async function getFollowingRedirects(address: string, observer?: FetchObserver):
 }
 
 /** The character set named by a Content-Type header; anything unsupported or unnamed reads as ISO-8859-1. */
-function charsetOfContentType(contentType: string | null): CharsetName {
+export function charsetOfContentType(contentType: string | null): CharsetName {
   if (contentType === null) return FALLBACK_CHARSET;
   let parameters: Record<string, string>;
   try {

@@ -1,0 +1,82 @@
+import path from 'node:path';
+
+import { DEFAULT_SETTINGS } from '../../src/build_settings';
+import { ModelPortavo } from '../../src/model_portavo';
+import { deviceTwinOf } from '../../scripts/lib/device_platform';
+import { hideKey, hideKeyForms, shortKey } from '../../scripts/lib/key_text';
+import { checkRecord } from '../../scripts/lib/record_check';
+import { checkTopics } from '../../scripts/lib/topic_check';
+
+const KEY = DEFAULT_SETTINGS.apiKey;
+
+describe('what the home screen makes of the record', () => {
+  const https = { ...DEFAULT_SETTINGS, serverBase: 'https://api.example.com' };
+  const http = { ...DEFAULT_SETTINGS, serverBase: 'http://10.0.2.2:8765' };
+  const levelOf = (findings: { check: string; level: string }[], check: string) =>
+    findings.find((finding) => finding.check === check)?.level ?? 'none';
+
+  it.each([
+    ['status false', { callbackUrl: 'https://shop.example.com/', status: false }, https, 'error picture', 'fail', 'none'],
+    ['status absent', { callbackUrl: 'https://shop.example.com/' }, https, 'site', 'pass', 'none'],
+    ['an http site in an https build', { callbackUrl: 'http://shop.example.com/', status: true }, https, 'site', 'pass', 'warn'],
+    ['an http site in an http build', { callbackUrl: 'http://shop.example.com/', status: true }, http, 'site', 'pass', 'warn'],
+    ['no address', { status: true }, https, 'error picture', 'fail', 'none'],
+    ['an address without a scheme', { callbackUrl: 'shop.example.com', status: true }, https, 'error picture', 'fail', 'none'],
+    ['a javascript: address', { callbackUrl: 'javascript:void(0)', status: true }, https, 'blank page', 'fail', 'none'],
+    ['a web chat link', { callbackUrl: 'https://api.whatsapp.com/send?phone=1', status: true }, https, 'blank page', 'fail', 'none'],
+    ['a chat scheme link', { callbackUrl: 'whatsapp://send/?phone=1', status: true }, https, 'blank page', 'fail', 'none'],
+  ])('%s: %s', (_name, fields, settings, shows, homeScreen, cleartext) => {
+    const { findings, outcome } = checkRecord(new ModelPortavo(fields), settings);
+    expect([outcome.shows, levelOf(findings, 'home screen'), levelOf(findings, 'cleartext')]).toEqual([shows, homeScreen, cleartext]);
+  });
+
+  it('says whether this build lets the web view load an http site', () => {
+    const site = new ModelPortavo({ callbackUrl: 'http://shop.example.com/', status: true });
+    const reason = (settings: typeof https) => checkRecord(site, settings).findings.find((f) => f.check === 'cleartext')?.reason;
+    expect(reason(https)).toMatch(/Android blocks cleartext in this build/);
+    expect(reason(http)).toMatch(/allows cleartext only because serverBase is http/);
+  });
+
+  it('hands on the address and status texts as the splash screen forms them', () => {
+    const { outcome } = checkRecord(new ModelPortavo({}), https);
+    expect(outcome).toMatchObject({ addressText: 'null', statusText: 'null', shows: 'error picture' });
+    expect(checkRecord(null, https).outcome).toMatchObject({ addressText: null, shows: 'error picture' });
+  });
+});
+
+describe('topics', () => {
+  it.each([
+    ['the key', KEY, 'pass'],
+    ['a key with a blank', 'my key', 'fail'],
+    ['a key with a slash', 'a/b', 'fail'],
+    ['an empty key', '', 'fail'],
+  ])('%s as the second topic: %s', (_name, key, level) => {
+    expect(checkTopics(key).map((finding) => finding.level)).toEqual(['pass', level]);
+  });
+});
+
+describe('the device twin of a platform module', () => {
+  const platform = path.resolve(__dirname, '..', '..', 'src', 'platform');
+  it.each([
+    ['http.ts', 'http.native.ts'],
+    ['web_view.tsx', 'web_view.native.tsx'],
+    ['http.web.ts', 'http.web.ts'],
+    ['http.native.ts', 'http.native.ts'],
+    ['web_view_settings.ts', 'web_view_settings.ts'],
+  ])('%s loads as %s', (file, twin) => {
+    expect(deviceTwinOf(path.join(platform, file))).toBe(path.join(platform, twin));
+  });
+
+  it('leaves modules outside the platform directory alone', () => {
+    const file = path.resolve(__dirname, '..', '..', 'src', 'portavo_api.ts');
+    expect(deviceTwinOf(file)).toBe(file);
+  });
+});
+
+describe('the key in printed text', () => {
+  it('keeps its first and last four characters', () => {
+    expect(shortKey(KEY)).toBe('3f9c…c053');
+    expect(hideKey(`a ${KEY} b ${KEY}`, KEY)).toBe('a 3f9c…c053 b 3f9c…c053');
+    expect(hideKeyForms(`got '${KEY.toUpperCase()}'`)).toBe("got '3F9C…C053'");
+  });
+});

@@ -1,0 +1,30 @@
+import type { BackendReport, Verdict } from './backend_check';
+import type { Finding } from './findings';
+import { hideKey, shortKey } from './key_text';
+
+const SUMMARY: Record<Verdict, string> = {
+  site: 'the app starts and shows the site',
+  'error picture': 'the app shows its error picture instead of the site',
+  'blank page': 'the app shows a blank page instead of the site',
+  'web view error page': "the app starts, but the web view shows its own error page instead of the site",
+};
+
+function line({ level, section, check, reason, change }: Finding): string {
+  return `${level.toUpperCase().padEnd(4)}  ${section} / ${check}: ${reason}${change === undefined ? '' : ` -> change: ${change}`}`;
+}
+
+/** The report as lines for a person, the key shortened throughout. */
+export function reportText(report: BackendReport): string {
+  const text = [
+    `Back-end check of serverBase ${report.serverBase} with apiKey ${shortKey(report.apiKey)}`,
+    ...report.findings.map(line),
+    `Result: ${SUMMARY[report.verdict]} (exit ${report.exitCode})`,
+  ].join('\n');
+  return `${hideKey(text, report.apiKey)}\n`;
+}
+
+/** The same findings as one JSON document, the key shortened throughout. */
+export function reportJson(report: BackendReport): string {
+  const document = { ...report, apiKey: shortKey(report.apiKey), summary: SUMMARY[report.verdict] };
+  return `${hideKey(JSON.stringify(document, null, 2), report.apiKey)}\n`;
+}
