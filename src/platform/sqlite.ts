@@ -3,11 +3,8 @@
 // library to its better-sqlite3 entry), sqlite.web.ts (the browser's worker
 // on sqlite-wasm) and sqlite.node.ts (plain Node: tsx scripts, benchmarks and
 // the Node tests).
-import type { SqliteModule } from './sqlite.types';
-
 export type * from './sqlite.types';
 
-export declare const openDatabase: SqliteModule['openDatabase'];
-
-// Node and tsx know no platform suffixes and resolve this file: it hands them the Node twin.
+// Its members are those of the shape in the types file. Node and tsx know no
+// platform suffixes and resolve this file, which hands them the Node twin.
 export * from './sqlite.node';
