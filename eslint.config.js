@@ -5,6 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', '.e2e-artifacts/*'],
+    // tsconfig.web.json matches Expo's pattern of web files (*.web.*), which it lints as scripts.
+    ignores: ['tsconfig*.json', 'dist/*', 'dist-*/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', '.e2e-artifacts/*'],
   },
 ]);

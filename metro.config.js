@@ -1,5 +1,6 @@
 // Expo's Metro defaults, plus what the browser build of op-sqlite needs.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -25,10 +26,17 @@ if (!config.resolver.assetExts.includes('wasm')) config.resolver.assetExts.push(
 // own worker and stores through the SAH-pool file system, which needs neither,
 // so both are left out of the bundle.
 const UNUSED_SQLITE_WORKERS = new Set(['sqlite3-worker1.mjs', 'sqlite3-opfs-async-proxy.js']);
+// op-sqlite's worker gets the library through a loader that names the wasm
+// file's address at the first try and drops the one warning about the unused
+// OPFS file system (see the loader).
+const SQLITE_WASM_LOADER = path.join(__dirname, 'src', 'platform', 'sqlite_wasm_loader.js');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_SQLITE_WORKERS.has(moduleName) && context.originModulePath.includes('@sqlite.org/sqlite-wasm')) {
     return { type: 'empty' };
+  }
+  if (moduleName === '@sqlite.org/sqlite-wasm' && context.originModulePath.includes('@op-engineering/op-sqlite')) {
+    return { type: 'sourceFile', filePath: SQLITE_WASM_LOADER };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };

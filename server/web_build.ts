@@ -13,13 +13,19 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+/** A missing file (an address whose last segment has an extension) is answered 404, never with the page. */
+function namesFile(requestPath: string): boolean {
+  return path.posix.extname(requestPath) !== '';
+}
+
 function wantsPage(accept: string | undefined): boolean {
   return !!accept && /(^|,)\s*text\/html\s*(;|,|$)/i.test(accept);
 }
 
 /**
  * Serves the app's web build from `root`, and index.html for any other page
- * address so that the app's own routes load on refresh. While the build is
+ * address so that the app's own routes load on refresh; a missing file gets
+ * the 404 that its loader can recognise. While the build is
  * missing, pages explain how to make it.
  */
 export function webBuild(root: string): RequestHandler[] {
@@ -28,7 +34,7 @@ export function webBuild(root: string): RequestHandler[] {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || NO_FALLBACK.test(req.path)) return next();
     const index = path.join(root, 'index.html');
     if (await isFile(index)) {
-      if (!wantsPage(req.headers.accept)) return next();
+      if (!wantsPage(req.headers.accept) || namesFile(req.path)) return next();
       return res.sendFile(index);
     }
     if (req.path === '/' || wantsPage(req.headers.accept)) {

@@ -153,3 +153,33 @@ describe('dependency check', () => {
     expect(result.status).not.toBe(0);
   });
 });
+
+describe('engine warnings of the dependency install', () => {
+  const depsModule = path.resolve(__dirname, '../../scripts/lib/deps.mjs');
+
+  function condense(output: string): { output: string; dropped: number } {
+    const script = `const m = await import(${JSON.stringify(depsModule)}); console.log(JSON.stringify(m.withoutInapplicableEngineWarnings(${JSON.stringify(output)})));`;
+    const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(result.stderr).toBe('');
+    return JSON.parse(result.stdout);
+  }
+
+  const engineWarning = (id: string, node: string) =>
+    [
+      'npm warn EBADENGINE Unsupported engine {',
+      `npm warn EBADENGINE   package: '${id}',`,
+      `npm warn EBADENGINE   required: { node: '${node}' },`,
+      "npm warn EBADENGINE   current: { node: 'v20.20.2', npm: '11.19.1' }",
+      'npm warn EBADENGINE }',
+    ].join('\n');
+  const deprecation = 'npm warn deprecated glob@7.2.3: Glob versions prior to v9 are no longer supported';
+
+  it.each([
+    ['the Firebase JS SDK and sqlite-wasm', [engineWarning('@firebase/app@0.16.4', '>=24.12.0'), engineWarning('@sqlite.org/sqlite-wasm@3.51.2-build8', '>=22')], [], 2],
+    ['another package, whose engine may matter', [engineWarning('better-sqlite3@12.11.1', '>=22')], [engineWarning('better-sqlite3@12.11.1', '>=22')], 0],
+    ['other warnings', [deprecation, engineWarning('@firebase/auth@1.13.8', '>=24.12.0'), 'added 3 packages in 1s'], [deprecation, 'added 3 packages in 1s'], 1],
+    ['a package whose name only starts like a left-out one', [engineWarning('@sqlite.org/sqlite-wasm-extra@1.0.0', '>=22')], [engineWarning('@sqlite.org/sqlite-wasm-extra@1.0.0', '>=22')], 0],
+  ])('leaves out only the warnings that do not apply: %s', (_case, lines, kept, dropped) => {
+    expect(condense(lines.join('\n'))).toEqual({ output: kept.join('\n'), dropped });
+  });
+});

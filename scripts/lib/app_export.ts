@@ -81,12 +81,6 @@ export interface ExportOptions {
   root?: string;
   env?: Env;
   sourceMaps?: boolean;
-  /**
-   * Start from an empty bundler cache. Metro's transform cache does not key on
-   * the EXPO_PUBLIC_* values that the transform inlines, so a cached transform
-   * can carry the settings of an earlier export.
-   */
-  clearCache?: boolean;
   /** Android: plain JavaScript instead of Hermes bytecode. */
   noBytecode?: boolean;
   /** Stream Expo's output instead of showing it only when the export fails. */
@@ -97,7 +91,6 @@ export async function expoExport(options: ExportOptions): Promise<void> {
   const root = options.root ?? projectRoot;
   const args = ['export', '--platform', options.platform, '--output-dir', options.outDir];
   if (options.sourceMaps) args.push('--source-maps');
-  if (options.clearCache) args.push('--clear');
   if (options.noBytecode) args.push('--no-bytecode');
   const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   const child = spawn(process.execPath, [expoCli, ...args], {
@@ -130,7 +123,9 @@ export async function ensureWebExport(outDir: string, overrides: Env = {}, verbo
   // Stamp the start time: a source edited during the export makes the next run export again.
   const started = new Date();
   fs.rmSync(path.join(absoluteOut, STAMP_FILE), { force: true });
-  await expoExport({ platform: 'web', outDir: absoluteOut, env, verbose, clearCache: true });
+  // No --clear: metro.config.js keys the bundler cache on the EXPO_PUBLIC_*
+  // values, so a cached transform never carries another export's settings.
+  await expoExport({ platform: 'web', outDir: absoluteOut, env, verbose });
   writeExportStamp(absoluteOut, env, started);
   return true;
 }

@@ -1,5 +1,6 @@
 // Finds the Chromium that the browser tests and benchmarks drive, and installs
-// Debian's package when it is missing and we may (root).
+// Debian's package when it is missing and we may (root, or sudo without a
+// password). The one place that sets Chromium up, for npm test, CI and bench.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -51,20 +52,31 @@ export function missingChromiumMessage(problem: string): string {
   ].join('\n');
 }
 
-function run(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+function run(command: string[]): void {
+  const [program, ...args] = command;
+  const result = spawnSync(program, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  if (result.status !== 0) throw new Error(`${command.join(' ')} failed (exit ${result.status ?? result.signal})`);
 }
 
-/** The Chromium to use; installs Debian's chromium as root when none is found, otherwise throws a message saying what to install. */
+/** The prefix that runs a command as root: none as root, `sudo -n` where sudo needs no password, else null. */
+function asRoot(): string[] | null {
+  if (process.getuid?.() === 0) return [];
+  const sudo = spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' });
+  return sudo.status === 0 ? ['sudo', '-n', '--preserve-env=DEBIAN_FRONTEND'] : null;
+}
+
+/**
+ * The Chromium to use; installs Debian's chromium when none is found and we
+ * may, otherwise throws a message saying what to install.
+ */
 export function ensureChromium(env: Record<string, string | undefined> = process.env): string {
   const lookup = findChromium(env);
   if (lookup.path !== null) return lookup.path;
-  const isRoot = process.getuid?.() === 0;
-  if (!isRoot || env[CHROMIUM_SETTING]) throw new Error(missingChromiumMessage(lookup.problem));
+  const prefix = env[CHROMIUM_SETTING] ? null : asRoot();
+  if (prefix === null) throw new Error(missingChromiumMessage(lookup.problem));
   console.log(`${lookup.problem}: installing Debian's chromium`);
-  run('apt-get', ['update']);
-  run('apt-get', ['install', '-y', 'chromium']);
+  run([...prefix, 'apt-get', 'update']);
+  run([...prefix, 'apt-get', 'install', '-y', 'chromium']);
   const after = findChromium(env);
   if (after.path === null) throw new Error(missingChromiumMessage(after.problem));
   return after.path;

@@ -48,6 +48,9 @@ describe('the app web build', () => {
   it.each([
     ['an unknown asset fetched by script', '/_expo/missing.js', '*/*', 404],
     ['an unknown JSON address', '/data', 'application/json', 404],
+    ['a missing file asked for as a page', '/_expo/static/js/web/sqlite3.wasm', PAGE, 404],
+    ['a missing file at the top asked for as a page', '/favicon.ico', PAGE, 404],
+    ['a missing file with an extension in a route-like address', '/deep/route/page.html', PAGE, 404],
     ['a missing demo page', '/demo/missing.html', PAGE, 404],
     ['an unknown push address', '/push/missing', PAGE, 404],
     ['an api address without the key', '/api/missing', PAGE, 403],

@@ -1,7 +1,10 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { TurboModuleRegistry, UIManager } from 'react-native';
 
-import type { PlatformComponent } from './components';
+import type { ComponentsModule, PlatformComponent } from './components.types';
+import type { Implements } from './implements';
+
+export type * from './components.types';
 
 // Native modules are linked when the app is built; these checks find out at
 // start whether each one actually made it into the build.
@@ -30,3 +33,5 @@ export const platformComponents: PlatformComponent[] = [
     },
   },
 ];
+
+export type Conformance = Implements<ComponentsModule, typeof import('./components.native')>;

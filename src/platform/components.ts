@@ -1,10 +1,7 @@
 // Presence check of the platform components the app is built with.
+// Twins: components.native.ts, components.web.ts.
+import type { ComponentsModule } from './components.types';
 
-export interface PlatformComponent {
-  name: string;
-  /** Throws when the component is missing from the build. */
-  check(): void;
-}
+export type * from './components.types';
 
-/** In start-up order: documents directory locator, SQLite, URL hand-off, web view. */
-export declare const platformComponents: PlatformComponent[];
+export declare const platformComponents: ComponentsModule['platformComponents'];

@@ -1,4 +1,7 @@
-import type { PlatformComponent } from './components';
+import type { ComponentsModule, PlatformComponent } from './components.types';
+import type { Implements } from './implements';
+
+export type * from './components.types';
 
 // In the browser preview every component is the preview's own layer.
 const present = (name: string): PlatformComponent => ({ name, check: () => undefined });
@@ -9,3 +12,5 @@ export const platformComponents: PlatformComponent[] = [
   present('URL hand-off'),
   present('web view'),
 ];
+
+export type Conformance = Implements<ComponentsModule, typeof import('./components.web')>;

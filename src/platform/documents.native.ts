@@ -1,4 +1,7 @@
-import type { DocumentsLocator } from './documents';
+import type { Implements } from './implements';
+import type { DocumentsModule } from './documents.types';
+
+export { joinPath } from './documents.shared';
 
 // Loaded at first use: the library throws when its native module is missing
 // from the build, and then only the lookup that needs it should fail.
@@ -20,11 +23,10 @@ function fileUriToPath(uri: string | null | undefined): string | null {
   return path.startsWith('/') ? path : null;
 }
 
-export const getDocumentsDirectory = (async () => {
+export async function getDocumentsDirectory(): Promise<string> {
   const path = fileUriToPath(fileSystem().Paths.document?.uri);
   if (path === null) throw new Error('The platform reports no documents directory');
   return path;
-}) satisfies DocumentsLocator['getDocumentsDirectory'];
+}
 
-export const joinPath = ((directory: string, fileName: string) =>
-  `${directory.replace(/\/+$/, '')}/${fileName.replace(/^\/+/, '')}`) satisfies DocumentsLocator['joinPath'];
+export type Conformance = Implements<DocumentsModule, typeof import('./documents.native')>;

@@ -1,4 +1,7 @@
-import type { RawResponse } from './http';
+import type { HttpModule, RawResponse } from './http.types';
+import type { Implements } from './implements';
+
+export type * from './http.types';
 
 // The global fetch is expo/fetch on the device: with redirect 'manual' it
 // hands back each 3xx response with its Location, so the caller can count
@@ -13,3 +16,5 @@ export async function httpGet(url: string): Promise<RawResponse> {
     redirectsHandledByPlatform: false,
   };
 }
+
+export type Conformance = Implements<HttpModule, typeof import('./http.native')>;

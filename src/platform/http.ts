@@ -1,14 +1,13 @@
+import type { Implements } from './implements';
+import type { HttpModule, RawResponse } from './http.types';
+
 // A minimal HTTP port: one GET, redirects not followed where the platform
 // allows it, the raw body bytes. Redirect handling and body decoding live in
 // the application (portavo_api.ts).
 
-export interface RawResponse {
-  status: number;
-  /** Header value by case-insensitive name, or null when absent. */
-  header(name: string): string | null;
-  body: Uint8Array;
-  /** True when the platform follows redirects itself and hides them (the browser). */
-  redirectsHandledByPlatform: boolean;
-}
+export type * from './http.types';
 
 export declare function httpGet(url: string): Promise<RawResponse>;
+
+// The declarations above provide the shape that the twins are checked against.
+export type Conformance = Implements<HttpModule, typeof import('./http')>;

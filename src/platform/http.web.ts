@@ -1,4 +1,7 @@
-import type { RawResponse } from './http';
+import type { HttpModule, RawResponse } from './http.types';
+import type { Implements } from './implements';
+
+export type * from './http.types';
 
 // A page never sees a redirect response (only an opaque one without status or
 // Location), so the browser follows redirects under its own limit and only
@@ -13,3 +16,5 @@ export async function httpGet(url: string): Promise<RawResponse> {
     redirectsHandledByPlatform: true,
   };
 }
+
+export type Conformance = Implements<HttpModule, typeof import('./http.web')>;

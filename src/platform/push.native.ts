@@ -12,7 +12,10 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { MessagingClient, PermissionRequest, PushNotice } from './push';
+import type { Implements } from './implements';
+import type { MessagingClient, PermissionRequest, PushModule, PushNotice } from './push.types';
+
+export type * from './push.types';
 
 // Firebase Cloud Messaging through @react-native-firebase (modular API). The
 // default app is configured natively from google-services.json at build time,
@@ -82,3 +85,5 @@ export function setBackgroundNoticeHandler(handle: MessagingClient, handler: (no
 export function onForegroundNotice(handle: MessagingClient, listener: (notice: PushNotice) => void): void {
   onMessage(messagingOf(handle), (message) => listener(toPushNotice(message)));
 }
+
+export type Conformance = Implements<PushModule, typeof import('./push.native')>;

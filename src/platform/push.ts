@@ -1,30 +1,10 @@
+import type { Implements } from './implements';
+import type { MessagingClient, PermissionRequest, PushModule, PushNotice } from './push.types';
+
 // The push messaging client (Firebase Cloud Messaging on the device, the
 // preview's own client on the web).
 
-export interface PushNotification {
-  title?: string | null;
-  body?: string | null;
-}
-
-export interface PushNotice {
-  notification?: PushNotification | null;
-  data: Record<string, unknown>;
-}
-
-export interface PermissionRequest {
-  alert: boolean;
-  announcement: boolean;
-  badge: boolean;
-  carPlay: boolean;
-  criticalAlert: boolean;
-  provisional: boolean;
-  sound: boolean;
-}
-
-/** Opaque handle of the default app's messaging client. */
-export interface MessagingClient {
-  readonly kind: 'messaging';
-}
+export type * from './push.types';
 
 /** Initialises the Firebase default app (no options); rejects when it cannot be. */
 export declare function initializeDefaultApp(): Promise<void>;
@@ -43,3 +23,6 @@ export declare function setBackgroundNoticeHandler(
   handler: (notice: PushNotice) => Promise<void>,
 ): void;
 export declare function onForegroundNotice(client: MessagingClient, listener: (notice: PushNotice) => void): void;
+
+// The declarations above provide the shape that the twins are checked against.
+export type Conformance = Implements<PushModule, typeof import('./push')>;

@@ -1,5 +1,8 @@
 import { serverBase } from '../settings';
-import type { MessagingClient, PermissionRequest, PushNotice } from './push';
+import type { Implements } from './implements';
+import type { MessagingClient, PermissionRequest, PushModule, PushNotice } from './push.types';
+
+export type * from './push.types';
 
 // The preview's push client. It holds one Server-Sent Events stream to the
 // local back-end's push service: the stream first names this client
@@ -172,3 +175,5 @@ export function setBackgroundNoticeHandler(handle: MessagingClient, handler: (no
 export function onForegroundNotice(handle: MessagingClient, listener: (notice: PushNotice) => void): void {
   previewClient(handle).addForegroundListener(listener);
 }
+
+export type Conformance = Implements<PushModule, typeof import('./push.web')>;

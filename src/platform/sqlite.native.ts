@@ -1,6 +1,10 @@
 import type { DB, PreparedStatement } from '@op-engineering/op-sqlite';
 
-import type { OpenDatabase, SqliteConnection } from './sqlite';
+import type { Implements } from './implements';
+import { toNumber } from './sqlite.shared';
+import type { OpenDatabase, SqliteConnection, SqliteModule } from './sqlite.types';
+
+export type * from './sqlite.types';
 
 // Loaded at first use: the library throws when its native module is missing
 // from the build, and then only opening a database should fail.
@@ -13,12 +17,6 @@ function splitPath(path: string): { location: string; name: string } {
   const slash = path.lastIndexOf('/');
   if (slash <= 0 || slash === path.length - 1) throw new Error(`Not an absolute file path: ${path}`);
   return { location: path.slice(0, slash), name: path.slice(slash + 1) };
-}
-
-function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return undefined;
 }
 
 /** Statements with bound values are kept prepared, keyed by their text; the oldest goes first. */
@@ -60,3 +58,5 @@ function wrap(db: DB): SqliteConnection {
 }
 
 export const openDatabase = (async (path) => wrap(opSqlite().open(splitPath(path)))) satisfies OpenDatabase;
+
+export type Conformance = Implements<SqliteModule, typeof import('./sqlite.native')>;

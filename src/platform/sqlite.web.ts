@@ -1,15 +1,13 @@
 import { openAsync, type DB } from '@op-engineering/op-sqlite';
 
-import type { OpenDatabase, SqliteConnection } from './sqlite';
+import type { Implements } from './implements';
+import { toNumber } from './sqlite.shared';
+import type { OpenDatabase, SqliteConnection, SqliteModule } from './sqlite.types';
+
+export type * from './sqlite.types';
 
 // The web entry keeps its files in the origin-private file system under the
 // name it is given, so the whole path serves as the name.
-
-function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return undefined;
-}
 
 function wrap(db: DB): SqliteConnection {
   return {
@@ -28,3 +26,5 @@ function wrap(db: DB): SqliteConnection {
 }
 
 export const openDatabase = (async (path) => wrap(await openAsync({ name: path }))) satisfies OpenDatabase;
+
+export type Conformance = Implements<SqliteModule, typeof import('./sqlite.web')>;

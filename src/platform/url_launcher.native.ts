@@ -1,5 +1,8 @@
 import { Linking } from 'react-native';
 
+import type { Implements } from './implements';
+import type { UrlLauncherModule } from './url_launcher.types';
+
 // Loaded at first use: the library throws when its native module is missing
 // from the build, and then only opening a web address should fail.
 function webBrowser(): typeof import('expo-web-browser') {
@@ -26,3 +29,5 @@ export async function launchUrl(url: string): Promise<void> {
     await Linking.openURL(url);
   }
 }
+
+export type Conformance = Implements<UrlLauncherModule, typeof import('./url_launcher.native')>;

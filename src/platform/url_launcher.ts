@@ -1,3 +1,6 @@
+import type { Implements } from './implements';
+import type { UrlLauncherModule } from './url_launcher.types';
+
 // The operating system's URL-opening service.
 
 /** Whether some handler on the device can open the address. */
@@ -9,3 +12,6 @@ export declare function canLaunchUrl(url: string): Promise<boolean>;
  * Rejects when nothing could open it.
  */
 export declare function launchUrl(url: string): Promise<void>;
+
+// The declarations above provide the shape that the twins are checked against.
+export type Conformance = Implements<UrlLauncherModule, typeof import('./url_launcher')>;

@@ -1,3 +1,6 @@
+import type { Implements } from './implements';
+import type { UrlLauncherModule } from './url_launcher.types';
+
 // The preview's URL-opening service. A browser cannot tell whether an app is
 // registered for a scheme, so only web addresses count as openable. Every
 // hand-off is recorded in `globalThis.__meravelHandoffs` and shown briefly in
@@ -81,3 +84,5 @@ export async function launchUrl(url: string): Promise<void> {
     window.open(url, '_blank', 'noopener,noreferrer');
   }
 }
+
+export type Conformance = Implements<UrlLauncherModule, typeof import('./url_launcher.web')>;

@@ -9,7 +9,10 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { PlatformWebViewProps, WebViewController } from './web_view';
+import type { Implements } from './implements';
+import type { WebViewModule, PlatformWebViewProps, WebViewController } from './web_view.types';
+
+export type * from './web_view.types';
 
 interface WebViewHandle {
   goBack(): void;
@@ -155,3 +158,5 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+export type Conformance = Implements<WebViewModule, typeof import('./web_view.native')>;

@@ -4,76 +4,12 @@
 // extension before the next extension, so a web_view.ts would shadow them.
 import type { ComponentType } from 'react';
 
-export interface WebViewController {
-  /** Loads the address, also when it is the address already shown. Not awaited. */
-  loadUrl(url: string): void;
-  /** Goes back one page in the history, when there is one. Not awaited. */
-  goBack(): void;
-}
+import type { Implements } from './implements';
+import type { PlatformWebViewProps, WebViewModule } from './web_view.types';
 
-export type NavigationDecision = 'allow' | 'cancel';
-
-export interface PermissionAnswer {
-  grant: boolean;
-  resources: string[];
-}
-
-/** The settings group; see web_view_settings.ts for the values the app uses. */
-export interface WebViewSettings {
-  mediaPlaybackRequiresUserAction: boolean;
-  javaScriptEnabled: boolean;
-  javaScriptCanOpenWindowsAutomatically: boolean;
-  cacheEnabled: boolean;
-  supportZoom: boolean;
-  incognito: boolean;
-  allowFileAccessFromFileURLs: boolean;
-  allowUniversalAccessFromFileURLs: boolean;
-  useShouldOverrideUrlLoading: boolean;
-  android: {
-    builtInZoomControls: boolean;
-    displayZoomControls: boolean;
-    domStorageEnabled: boolean;
-    databaseEnabled: boolean;
-    useWideViewPort: boolean;
-    loadWithOverviewMode: boolean;
-    textZoom: number;
-    thirdPartyCookiesEnabled: boolean;
-    geolocationEnabled: boolean;
-    supportMultipleWindows: boolean;
-    safeBrowsingEnabled: boolean;
-    saveFormData: boolean;
-    forceDark: boolean;
-    pullToRefreshEnabled: boolean;
-  };
-  ios: {
-    allowsInlineMediaPlayback: boolean;
-  };
-}
-
-export interface PlatformWebViewProps {
-  initialUrl: string;
-  settings: WebViewSettings;
-  onWebViewCreated(controller: WebViewController): void;
-  onLoadStart(url: string): void;
-  onLoadStop(url: string): void;
-  /** Integer percentage 0..100. */
-  onProgressChanged(percent: number): void;
-  onUpdateVisitedHistory(url: string, isReload: boolean): void;
-  /** A failing server certificate, as its text form; the platform has already refused it. */
-  onReceivedServerTrustError(text: string): void;
-  onPermissionRequest(origin: string, resources: string[]): Promise<PermissionAnswer>;
-  /**
-   * The navigation decision, asked for every top-frame navigation before it
-   * proceeds; completes only after any hand-off completed, rejects when the
-   * decision fails.
-   */
-  shouldOverrideUrlLoading(url: string | null): Promise<NavigationDecision>;
-  /**
-   * Synchronous preview of the same decision: true when `shouldOverrideUrlLoading`
-   * would hand the address off and cancel. Used where the component needs an
-   * answer at once (react-native-webview's onShouldStartLoadWithRequest).
-   */
-  isHandedOff(url: string): boolean;
-}
+export type * from './web_view.types';
 
 export declare const PlatformWebView: ComponentType<PlatformWebViewProps>;
+
+// The declarations above provide the shape that the twins are checked against.
+export type Conformance = Implements<WebViewModule, typeof import('./web_view')>;

@@ -1,7 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { NavigationDecision, PermissionAnswer, PlatformWebViewProps, WebViewController } from './web_view';
+import type { Implements } from './implements';
+import type { WebViewModule, NavigationDecision, PermissionAnswer, PlatformWebViewProps, WebViewController } from './web_view.types';
+
+export type * from './web_view.types';
 
 // The preview's web view is an iframe. A page of the preview's own origin is
 // reachable from here, so its loads, history, link clicks and script-opened
@@ -267,3 +270,5 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, position: 'relative', overflow: 'hidden' },
 });
+
+export type Conformance = Implements<WebViewModule, typeof import('./web_view.web')>;

@@ -1,0 +1,8 @@
+import type { Implements } from './implements';
+import type { SqliteModule } from './sqlite.types';
+
+// The library's Node entry (better-sqlite3 underneath) has the native API, so
+// plain Node runs the native twin.
+export { openDatabase } from './sqlite.native';
+
+export type Conformance = Implements<SqliteModule, typeof import('./sqlite.node')>;
