@@ -45,9 +45,15 @@ export function flush(): void {
   }
 }
 
-/** `flush` inside React's act, as a test runs it. */
+/**
+ * `flush` inside React's act, as a test runs it, again while the redraws at
+ * the end of act queued more work (a new view's first source, a command).
+ */
 export function settle(): void {
-  act(() => flush());
+  for (let rounds = 0; rounds === 0 || ui.length > 0 || (!jsBusy && js.length > 0); rounds++) {
+    if (rounds > 100) throw new Error('The web view model does not settle');
+    act(() => flush());
+  }
 }
 
 /** Runs only the native side: what the device does while JavaScript is held up. */
@@ -171,6 +177,8 @@ export class AndroidWebView {
   mounted = true;
   /** Every load the view began, in order. */
   readonly loads: LoadRecord[] = [];
+  /** Every command the view was sent, by name. */
+  readonly commands: string[] = [];
   /** Every JavaScript text injected into a page. */
   readonly injected: string[] = [];
   /** Events as the library's JavaScript received them: [name, nativeEvent]. */
@@ -326,6 +334,7 @@ export class AndroidWebView {
 
   // RNCWebViewManagerImpl.kt receiveCommand
   command(name: string, args: unknown[]): void {
+    this.commands.push(name);
     ui.push(() => {
       if (this.dead) return;
       switch (name) {
