@@ -32,11 +32,6 @@ async function settled(): Promise<void> {
   settle();
 }
 
-/** The loads the web view began after its first one. */
-function laterLoads(): string[] {
-  return lastNativeView().loads.slice(1).map((load) => load.url);
-}
-
 function fireProgress(percent: number): void {
   act(() => lastNativeView().reportProgress(percent));
   settle();

@@ -1,6 +1,4 @@
-import { waitFor } from '@testing-library/react-native';
-
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { droppedAnswers, lastNativeView, resetModel, setJsBusy, runNativeSide, settle } from '../jest/android_web_view';
 import { isHandedOff } from '../src/home_ianappwebview';

@@ -7,9 +7,9 @@
 // queued, as both cross threads on the device; `flush()` runs both until they
 // are empty. While `jsBusy` is set, the JavaScript queue does not run, which
 // is how a navigation decision misses its 250 ms deadline.
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState, type ForwardedRef } from 'react';
-import { View } from 'react-native';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useState, type ForwardedRef } from 'react';
 import { act } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 type Task = () => void;
 
@@ -396,11 +396,9 @@ function RNCWebViewStandIn(props: NativeProps, ref: ForwardedRef<AndroidWebView>
     created.push(instance);
     return instance;
   });
-  const latest = useRef(props);
-  latest.current = props;
   useImperativeHandle(ref, () => view, [view]);
   useLayoutEffect(() => {
-    view.receiveProps(latest.current);
+    view.receiveProps(props);
   });
   useLayoutEffect(
     () => () => {
