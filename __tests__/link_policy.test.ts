@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { droppedAnswers, lastNativeView, resetModel, setJsBusy, runNativeSide, settle } from '../jest/android_web_view';
+import { droppedAnswers, lastNativeView, lockResults, resetModel, runNativeSide, setJsBusy, settle } from '../jest/android_web_view';
 import { isHandedOff } from '../src/home_ianappwebview';
 import { handoffTarget, isChatAddress, loadsInWebView, parseIntentAddress } from '../src/link_policy';
 import { recordConsole, renderHome } from './support/screens';
@@ -167,6 +167,7 @@ describe('the home screen\'s navigation decision', () => {
     settle();
     await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url])));
     settle();
+    expect(lockResults).toEqual([{ url: address, state: refused ? 'SHOULD_OVERRIDE' : 'DO_NOT_OVERRIDE' }]);
     expect(view.loads.some((load) => load.url === address)).toBe(!refused);
     expect(view.url).toBe(shown);
     expect(droppedAnswers).toEqual([]);
@@ -222,7 +223,8 @@ describe('the home screen\'s navigation decision', () => {
     settle();
     await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual([['https://wa.me/628123']]));
     settle();
-    expect(droppedAnswers).toHaveLength(1);
+    expect(lockResults).toEqual([{ url: 'https://wa.me/628123', state: 'UNDECIDED' }]);
+    expect(droppedAnswers).toEqual([{ shouldStart: false, lockIdentifier: expect.any(Number) }]);
     expect(view.url).toBe(SITE);
   });
 });

@@ -1,6 +1,6 @@
 // The device web view through react-native-webview's own JavaScript, over the
 // model of its Android side (jest/android_web_view.tsx).
-import { Linking } from 'react-native';
+import { ActivityIndicator, Linking } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import {
@@ -191,6 +191,8 @@ describe('controller', () => {
     expect(view.loads.slice(1)).toEqual(loads);
     expect(view.url).toBe(addresses[addresses.length - 1]);
     expect(view.injected).toEqual([]);
+    // A reload's loading indicator goes once the page has finished.
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
   it('loads the page again after the page itself moved to another one', () => {

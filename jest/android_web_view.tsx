@@ -108,6 +108,8 @@ function sslDescription(primaryError: number): string {
 type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
 const locks = new Map<number, LockState>();
 let nextLockIdentifier = 1;
+/** What each lock held when the native side stopped waiting: UNDECIDED means it timed out. */
+export const lockResults: { url: string; state: LockState }[] = [];
 /** Answers that came after their lock was removed (the native side had stopped waiting). */
 export const droppedAnswers: { shouldStart: boolean; lockIdentifier: number }[] = [];
 
@@ -251,8 +253,9 @@ export class AndroidWebView {
     js.push(() => messagingModule().onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName }));
     // The UI thread waits; the JavaScript thread answers if it is free.
     runJs();
-    const state = locks.get(lockIdentifier);
+    const state = locks.get(lockIdentifier)!;
     locks.delete(lockIdentifier);
+    lockResults.push({ url, state });
     // Time-out ("defaulting to allow loading") and DO_NOT_OVERRIDE both load.
     return state === 'SHOULD_OVERRIDE';
   }
@@ -386,6 +389,7 @@ export function resetModel(): void {
   js.length = 0;
   jsBusy = false;
   droppedAnswers.length = 0;
+  lockResults.length = 0;
   network = () => ({ kind: 'page' });
 }
 
