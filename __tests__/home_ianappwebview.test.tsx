@@ -261,6 +261,7 @@ describe('Back, Home and the system back action', () => {
 });
 
 const PAGE2 = `${SITE}page2.html`;
+const HOLDING = `${SITE}holding.html`;
 const BROKEN = 'https://broken.example/';
 
 describe('failed loads', () => {
@@ -335,7 +336,11 @@ describe('loading an address from any state', () => {
     ['Info on the configured page', [], 'tile-info', { url: infoPageUrl, by: 'source' }],
     ['Info on its own page', [infoPageUrl], 'tile-info', { url: infoPageUrl, by: 'reload' }],
     ['the other Info tile after a round trip', [notifPageUrl, SITE], 'tile-messages', { url: notifPageUrl, by: 'source' }],
+    ['Home on a page that holds navigation', [HOLDING], 'tile-home', { url: SITE, by: 'source' }],
+    ['Info on a page that holds navigation', [HOLDING], 'tile-info', { url: infoPageUrl, by: 'source' }],
+    ['Home on a page that holds navigation and is the configured one', [], 'tile-home', { url: SITE, by: 'reload' }],
   ])('%s', async (_case, visited, tile, load) => {
+    setNetwork((url) => ({ kind: 'page', holdsNavigation: url === HOLDING || _case.endsWith('configured one') }));
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
     for (const address of visited) {

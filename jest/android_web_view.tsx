@@ -69,7 +69,8 @@ export function setJsBusy(busy: boolean): void {
 // The network, as the model's pages answer
 
 export type PageOutcome =
-  | { kind: 'page' }
+  /** A page; one that holds navigation cancels every navigation a script starts in it (a `navigate` or `beforeunload` handler). */
+  | { kind: 'page'; holdsNavigation?: boolean }
   /** A failed main-frame load: `code` and `description` as Android's WebViewClient gives them. */
   | { kind: 'error'; code: number; description: string }
   /** A server certificate that fails validation; `primaryError` is SslError's constant. */
@@ -189,6 +190,8 @@ export class AndroidWebView {
   private lastSentSource: unknown = undefined;
   private mLastLoadFailed = false;
   private loadGeneration = 0;
+  /** Whether the page shown lets a script move it elsewhere: not an error page, not one that holds navigation. */
+  private scriptsCanNavigate = false;
 
   constructor(props: NativeProps) {
     this.props = props;
@@ -280,6 +283,7 @@ export class AndroidWebView {
         this.index = this.history.length - 1;
         this.url = url;
       }
+      this.scriptsCanNavigate = outcome.kind === 'page' && !outcome.holdsNavigation;
       this.emit('onLoadingStart', this.createEvent(url));
       this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 0.1 });
     });
@@ -356,9 +360,14 @@ export class AndroidWebView {
         case 'loadUrl':
           this.startLoad(String(args[0]), 'source');
           break;
-        case 'injectJavaScript':
-          this.injected.push(String(args[0]));
+        case 'injectJavaScript': {
+          // Only a script navigation is understood: location.assign with a string literal.
+          const script = String(args[0]);
+          this.injected.push(script);
+          const assigned = /location\.assign\(("(?:[^"\\]|\\.)*")\)/.exec(script);
+          if (assigned && this.scriptsCanNavigate) this.navigateFromPage(JSON.parse(assigned[1]) as string);
           break;
+        }
         default:
           break;
       }
