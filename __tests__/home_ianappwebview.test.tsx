@@ -26,6 +26,13 @@ async function counted(): Promise<void> {
   lines.length = 0;
 }
 
+/** Waits, inside act, until `n` recounts have written their line. */
+async function recounted(n: number): Promise<void> {
+  await act(async () => {
+    await waitFor(() => expect(lines.filter((line) => line === '0')).toHaveLength(n));
+  });
+}
+
 /** `counted`, and the web view's first load has run. */
 async function settled(): Promise<void> {
   await counted();
@@ -82,7 +89,7 @@ describe('page area', () => {
       settle();
       expect(lastNativeView().loads.map((load) => load.url)).toEqual(['about:blank', infoPageUrl, notifPageUrl, 'about:blank']);
       expect(lastNativeView().url).toBe('about:blank');
-      await waitFor(() => expect(lines.filter((line) => line === '0')).toHaveLength(3));
+      await recounted(3);
     },
   );
 
@@ -300,7 +307,7 @@ describe('failed loads', () => {
     expect(lastNativeView().url).toBe(notifPageUrl);
     expect(lastNativeView().injected).toEqual([]);
     expect(screen.queryByText('Error loading page')).toBeNull();
-    await waitFor(() => expect(lines.filter((line) => line === '0')).toHaveLength(3));
+    await recounted(3);
   });
 
   it('Home on the page whose own load failed loads it again', async () => {
@@ -313,6 +320,7 @@ describe('failed loads', () => {
     settle();
     expect(lastNativeView().loads).toEqual([{ url: SITE, by: 'source' }, { url: SITE, by: 'reload' }]);
     expect(lastNativeView().events.at(-1)).toEqual(['onLoadingFinish', expect.objectContaining({ url: SITE })]);
+    await recounted(1);
   });
 
   it('writes the line of a page resource whose certificate fails, and nothing for other resource failures', async () => {
@@ -352,6 +360,7 @@ describe('loading an address from any state', () => {
     expect(lastNativeView().loads.at(-1)).toEqual(load);
     expect(lastNativeView().url).toBe(load.url);
     expect(lastNativeView().injected).toEqual([]);
+    await recounted(1);
   });
 });
 
@@ -380,6 +389,7 @@ describe('renderer gone', () => {
     expect(nativeViews()).toHaveLength(2);
     expect(fresh.url).toBe(SITE);
     expect(dead.loads).toHaveLength(2);
+    await recounted(1);
   });
 });
 
