@@ -26,8 +26,14 @@ const defaultDocuments = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-docs-'))
 require('./src/platform/documents').__setDocumentsDirectory(defaultDocuments);
 
 // Library mocks, one file each under jest/.
+// react-native-webview runs its own JavaScript; only its native view and
+// native module are replaced, by the model of its Android side.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-webview', () => require('./jest/react-native-webview'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => require('./jest/android_web_view').nativeComponent);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./jest/android_web_view').nativeModuleExports);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
 

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { getWebViews, resetWebViews } from '../jest/react-native-webview';
+import { nativeViews, resetModel, settle } from '../jest/android_web_view';
 import { DatabaseHelper } from '../src/database_helper';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
 import { _SplashScreenState } from '../src/splashscreen';
@@ -22,7 +22,7 @@ const store = DatabaseHelper.instance;
 let lines: string[];
 
 beforeEach(() => {
-  resetWebViews();
+  resetModel();
 });
 
 afterEach(() => {
@@ -55,10 +55,10 @@ function badgeText(tileID: string): string | null {
   return pill === null ? null : String(within(pill).getByTestId('notice-count').props.children);
 }
 
+/** The pages the web view loaded after its first one. */
 function pagesLoaded(): string[] {
-  return getWebViews().flatMap((view) =>
-    view.injectJavaScript.mock.calls.map(([script]) => JSON.parse(/assign\((.*)\);true;$/.exec(script)![1]) as string),
-  );
+  settle();
+  return nativeViews().flatMap((view) => view.loads.slice(1).map((load) => load.url));
 }
 
 async function renderHomeWith(messages: number, infos: number, statusText = 'true') {
@@ -170,12 +170,12 @@ describe('badges', () => {
     expect(await nextLines(2)).toEqual(['deleted 3 row(s): row 3', '0']);
     await expect(count()).resolves.toBe(0);
     expect(state().webViewController).toBeNull();
-    expect(getWebViews()).toHaveLength(0);
+    expect(nativeViews()).toHaveLength(0);
   });
 
   it('place 4 starts its clear, then loads the page, then zeroes its counter, in this order', async () => {
     const { state } = await renderHomeWith(5, 0);
-    const [webView] = getWebViews();
+    const loadUrl = jest.spyOn(state().webViewController!, 'loadUrl');
     // What the badge showed when each step began.
     const shownAt: Record<string, string | null> = {};
     const count = jest.spyOn(store, 'queryRowCount');
@@ -183,14 +183,14 @@ describe('badges', () => {
       shownAt.clear ??= badgeText('tile-messages');
       return DatabaseHelper.prototype.queryRowCount.call(this);
     });
-    webView.injectJavaScript.mockImplementation(() => void (shownAt.load ??= badgeText('tile-messages')));
+    loadUrl.mockImplementation(() => void (shownAt.load ??= badgeText('tile-messages')));
     const setState = jest.spyOn(state(), 'setState');
 
     fireEvent.press(screen.getByTestId('tile-messages'));
 
     const zeroed = setState.mock.calls.findIndex(([update]) => (update as { messageCount?: number }).messageCount === 0);
     expect(zeroed).toBeGreaterThanOrEqual(0);
-    const order = [count.mock.invocationCallOrder[0], webView.injectJavaScript.mock.invocationCallOrder[0], setState.mock.invocationCallOrder[zeroed]];
+    const order = [count.mock.invocationCallOrder[0], loadUrl.mock.invocationCallOrder[0], setState.mock.invocationCallOrder[zeroed]];
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(shownAt).toEqual({ clear: '5', load: '5' });
     expect(badgeText('tile-messages')).toBeNull();

@@ -3,8 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { decidePermission } from '../src/permission_policy';
-import { getLastWebView, getWebViews, resetWebViews } from '../jest/react-native-webview';
-import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
+import { SSL_UNTRUSTED, lastNativeView, nativeViews, resetModel, setNetwork, settle } from '../jest/android_web_view';
+import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
 import { homeProps, recordConsole, renderHome, withSafeArea } from './support/screens';
 
 const SITE = 'http://127.0.0.1:8765/demo/';
@@ -12,7 +12,7 @@ const SITE = 'http://127.0.0.1:8765/demo/';
 let lines: string[];
 
 beforeEach(() => {
-  resetWebViews();
+  resetModel();
   lines = recordConsole();
 });
 
@@ -21,21 +21,27 @@ afterEach(() => {
 });
 
 /** Lets the start-up recount finish, so that later lines belong to the test's own actions. */
-async function settled(): Promise<void> {
+async function counted(): Promise<void> {
   await waitFor(() => expect(lines.length).toBeGreaterThan(0));
   lines.length = 0;
 }
 
-function loadedAddresses(): string[] {
-  return getLastWebView().injectJavaScript.mock.calls.map(([script]) => {
-    const match = /^window\.location\.assign\((.*)\);true;$/.exec(script);
-    if (!match) throw new Error(`Not a page load: ${script}`);
-    return JSON.parse(match[1]) as string;
+/** Waits, inside act, until `n` recounts have written their line. */
+async function recounted(n: number): Promise<void> {
+  await act(async () => {
+    await waitFor(() => expect(lines.filter((line) => line === '0')).toHaveLength(n));
   });
 }
 
+/** `counted`, and the web view's first load has run. */
+async function settled(): Promise<void> {
+  await counted();
+  settle();
+}
+
 function fireProgress(percent: number): void {
-  act(() => getLastWebView().props.onLoadProgress?.({ nativeEvent: { progress: percent / 100 } } as never));
+  act(() => lastNativeView().reportProgress(percent));
+  settle();
 }
 
 function pressBack(): void {
@@ -51,7 +57,7 @@ describe('page area', () => {
     expect(screen.getByTestId('error-picture')).toBeTruthy();
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(screen.queryByTestId('progress-bar')).toBeNull();
-    expect(getWebViews()).toHaveLength(0);
+    expect(nativeViews()).toHaveLength(0);
     for (const tile of ['tile-back', 'tile-home', 'tile-info', 'tile-messages']) {
       expect(screen.getByTestId(tile)).toBeTruthy();
     }
@@ -64,17 +70,26 @@ describe('page area', () => {
       await settled();
       expect(screen.getByTestId('web-view')).toBeTruthy();
       expect(screen.queryByTestId('error-picture')).toBeNull();
-      expect(getLastWebView().props.source).toEqual({ uri: SITE });
+      expect(lastNativeView().loads).toEqual([{ url: SITE, by: 'source' }]);
     },
   );
 
-  it.each(['null', '', 'not an address', '/relative/path'])(
-    'shows the error picture for the address %j that cannot be parsed',
+  it.each(['null', '', 'not an address', '/relative/path', 'ftp://files.example/', 'file:///sdcard/a.html'])(
+    'gives the address %j, which it cannot show, a web view on a blank page whose tiles still work',
     async (url) => {
       renderHome({ url, statusText: 'true' });
       await settled();
-      expect(screen.getByTestId('error-picture')).toBeTruthy();
-      expect(getWebViews()).toHaveLength(0);
+      expect(screen.queryByTestId('error-picture')).toBeNull();
+      expect(lastNativeView().url).toBe('about:blank');
+      fireEvent.press(screen.getByTestId('tile-info'));
+      settle();
+      fireEvent.press(screen.getByTestId('tile-messages'));
+      settle();
+      fireEvent.press(screen.getByTestId('tile-home'));
+      settle();
+      expect(lastNativeView().loads.map((load) => load.url)).toEqual(['about:blank', infoPageUrl, notifPageUrl, 'about:blank']);
+      expect(lastNativeView().url).toBe('about:blank');
+      await recounted(3);
     },
   );
 
@@ -82,12 +97,12 @@ describe('page area', () => {
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
     fireProgress(10);
-    act(() => getLastWebView().props.onLoadStart?.({ nativeEvent: { url: SITE } } as never));
-    act(() => getLastWebView().props.onNavigationStateChange?.({ url: SITE } as never));
+    act(() => lastNativeView().navigateFromPage(`${SITE}page2.html`));
+    settle();
     fireProgress(100);
-    act(() => getLastWebView().props.onLoadEnd?.({ nativeEvent: { url: SITE } } as never));
-    expect(getWebViews()).toHaveLength(1);
-    expect(getLastWebView().props).toMatchObject({
+    expect(nativeViews()).toHaveLength(1);
+    expect(lastNativeView().loads).toHaveLength(2);
+    expect(lastNativeView().props).toMatchObject({
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: false,
       domStorageEnabled: true,
@@ -127,8 +142,11 @@ describe('progress bar', () => {
 
   it('shows an empty track before the first event, follows a load, hides at 100 and returns for the next load', async () => {
     renderHome({ url: SITE, statusText: 'true' });
-    await settled();
+    await counted();
     expect(fillWidth()).toBe('0%');
+    // The first load runs to its end.
+    settle();
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
 
     fireProgress(30);
     expect(fillWidth()).toBe('30%');
@@ -143,7 +161,7 @@ describe('progress bar', () => {
 
   it('lies across the full width at the top edge, thin, in the primary colour', async () => {
     renderHome({ url: SITE, statusText: 'true' });
-    await settled();
+    await counted();
     const track = StyleSheet.flatten(screen.getByTestId('progress-bar').props.style);
     expect(track).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
     expect(track.height).toBeGreaterThanOrEqual(2);
@@ -173,8 +191,11 @@ describe('Back, Home and the system back action', () => {
   it('Back goes back one page and writes "false"', async () => {
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
+    act(() => lastNativeView().navigateFromPage(`${SITE}page2.html`));
+    settle();
     fireEvent.press(screen.getByTestId('tile-back'));
-    expect(getLastWebView().goBack).toHaveBeenCalledTimes(1);
+    settle();
+    expect(lastNativeView().url).toBe(SITE);
     expect(lines).toEqual(['false']);
   });
 
@@ -190,8 +211,13 @@ describe('Back, Home and the system back action', () => {
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
     fireEvent.press(screen.getByTestId('tile-home'));
+    settle();
     fireEvent.press(screen.getByTestId('tile-home'));
-    expect(loadedAddresses()).toEqual([SITE, SITE]);
+    settle();
+    expect(lastNativeView().loads.slice(1)).toEqual([
+      { url: SITE, by: 'reload' },
+      { url: SITE, by: 'reload' },
+    ]);
     await waitFor(() => expect(lines).toEqual(['0', '0']));
   });
 
@@ -203,14 +229,16 @@ describe('Back, Home and the system back action', () => {
     await waitFor(() => expect(lines).toEqual(['0']));
   });
 
-  it('an address with quotes and script markup reaches the page as one string', async () => {
+  it('an address with quotes and script markup is loaded as it is, with no script in the page', async () => {
     const tricky = `${SITE}?q="</script><b>'\u2028`;
     renderHome({ url: tricky, statusText: 'true' });
     await settled();
+    act(() => lastNativeView().navigateFromPage(`${SITE}page2.html`));
+    settle();
     fireEvent.press(screen.getByTestId('tile-home'));
-    const [script] = getLastWebView().injectJavaScript.mock.calls[0];
-    expect(script).not.toContain('</script>');
-    expect(loadedAddresses()).toEqual([tricky]);
+    settle();
+    expect(lastNativeView().url).toBe(tricky);
+    expect(lastNativeView().injected).toEqual([]);
     await waitFor(() => expect(lines).toEqual(['0']));
   });
 
@@ -223,7 +251,7 @@ describe('Back, Home and the system back action', () => {
     await settled();
     pressBack();
     expect(exitApp).not.toHaveBeenCalled();
-    expect(getWebViews().reduce((n, view) => n + view.goBack.mock.calls.length, 0)).toBe(goBacks);
+    expect(nativeViews().flatMap((view) => view.commands.filter((name) => name === 'goBack'))).toHaveLength(goBacks);
     expect(lines).toEqual([]);
   });
 
@@ -231,23 +259,137 @@ describe('Back, Home and the system back action', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const { unmount } = renderHome({ url: SITE, statusText: 'true' });
     await settled();
-    const view = getLastWebView();
+    const view = lastNativeView();
     unmount();
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(view.goBack).not.toHaveBeenCalled();
+    expect(view.commands).toEqual([]);
   });
 });
 
-describe('certificate failures', () => {
-  it('writes the refusal text of a failing certificate and nothing for other load errors', async () => {
+const PAGE2 = `${SITE}page2.html`;
+const HOLDING = `${SITE}holding.html`;
+const BROKEN = 'https://broken.example/';
+
+describe('failed loads', () => {
+  it.each([
+    ['a certificate that is not trusted', { kind: 'ssl', primaryError: SSL_UNTRUSTED } as const, ['SSL error: The certificate authority is not trusted']],
+    ['a host that does not resolve', { kind: 'error', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } as const, []],
+    ['no network', { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } as const, []],
+  ])('%s: no panel, its lines, and Back, Home and both Info tiles still work', async (_case, outcome, written) => {
+    setNetwork((url) => (url === BROKEN ? outcome : { kind: 'page' }));
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
-    const onError = getLastWebView().props.onError!;
-    const description = 'SSL error: The certificate has expired';
-    act(() => onError({ nativeEvent: { url: SITE, code: -11, description } } as never));
-    act(() => onError({ nativeEvent: { url: SITE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } } as never));
-    expect(lines).toEqual([description]);
+    act(() => lastNativeView().navigateFromPage(BROKEN));
+    settle();
+    expect(lines).toEqual(written);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(lastNativeView().url).toBe(BROKEN);
+    lines.length = 0;
+
+    fireEvent.press(screen.getByTestId('tile-back'));
+    settle();
+    expect(lastNativeView().url).toBe(SITE);
+    act(() => lastNativeView().navigateFromPage(BROKEN));
+    settle();
+    fireEvent.press(screen.getByTestId('tile-home'));
+    settle();
+    expect(lastNativeView().url).toBe(SITE);
+    act(() => lastNativeView().navigateFromPage(BROKEN));
+    settle();
+    fireEvent.press(screen.getByTestId('tile-info'));
+    settle();
+    expect(lastNativeView().url).toBe(infoPageUrl);
+    act(() => lastNativeView().navigateFromPage(BROKEN));
+    settle();
+    fireEvent.press(screen.getByTestId('tile-messages'));
+    settle();
+    expect(lastNativeView().url).toBe(notifPageUrl);
+    expect(lastNativeView().injected).toEqual([]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    await recounted(3);
+  });
+
+  it('Home on the page whose own load failed loads it again', async () => {
+    let failing = true;
+    setNetwork((url) => (url === SITE && failing ? { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } : { kind: 'page' }));
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    failing = false;
+    fireEvent.press(screen.getByTestId('tile-home'));
+    settle();
+    expect(lastNativeView().loads).toEqual([{ url: SITE, by: 'source' }, { url: SITE, by: 'reload' }]);
+    expect(lastNativeView().events.at(-1)).toEqual(['onLoadingFinish', expect.objectContaining({ url: SITE })]);
+    await recounted(1);
+  });
+
+  it('writes the line of a page resource whose certificate fails, and nothing for other resource failures', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    act(() => {
+      lastNativeView().subResourceCertificateFailure('https://cdn.example/logo.png', SSL_UNTRUSTED);
+      lastNativeView().subResourceFailure();
+    });
+    settle();
+    expect(lines).toEqual(['SSL error: The certificate authority is not trusted']);
+  });
+});
+
+describe('loading an address from any state', () => {
+  // The loads are the web view's own (a new source, or a reload of the page
+  // shown), so a page's scripts cannot hold them and nothing runs in the page.
+  it.each([
+    ['Home on the configured page', [] as string[], 'tile-home', { url: SITE, by: 'reload' }],
+    ['Home on another page', [PAGE2], 'tile-home', { url: SITE, by: 'source' }],
+    ['Info on the configured page', [], 'tile-info', { url: infoPageUrl, by: 'source' }],
+    ['Info on its own page', [infoPageUrl], 'tile-info', { url: infoPageUrl, by: 'reload' }],
+    ['the other Info tile after a round trip', [notifPageUrl, SITE], 'tile-messages', { url: notifPageUrl, by: 'source' }],
+    ['Home on a page that holds navigation', [HOLDING], 'tile-home', { url: SITE, by: 'source' }],
+    ['Info on a page that holds navigation', [HOLDING], 'tile-info', { url: infoPageUrl, by: 'source' }],
+    ['Home on a page that holds navigation and is the configured one', [], 'tile-home', { url: SITE, by: 'reload' }],
+  ])('%s', async (_case, visited, tile, load) => {
+    setNetwork((url) => ({ kind: 'page', holdsNavigation: url === HOLDING || _case.endsWith('configured one') }));
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    for (const address of visited) {
+      act(() => lastNativeView().navigateFromPage(address));
+      settle();
+    }
+    fireEvent.press(screen.getByTestId(tile));
+    settle();
+    expect(lastNativeView().loads.at(-1)).toEqual(load);
+    expect(lastNativeView().url).toBe(load.url);
+    expect(lastNativeView().injected).toEqual([]);
+    await recounted(1);
+  });
+});
+
+describe('renderer gone', () => {
+  it.each([
+    [true, "The web view's renderer crashed; a new web view loads " + PAGE2],
+    [false, "The web view's renderer was stopped by the system; a new web view loads " + PAGE2],
+  ])('didCrash %p: a new web view loads the last address shown, with one line', async (didCrash, line) => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    act(() => lastNativeView().navigateFromPage(PAGE2));
+    settle();
+    const dead = lastNativeView();
+    act(() => dead.renderProcessGone(didCrash));
+    settle();
+    expect(lines).toEqual([line]);
+    expect(nativeViews()).toHaveLength(2);
+    const fresh = lastNativeView();
+    expect(fresh).not.toBe(dead);
+    expect(fresh.loads).toEqual([{ url: PAGE2, by: 'source' }]);
+
+    // The new view is the one the tiles act on, and a redraw keeps it.
+    fireEvent.press(screen.getByTestId('tile-home'));
+    settle();
+    fireProgress(50);
+    expect(nativeViews()).toHaveLength(2);
+    expect(fresh.url).toBe(SITE);
+    expect(dead.loads).toHaveLength(2);
+    await recounted(1);
   });
 });
 

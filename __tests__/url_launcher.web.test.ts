@@ -24,7 +24,10 @@ describe('canLaunchUrl in the preview', () => {
     ['http://127.0.0.1:8765/demo/', true],
     ['HTTPS://WA.ME/1', true],
     ['whatsapp://send/?phone=1', false],
-    ['mailto:someone@site.example', false],
+    ['mailto:someone@site.example', true],
+    ['tel:+15551234567', true],
+    ['SMS:+15551234567', true],
+    ['geo:0,0?q=Jakarta', false],
     ['httpx://look-alike.example/', false],
     ['', false],
   ])('%p → %p', async (url, expected) => {

@@ -1,12 +1,28 @@
+// The device web view through react-native-webview's own JavaScript, over the
+// model of its Android side (jest/android_web_view.tsx).
+import { ActivityIndicator, Linking } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import type { WebViewProps } from 'react-native-webview';
 
-import { getLastWebView, getWebViews, resetWebViews } from '../jest/react-native-webview';
+import {
+  SSL_EXPIRED,
+  SSL_IDMISMATCH,
+  droppedAnswers,
+  lastNativeView,
+  nativeViews,
+  resetModel,
+  runNativeSide,
+  setJsBusy,
+  setNetwork,
+  settle,
+  type PageOutcome,
+} from '../jest/android_web_view';
 import { PlatformWebView } from '../src/platform/web_view';
 import type { NavigationDecision, PlatformWebViewProps, WebViewController, WebViewSettings } from '../src/platform/web_view';
 import { createWebViewSettings } from '../src/platform/web_view_settings';
 
 const SITE = 'https://site.example/start';
+const NEXT = 'https://site.example/next';
+const CHAT = 'https://wa.me/15551234567';
 
 function handlers(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebViewProps {
   return {
@@ -18,9 +34,10 @@ function handlers(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebVie
     onProgressChanged: jest.fn(),
     onUpdateVisitedHistory: jest.fn(),
     onReceivedServerTrustError: jest.fn(),
+    onRenderProcessGone: jest.fn(),
     onPermissionRequest: jest.fn(async () => ({ grant: false, resources: [] })),
-    shouldOverrideUrlLoading: jest.fn(async (): Promise<NavigationDecision> => 'allow'),
-    isHandedOff: jest.fn(() => false),
+    shouldOverrideUrlLoading: jest.fn(async (): Promise<NavigationDecision> => 'cancel'),
+    isHandedOff: (url: string) => url.startsWith('https://wa.me/'),
     ...overrides,
   };
 }
@@ -28,11 +45,8 @@ function handlers(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebVie
 function renderWebView(overrides: Partial<PlatformWebViewProps> = {}) {
   const props = handlers(overrides);
   const result = render(<PlatformWebView {...props} />);
-  return { props, result, webView: getLastWebView() };
-}
-
-function nativeEvent<T>(payload: T) {
-  return { nativeEvent: payload } as never;
+  settle();
+  return { props, result, view: lastNativeView() };
 }
 
 function controllerOf(props: PlatformWebViewProps): WebViewController {
@@ -41,35 +55,34 @@ function controllerOf(props: PlatformWebViewProps): WebViewController {
   return onCreated.mock.calls[0][0];
 }
 
-/** Runs an injected script against a fake window and returns what it assigned to location. */
-function assignedBy(script: string): string[] {
-  const assign = jest.fn();
-  new Function('window', script)({ location: { assign } });
-  return assign.mock.calls.map((call) => call[0]);
+/** Lets the hand-offs started after an answer run. */
+async function microtasks(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
 }
 
 beforeEach(() => {
-  resetWebViews();
+  resetModel();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 describe('settings and fixed props', () => {
-  it('renders one host view with the initial address as its source', () => {
-    const { webView } = renderWebView();
+  it('creates one native view that loads the initial address', () => {
+    const { view } = renderWebView();
     expect(screen.getByTestId('web-view')).toBeTruthy();
-    expect(webView.props.source).toEqual({ uri: SITE });
-  });
-
-  it('lets every scheme reach the decision and leaves the user agent alone', () => {
-    const { webView } = renderWebView();
-    expect(webView.props.originWhitelist).toEqual(['*']);
-    expect(webView.props).not.toHaveProperty('userAgent');
-    expect(webView.props).not.toHaveProperty('applicationNameForUserAgent');
-    expect(webView.props.cacheMode).toBe('LOAD_DEFAULT');
-    expect(webView.props.pullToRefreshEnabled).toBe(false);
+    expect(view.loads).toEqual([{ url: SITE, by: 'source' }]);
+    expect(view.url).toBe(SITE);
+    expect(view.props).not.toHaveProperty('userAgent');
+    expect(view.props).not.toHaveProperty('applicationNameForUserAgent');
+    expect(view.props.cacheMode).toBe('LOAD_DEFAULT');
   });
 
   // Each row: the component prop and how it reads the settings group.
-  const mapping: [keyof WebViewProps, (s: WebViewSettings) => unknown][] = [
+  const mapping: [string, (s: WebViewSettings) => unknown][] = [
     ['mediaPlaybackRequiresUserAction', (s) => s.mediaPlaybackRequiresUserAction],
     ['javaScriptEnabled', (s) => s.javaScriptEnabled],
     ['javaScriptCanOpenWindowsAutomatically', (s) => s.javaScriptCanOpenWindowsAutomatically],
@@ -109,27 +122,21 @@ describe('settings and fixed props', () => {
     ['setSupportMultipleWindows', false],
     ['saveFormDataDisabled', false],
     ['forceDarkOn', false],
+    ['pullToRefreshEnabled', false],
     ['allowsInlineMediaPlayback', true],
-  ] as const)('the app settings give %s = %p', (prop, expected) => {
-    const { webView } = renderWebView();
-    expect(webView.props[prop]).toBe(expected);
+  ] as const)('the native view gets %s = %p from the app settings', (prop, expected) => {
+    const { view } = renderWebView();
+    expect(view.props[prop]).toBe(expected);
   });
 
   it('follows the settings group rather than fixed values', () => {
     const inverted = invert(createWebViewSettings());
     inverted.android.textZoom = 150;
-    const { webView } = renderWebView({ settings: inverted });
+    const { view } = renderWebView({ settings: inverted });
     for (const [prop, read] of mapping) {
-      expect({ prop, value: webView.props[prop] }).toEqual({ prop, value: read(inverted) });
+      expect({ prop, value: view.props[prop] }).toEqual({ prop, value: read(inverted) });
     }
-    expect(webView.props.scalesPageToFit).toBe(false);
-  });
-
-  it('offers navigations to the decision only while decisions are on', () => {
-    const settings = createWebViewSettings();
-    settings.useShouldOverrideUrlLoading = false;
-    const { webView } = renderWebView({ settings });
-    expect(webView.props.onShouldStartLoadWithRequest).toBeUndefined();
+    expect(view.props.scalesPageToFit).toBe(false);
   });
 });
 
@@ -140,142 +147,233 @@ function invert(settings: WebViewSettings): WebViewSettings {
 }
 
 describe('controller', () => {
-  it('is handed over once, after mount, and survives redraws', () => {
+  it('is handed over once, after mount, and the view survives redraws', () => {
     const props = handlers();
     const { rerender } = render(<PlatformWebView {...props} />);
+    settle();
     const controller = controllerOf(props);
     rerender(<PlatformWebView {...props} onLoadStart={jest.fn()} />);
+    settle();
     expect(props.onWebViewCreated).toHaveBeenCalledTimes(1);
-    expect(getWebViews()).toHaveLength(1);
-    controller.goBack();
-    expect(getLastWebView().goBack).toHaveBeenCalledTimes(1);
+    expect(nativeViews()).toHaveLength(1);
+    expect(lastNativeView().loads).toHaveLength(1);
+    act(() => controller.loadUrl(NEXT));
+    settle();
+    act(() => controller.goBack());
+    settle();
+    expect(lastNativeView().url).toBe(SITE);
   });
 
-  it('is given once the web view exists, so it can act at once', () => {
-    const { webView } = renderWebView({ onWebViewCreated: (controller) => controller.loadUrl(SITE) });
-    expect(webView.injectJavaScript.mock.calls.flatMap(([script]) => assignedBy(script))).toEqual([SITE]);
-  });
-
+  // How each load reaches the native view: a new source for another address,
+  // a reload for the one shown; never a script in the page.
   it.each([
-    ['plain', 'https://site.example/a?b=1#c'],
-    ['quotes', `https://site.example/?q="double"&r='single'&t=\`tick\``],
-    ['backslash', 'https://site.example/\\path\\'],
-    ['line separators', 'https://site.example/\u2028x\u2029y'],
-    ['newline', 'https://site.example/a\nb\r'],
-    ['script end', 'https://site.example/?x=</script><script>alert(1)</script>'],
-    ['script end, upper case', 'https://site.example/?x=</SCRIPT>'],
-    ['html comment', 'https://site.example/?x=<!--'],
-    ['injection attempt', 'https://site.example/");window.hacked=1;("'],
-  ])('loadUrl escapes an address with %s into one string literal', (_name, url) => {
-    const { props, webView } = renderWebView();
-    controllerOf(props).loadUrl(url);
-
-    expect(webView.injectJavaScript).toHaveBeenCalledTimes(1);
-    const script = webView.injectJavaScript.mock.calls[0][0];
-    expect(script).not.toMatch(/[\u2028\u2029\n\r]/);
-    expect(script.toLowerCase()).not.toContain('</script');
-    expect(script).not.toContain('<!--');
-    expect(assignedBy(script)).toEqual([url]);
+    ['another address', [NEXT], [{ url: NEXT, by: 'source' }]],
+    ['the address shown', [SITE], [{ url: SITE, by: 'reload' }]],
+    ['the address shown, twice', [SITE, SITE], [{ url: SITE, by: 'reload' }, { url: SITE, by: 'reload' }]],
+    ['away and back to the first source', [NEXT, SITE], [{ url: NEXT, by: 'source' }, { url: SITE, by: 'source' }]],
+    [
+      'the same other address after moving away again',
+      [NEXT, SITE, NEXT, SITE],
+      [
+        { url: NEXT, by: 'source' },
+        { url: SITE, by: 'source' },
+        { url: NEXT, by: 'source' },
+        { url: SITE, by: 'source' },
+      ],
+    ],
+  ])('loadUrl with %s', (_case, addresses, loads) => {
+    const { props, view } = renderWebView();
+    const controller = controllerOf(props);
+    for (const address of addresses) {
+      act(() => controller.loadUrl(address));
+      settle();
+    }
+    expect(view.loads.slice(1)).toEqual(loads);
+    expect(view.url).toBe(addresses[addresses.length - 1]);
+    expect(view.injected).toEqual([]);
+    // A reload's loading indicator goes once the page has finished.
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
-  it('loads the same address again on every call', () => {
-    const { props, webView } = renderWebView();
+  it('loads the page again after the page itself moved to another one', () => {
+    const { props, view } = renderWebView();
+    act(() => view.navigateFromPage(NEXT));
+    settle();
+    act(() => controllerOf(props).loadUrl(SITE));
+    settle();
+    expect(view.loads.map((load) => load.by)).toEqual(['source', 'page', 'source']);
+    expect(view.url).toBe(SITE);
+  });
+
+  it('sends no header of its own with a load', () => {
+    const { props, view } = renderWebView();
     const controller = controllerOf(props);
-    controller.loadUrl(SITE);
-    controller.loadUrl(SITE);
-    expect(webView.injectJavaScript).toHaveBeenCalledTimes(2);
-    expect(webView.injectJavaScript.mock.calls.flatMap(([script]) => assignedBy(script))).toEqual([SITE, SITE]);
+    for (const address of [NEXT, SITE, NEXT]) {
+      act(() => controller.loadUrl(address));
+      settle();
+    }
+    const headers = (view.props.newSource as { headers?: unknown[] }).headers ?? [];
+    expect(headers).toEqual([]);
   });
 
   it('does nothing once the web view is gone', () => {
-    const { props, result, webView } = renderWebView();
+    const { props, result, view } = renderWebView();
     const controller = controllerOf(props);
     result.unmount();
     expect(() => {
-      controller.loadUrl(SITE);
+      controller.loadUrl(NEXT);
       controller.goBack();
     }).not.toThrow();
-    expect(webView.injectJavaScript).not.toHaveBeenCalled();
-    expect(webView.goBack).not.toHaveBeenCalled();
+    settle();
+    expect(view.loads).toHaveLength(1);
   });
 });
 
 describe('navigation decision', () => {
-  const chat = 'https://wa.me/15551234567';
-
-  it('refuses a handed-off address at once and starts its decision without waiting', () => {
-    const never = new Promise<NavigationDecision>(() => undefined);
-    const { props, webView } = renderWebView({
-      isHandedOff: jest.fn((url: string) => url === chat),
-      shouldOverrideUrlLoading: jest.fn(() => never),
-    });
-    const answer = webView.props.onShouldStartLoadWithRequest!({ url: chat } as never);
-    expect(answer).toBe(false);
-    expect(props.shouldOverrideUrlLoading).toHaveBeenCalledTimes(1);
-    expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith(chat);
+  it.each([
+    ['a chat link', CHAT, false],
+    ['an ordinary page', NEXT, true],
+    ['another site with a chat address inside', 'https://example.org/?next=https://wa.me/1', true],
+  ])('%s: answered at once through the lock, loaded = %p', async (_case, url, loads) => {
+    const { props, view } = renderWebView();
+    act(() => view.navigateFromPage(url));
+    settle();
+    await microtasks();
+    expect(view.url).toBe(loads ? url : SITE);
+    expect(droppedAnswers).toEqual([]);
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(loads ? [] : [[url]]);
   });
 
-  it.each(['https://site.example/page', 'https://example.org/?next=https://wa.me/1', 'mailto:someone@site.example'])(
-    'lets %s proceed without asking the decision',
-    (url) => {
-      const { props, webView } = renderWebView({ isHandedOff: jest.fn(() => false) });
-      expect(webView.props.onShouldStartLoadWithRequest!({ url } as never)).toBe(true);
-      expect(props.isHandedOff).toHaveBeenCalledWith(url);
-      expect(props.shouldOverrideUrlLoading).not.toHaveBeenCalled();
-    },
-  );
+  it('starts the hand-off only after the answer was given', () => {
+    const { props, view } = renderWebView();
+    act(() => view.navigateFromPage(CHAT));
+    settle();
+    expect(props.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+  });
 
-  it('uses the handlers of the latest render', () => {
+  it('never hands a scheme to Linking by itself: every address reaches the app decision', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const isHandedOff = jest.fn(() => true);
+    const { props, view } = renderWebView({ isHandedOff });
+    act(() => view.navigateFromPage('tel:+15551234567'));
+    settle();
+    await microtasks();
+    expect(isHandedOff).toHaveBeenCalledWith('tel:+15551234567');
+    expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith('tel:+15551234567');
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('offers no navigation to the decision while decisions are off', () => {
+    const settings = createWebViewSettings();
+    settings.useShouldOverrideUrlLoading = false;
+    const { props, view } = renderWebView({ settings });
+    act(() => view.navigateFromPage(CHAT));
+    settle();
+    expect(view.url).toBe(CHAT);
+    expect(props.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+  });
+
+  // Android drops an answer that comes after 250 ms and has loaded the link by
+  // then; the component offers no way to keep it from loading.
+  it('a late refusal of a chat link: the web view returns to its page and the hand-off runs once', async () => {
+    const { props, view } = renderWebView();
+    setJsBusy(true);
+    act(() => view.navigateFromPage(CHAT));
+    // The native side gave up waiting and loaded the link.
+    runNativeSide();
+    expect(view.url).toBe(CHAT);
+    setJsBusy(false);
+    settle();
+    await microtasks();
+    expect(droppedAnswers).toEqual([{ shouldStart: false, lockIdentifier: expect.any(Number) }]);
+    expect(view.url).toBe(SITE);
+    expect(view.loads.map((load) => load.url)).toEqual([SITE, CHAT, SITE]);
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([[CHAT]]);
+  });
+
+  it('uses the handlers of the latest render', async () => {
     const props = handlers();
     const { rerender } = render(<PlatformWebView {...props} />);
+    settle();
     const later = jest.fn(async (): Promise<NavigationDecision> => 'cancel');
     rerender(<PlatformWebView {...props} isHandedOff={() => true} shouldOverrideUrlLoading={later} />);
-    expect(getLastWebView().props.onShouldStartLoadWithRequest!({ url: chat } as never)).toBe(false);
-    expect(later).toHaveBeenCalledWith(chat);
+    act(() => lastNativeView().navigateFromPage(NEXT));
+    settle();
+    await microtasks();
+    expect(later).toHaveBeenCalledWith(NEXT);
     expect(props.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+    expect(lastNativeView().url).toBe(SITE);
   });
 });
 
 describe('events', () => {
   it.each([
     [0, 0],
-    [0.004, 0],
-    [0.006, 1],
-    [0.1, 10],
-    [0.333, 33],
-    [0.666, 67],
-    [0.995, 100],
-    [1, 100],
-  ])('progress %p is reported as %p percent', (fraction, percent) => {
-    const { props, webView } = renderWebView();
-    act(() => webView.props.onLoadProgress!(nativeEvent({ url: SITE, progress: fraction })));
-    expect(props.onProgressChanged).toHaveBeenCalledWith(percent);
-    expect(Number.isInteger((props.onProgressChanged as jest.Mock).mock.calls[0][0])).toBe(true);
+    [33, 33],
+    [67, 67],
+    [100, 100],
+  ])('progress %p is reported as %p percent', (native, percent) => {
+    const { props, view } = renderWebView();
+    (props.onProgressChanged as jest.Mock).mockClear();
+    act(() => view.reportProgress(native));
+    settle();
+    expect((props.onProgressChanged as jest.Mock).mock.calls).toEqual([[percent]]);
   });
 
-  it('reports load start, load stop (also after an error) and history with their addresses', () => {
-    const { props, webView } = renderWebView();
-    const next = 'https://site.example/next';
-    act(() => {
-      webView.props.onLoadStart!(nativeEvent({ url: next }));
-      webView.props.onNavigationStateChange!({ url: next, loading: true } as never);
-      webView.props.onLoadEnd!(nativeEvent({ url: next }));
-      webView.props.onLoadEnd!(nativeEvent({ url: 'https://down.example/', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
+  it('reports a load as start, history, progress and stop, in the order Android sends them', () => {
+    const calls: string[] = [];
+    const record = (name: string) => (...args: unknown[]) => void calls.push(`${name} ${args.join(' ')}`);
+    renderWebView({
+      onLoadStart: record('start'),
+      onLoadStop: record('stop'),
+      onProgressChanged: record('progress'),
+      onUpdateVisitedHistory: record('history'),
     });
-    expect(props.onLoadStart).toHaveBeenCalledWith(next);
-    expect(props.onUpdateVisitedHistory).toHaveBeenCalledWith(next, false);
-    expect((props.onLoadStop as jest.Mock).mock.calls).toEqual([[next], ['https://down.example/']]);
+    expect(calls).toEqual([`start ${SITE}`, `history ${SITE} false`, 'progress 10', 'progress 100', `stop ${SITE}`, `history ${SITE} false`]);
+  });
+
+  // Android's error codes and texts (WebViewClient ERROR_*, Chromium net errors).
+  const failures: [string, PageOutcome, string | null][] = [
+    ['an expired certificate', { kind: 'ssl', primaryError: SSL_EXPIRED }, 'SSL error: The certificate has expired'],
+    ['a certificate for another host', { kind: 'ssl', primaryError: SSL_IDMISMATCH }, 'SSL error: Hostname mismatch'],
+    ['a host that does not resolve', { kind: 'error', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, null],
+    ['no network', { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, null],
+    ['an unknown scheme', { kind: 'error', code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' }, null],
+    ['a page text that only mentions SSL', { kind: 'error', code: -1, description: 'Page said SSL error: elsewhere' }, null],
+  ];
+
+  it.each(failures)('a failed load (%s) keeps the web view and draws no panel', (_case, outcome, certificateLine) => {
+    setNetwork((url) => (url === NEXT ? outcome : { kind: 'page' }));
+    const { props, view } = renderWebView();
+    act(() => controllerOf(props).loadUrl(NEXT));
+    settle();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(/^Error Code/)).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect((props.onReceivedServerTrustError as jest.Mock).mock.calls).toEqual(certificateLine ? [[certificateLine]] : []);
+    // Load end, error, load end: the stop is reported for the failed address.
+    expect((props.onLoadStop as jest.Mock).mock.calls.slice(1)).toEqual([[NEXT], [NEXT]]);
+    expect(view.url).toBe(NEXT);
   });
 
   it.each([
-    ['SSL error: The certificate has expired', true],
-    ['SSL error: Hostname mismatch', true],
-    ['net::ERR_CONNECTION_REFUSED', false],
-    ['ssl error: lower case is not the component text', false],
-    ['Page said SSL error: elsewhere', false],
-  ])('load error %p reaches the certificate handler: %p', (description, forwarded) => {
-    const { props, webView } = renderWebView();
-    act(() => webView.props.onError!(nativeEvent({ url: SITE, code: -11, description })));
-    expect((props.onReceivedServerTrustError as jest.Mock).mock.calls).toEqual(forwarded ? [[description]] : []);
+    ['a certificate failure', (view: ReturnType<typeof lastNativeView>) => view.subResourceCertificateFailure('https://cdn.example/a.png', SSL_EXPIRED), ['SSL error: The certificate has expired']],
+    ['any other failure', (view: ReturnType<typeof lastNativeView>) => view.subResourceFailure(), []],
+  ])('a resource of the page with %s', (_case, fail, lines) => {
+    const { props, view } = renderWebView();
+    act(() => fail(view));
+    settle();
+    expect((props.onReceivedServerTrustError as jest.Mock).mock.calls).toEqual(lines.map((line) => [line]));
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it.each([
+    [true, 'crashed'],
+    [false, 'killed'],
+  ])('a renderer that is gone (didCrash %p: %s) is reported with the address shown', (didCrash) => {
+    const { props, view } = renderWebView();
+    act(() => view.renderProcessGone(didCrash));
+    settle();
+    expect((props.onRenderProcessGone as jest.Mock).mock.calls).toEqual([[SITE, didCrash]]);
   });
 });

@@ -121,6 +121,23 @@ describe('chat links leave the web view on its page', () => {
     expect(await page.locator('#meravel-handoff-toast').count()).toBe(0);
   });
 
+  it.each([
+    ['link-tel', 'tel:+628123456789'],
+    ['link-mailto', 'mailto:halo@velmorra.example?subject=Halo'],
+  ])('#%s goes to the URL service as %s and the frame stays on its page', async (id, address) => {
+    const { page, frame, outside } = await openLinksPage();
+    const pagesBefore = page.context().pages().length;
+
+    await frame.click(`#${id}`);
+
+    expect(await waitForHandoffs(page, 1)).toEqual([address]);
+    await waitForVisible(page, '#meravel-handoff-toast');
+    expect(frame.url()).toBe(LINKS_PAGE);
+    expect(await frame.locator('h1').innerText()).toBe('Chat links');
+    expect(page.context().pages()).toHaveLength(pagesBefore);
+    expect(outside).toEqual([]);
+  });
+
   it('the toast can be dismissed', async () => {
     const { page, frame } = await openLinksPage();
     await frame.click('#link-short-chat');

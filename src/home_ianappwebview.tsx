@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { DatabaseHelper } from './database_helper';
-import { handoffTarget } from './link_policy';
+import { handoffTarget, isChatAddress, loadsInWebView, parseIntentAddress } from './link_policy';
 import type { HomeInAppWebViewProps } from './navigation';
 import { NoticeBadge } from './notice_badge';
 import { decidePermission } from './permission_policy';
@@ -36,29 +36,41 @@ interface HomeState {
 
 let nextWebViewKey = 0;
 
-function isParsableAddress(text: string): boolean {
+const BLANK_PAGE = 'about:blank';
+
+/** The address the web view can show for `text`: itself when it is an absolute http(s) address, else a blank page. */
+export function showableAddress(text: string): string {
   try {
-    new URL(text);
-    return true;
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:' ? text : BLANK_PAGE;
   } catch {
-    return false;
+    return BLANK_PAGE;
   }
 }
 
-/** Whether the web view should refuse `url` at once and leave it to `shouldOverrideUrlLoading`. */
+/**
+ * Whether the web view should refuse `url` at once and leave it to
+ * `shouldOverrideUrlLoading`: a chat link, or an address of a scheme the
+ * web view cannot load.
+ */
 export function isHandedOff(url: string): boolean {
-  return handoffTarget(url, chatPrefixes) !== null;
+  return isChatAddress(url, chatPrefixes) || !loadsInWebView(url);
 }
 
 /** The home screen: the tile bar over the configured site, its notice counters and clear actions. */
 export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProps, HomeState> {
   webViewController: WebViewController | null = null;
-  readonly webViewKey = `home-web-view-${nextWebViewKey++}`;
+  // Changed only when the renderer is gone: the new key makes a new web view.
+  webViewKey = `home-web-view-${nextWebViewKey++}`;
   readonly dbHelper: DatabaseHelper = DatabaseHelper.instance;
   readonly options: WebViewSettings = createWebViewSettings();
 
   state: HomeState;
 
+  /** The address a new web view starts with: the configured one, or the last one shown. */
+  private webViewStartUrl: string;
+  /** The address the web view showed last, from its history updates. */
+  private lastShownUrl: string | null = null;
   private mounted = false;
   private started = false;
   private backSubscription: NativeEventSubscription | null = null;
@@ -67,6 +79,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     super(props);
     // Copied here rather than at mount so that the first drawing already has it.
     this.state = { statusText: props.route.params.statusText, progress: 0.0, messageCount: 0, infoCount: 0 };
+    this.webViewStartUrl = showableAddress(props.route.params.url);
   }
 
   componentDidMount(): void {
@@ -118,13 +131,38 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     await launchUrl(text);
   }
 
+  /**
+   * The chat links first; then any address of a scheme the web view cannot
+   * load goes to the system, and an `intent:` address to the app it names.
+   */
   shouldOverrideUrlLoading = async (url: string | null): Promise<NavigationDecision> => {
     if (url === null || url === undefined) throw new Error('The navigation request carries no address');
     const target = handoffTarget(url, chatPrefixes);
-    if (target === null) return 'allow';
-    await this._launchURL(target);
+    if (target !== null) {
+      await this._launchURL(target);
+      return 'cancel';
+    }
+    if (loadsInWebView(url)) return 'allow';
+    await this.launchOutside(url);
     return 'cancel';
   };
+
+  /**
+   * An `intent:` address opens the address it views; when nothing can, its
+   * http(s) fallback loads in the web view, as Chrome does. Any other address
+   * goes to `_launchURL` as it is.
+   */
+  private async launchOutside(url: string): Promise<void> {
+    const intent = parseIntentAddress(url);
+    if (intent === null) return this._launchURL(url);
+    try {
+      if (intent.target === null) throw new Error('Could not launch ' + url);
+      await this._launchURL(intent.target);
+    } catch (error) {
+      if (intent.fallbackUrl === null) throw error;
+      this.webViewController?.loadUrl(intent.fallbackUrl);
+    }
+  }
 
   ikonNotif(): React.ReactElement {
     return <TileBlock icon="info" label="Info" />;
@@ -143,7 +181,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   };
 
   private onHomeTap = (): void => {
-    this.webViewController?.loadUrl(this.url);
+    this.webViewController?.loadUrl(showableAddress(this.url));
     this.setState({});
     void this.hitung();
   };
@@ -175,25 +213,40 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   private onReceivedServerTrustError = (text: string): void => console.log(text);
 
+  private onUpdateVisitedHistory = (url: string): void => {
+    this.lastShownUrl = url;
+    this.redraw();
+  };
+
+  /** A dead renderer leaves its view blank: a new web view takes the last address shown. */
+  private onRenderProcessGone = (url: string | null, didCrash: boolean): void => {
+    const address = url ?? this.lastShownUrl ?? this.webViewStartUrl;
+    console.log(`The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}; a new web view loads ${address}`);
+    this.webViewStartUrl = address;
+    this.webViewKey = `home-web-view-${nextWebViewKey++}`;
+    this.redraw();
+  };
+
   onPermissionRequest = async (origin: string, resources: string[]): Promise<PermissionAnswer> =>
     decidePermission(this.url, origin, resources);
 
   private renderPage(): React.ReactNode {
-    if (this.state.statusText === 'false' || !isParsableAddress(this.url)) {
+    if (this.state.statusText === 'false') {
       return <TopLeftPicture picture={errorPicture} />;
     }
     return (
       <>
         <PlatformWebView
           key={this.webViewKey}
-          initialUrl={this.url}
+          initialUrl={this.webViewStartUrl}
           settings={this.options}
           onWebViewCreated={this.onWebViewCreated}
           onLoadStart={this.redraw}
           onLoadStop={this.redraw}
           onProgressChanged={this.onProgressChanged}
-          onUpdateVisitedHistory={this.redraw}
+          onUpdateVisitedHistory={this.onUpdateVisitedHistory}
           onReceivedServerTrustError={this.onReceivedServerTrustError}
+          onRenderProcessGone={this.onRenderProcessGone}
           onPermissionRequest={this.onPermissionRequest}
           shouldOverrideUrlLoading={this.shouldOverrideUrlLoading}
           isHandedOff={isHandedOff}

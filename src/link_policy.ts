@@ -22,3 +22,83 @@ export function handoffTarget(address: string, prefixes: ChatPrefixes): string |
   if (address.startsWith(CHAT_SCHEME)) return address.split(CHAT_SCHEME_SEND).join(prefixes.chatShortPrefix);
   return null;
 }
+
+/**
+ * The synchronous form of the first three rules: whether `address` is one of
+ * the chat links that `handoffTarget` hands off. Prefix tests only.
+ */
+export function isChatAddress(address: string, prefixes: ChatPrefixes): boolean {
+  return (
+    address.startsWith(prefixes.chatWebPrefix) ||
+    address.startsWith(prefixes.chatShortPrefix) ||
+    address.startsWith(CHAT_SCHEME)
+  );
+}
+
+// The schemes the web view loads itself; every other one needs an app.
+const WEB_VIEW_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+/** Whether the web view loads `address` itself; an address without a scheme is left to it. */
+export function loadsInWebView(address: string): boolean {
+  const colon = address.indexOf(':');
+  if (colon <= 0) return true;
+  const scheme = address.slice(0, colon);
+  if (!SCHEME.test(scheme)) return true;
+  return WEB_VIEW_SCHEMES.includes(scheme.toLowerCase());
+}
+
+export interface IntentAddress {
+  /** The address the intent views: its scheme and data, or null when it names no scheme. */
+  target: string | null;
+  /** The app the intent names, if any. */
+  packageName: string | null;
+  /** Its http(s) S.browser_fallback_url, or null. */
+  fallbackUrl: string | null;
+}
+
+const INTENT_SCHEME = /^intent:/i;
+const INTENT_FRAGMENT = '#Intent;';
+
+function decoded(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return null;
+  }
+}
+
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reads an Android `intent:` address ("intent://host/path#Intent;scheme=s;
+ * package=p;S.browser_fallback_url=u;end") as Android's Intent.parseUri does
+ * for the parts used here; null for any other address.
+ */
+export function parseIntentAddress(address: string): IntentAddress | null {
+  if (!INTENT_SCHEME.test(address)) return null;
+  const fragmentAt = address.indexOf(INTENT_FRAGMENT);
+  const data = address.slice('intent:'.length, fragmentAt < 0 ? undefined : fragmentAt);
+  const extras = new Map<string, string>();
+  if (fragmentAt >= 0) {
+    for (const part of address.slice(fragmentAt + INTENT_FRAGMENT.length).split(';')) {
+      const equals = part.indexOf('=');
+      if (equals > 0) extras.set(part.slice(0, equals), part.slice(equals + 1));
+    }
+  }
+  const scheme = decoded(extras.get('scheme'));
+  const fallback = decoded(extras.get('S.browser_fallback_url'));
+  return {
+    target: scheme && SCHEME.test(scheme) && data !== '' ? `${scheme}:${data}` : null,
+    packageName: decoded(extras.get('package')),
+    fallbackUrl: fallback !== null && isWebAddress(fallback) ? fallback : null,
+  };
+}

@@ -2,7 +2,9 @@ import type { Implements } from './implements';
 import type { UrlLauncherModule } from './url_launcher.types';
 
 // The preview's URL-opening service. A browser cannot tell whether an app is
-// registered for a scheme, so only web addresses count as openable. Every
+// registered for a scheme, so only web addresses and the schemes every
+// browser hands to the system itself (mail, phone, text message) count as
+// openable. Every
 // hand-off is recorded in `globalThis.__meravelHandoffs` and shown briefly in
 // the page; web addresses then open in a new tab.
 
@@ -73,8 +75,10 @@ function showToast(url: string): void {
   document.body.append(toast);
 }
 
+const SYSTEM_SCHEMES = /^(mailto|tel|sms):/i;
+
 export async function canLaunchUrl(url: string): Promise<boolean> {
-  return isWebAddress(url);
+  return isWebAddress(url) || SYSTEM_SCHEMES.test(url);
 }
 
 export async function launchUrl(url: string): Promise<void> {

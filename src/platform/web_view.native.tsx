@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
@@ -7,17 +7,13 @@ import type {
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { Implements } from './implements';
 import type { WebViewModule, PlatformWebViewProps, WebViewController } from './web_view.types';
 
 export type * from './web_view.types';
-
-interface WebViewHandle {
-  goBack(): void;
-  injectJavaScript(script: string): void;
-}
 
 type WebViewComponent = typeof import('react-native-webview').WebView;
 
@@ -41,39 +37,33 @@ function webViewComponent(): WebViewComponent | null {
   return loadedWebView;
 }
 
-// Android reports a refused server certificate as a load error with this prefix;
-// the component has already cancelled the load by then.
+// Android reports a refused server certificate as a load error with this
+// prefix, for the page and for its resources alike; the load is cancelled by then.
 const SSL_ERROR_PREFIX = 'SSL error: ';
 
-/**
- * The address as a JavaScript string literal that is also safe inside an
- * HTML script element: line and paragraph separators and every "<" escaped.
- */
-function scriptStringLiteral(value: string): string {
-  return JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')
-    .replace(/</g, '\\u003c');
+function certificateText(description: unknown): string | null {
+  return typeof description === 'string' && description.startsWith(SSL_ERROR_PREFIX) ? description : null;
+}
+
+interface Source {
+  uri: string;
+  headers?: Record<string, string>;
 }
 
 /**
- * The component has no load operation, and a new `source` equal to the
- * address already shown is ignored, so loading goes through script: it works
- * for the current address too.
+ * The source for a load of `url`. The component sends a `source` to the
+ * native side only when its value changed, so an address equal to the last
+ * source is written as a new value: the same address with an empty header
+ * list, which adds no header to the request.
  */
-function loadUrlScript(url: string): string {
-  return `window.location.assign(${scriptStringLiteral(url)});true;`;
+function nextSource(previous: Source, url: string): Source {
+  return previous.uri === url && previous.headers === undefined ? { uri: url, headers: {} } : { uri: url };
 }
 
-function createController(ref: React.RefObject<WebViewHandle | null>): WebViewController {
-  return {
-    loadUrl(url) {
-      ref.current?.injectJavaScript(loadUrlScript(url));
-    },
-    goBack() {
-      ref.current?.goBack();
-    },
-  };
+interface WebViewHandle {
+  goBack(): void;
+  reload(): void;
+  stopLoading(): void;
 }
 
 // Permissions: the component offers no hook on Android. It grants camera and
@@ -81,27 +71,62 @@ function createController(ref: React.RefObject<WebViewHandle | null>): WebViewCo
 // declares neither, so no page gets them. `onPermissionRequest` is therefore
 // never called here.
 export function PlatformWebView(props: PlatformWebViewProps) {
-  const { settings } = props;
+  const { settings, isHandedOff } = props;
   const NativeWebView = webViewComponent();
   const ref = useRef<WebView>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
+  const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
+  // The address the native view shows (its WebView.getUrl()), as its events report it.
+  const shown = useRef<string | null>(null);
+  // Addresses refused at once; one that still starts loading was refused too late.
+  const refused = useRef(new Set<string>());
 
   useEffect(() => {
-    if (webViewComponent() !== null) latest.current.onWebViewCreated(createController(ref));
+    if (webViewComponent() === null) return;
+    const handle = (): WebViewHandle | null => ref.current as WebViewHandle | null;
+    const controller: WebViewController = {
+      // The native side ignores a source equal to the address it shows:
+      // that address is reloaded instead.
+      loadUrl(url) {
+        if (url === shown.current) handle()?.reload();
+        else setSource((previous) => nextSource(previous, url));
+      },
+      goBack() {
+        handle()?.goBack();
+      },
+    };
+    latest.current.onWebViewCreated(controller);
   }, []);
 
-  // The component needs the answer at once (and on Android gives up waiting
-  // after 250 ms), so the decision itself runs on its own: an address that is
-  // handed off is refused now and its hand-off goes on; a failed hand-off is
-  // left to the platform's reporting of unhandled rejections.
-  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    const { isHandedOff, shouldOverrideUrlLoading } = latest.current;
-    if (!isHandedOff(request.url)) return true;
-    void shouldOverrideUrlLoading(request.url);
-    return false;
+  // Android waits at most 250 ms for this answer and then loads the address
+  // anyway, dropping a later answer; so it is only prefix tests, and the
+  // hand-off itself starts after the answer. A failed hand-off is left to
+  // the platform's reporting of unhandled rejections.
+  const onShouldStartLoadWithRequest = useMemo(
+    () =>
+      ({ url }: ShouldStartLoadRequest): boolean => {
+        if (!isHandedOff(url)) return true;
+        refused.current.add(url);
+        queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(url));
+        return false;
+      },
+    [isHandedOff],
+  );
+
+  const onLoadStart = (event: WebViewNavigationEvent) => {
+    const { url } = event.nativeEvent;
+    shown.current = url;
+    // Refused, yet loading: the answer came after the native side stopped
+    // waiting. The hand-off goes on; the web view returns to its page.
+    if (refused.current.delete(url)) {
+      const view = ref.current as WebViewHandle | null;
+      view?.stopLoading();
+      view?.goBack();
+    }
+    latest.current.onLoadStart(url);
   };
 
   if (NativeWebView === null) return <View style={styles.fill} />;
@@ -112,24 +137,34 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     <NativeWebView
       ref={ref}
       style={styles.fill}
-      source={{ uri: props.initialUrl }}
+      source={source}
       // Every scheme reaches the app's own decision instead of being handed
       // to Linking by the component.
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={settings.useShouldOverrideUrlLoading ? onShouldStartLoadWithRequest : undefined}
-      onLoadStart={(event: WebViewNavigationEvent) => latest.current.onLoadStart(event.nativeEvent.url)}
+      onLoadStart={onLoadStart}
       onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) => latest.current.onLoadStop(event.nativeEvent.url)}
       onLoadProgress={(event: WebViewProgressEvent) =>
         latest.current.onProgressChanged(Math.round(event.nativeEvent.progress * 100))
       }
-      onNavigationStateChange={(navigation: WebViewNavigation) =>
-        latest.current.onUpdateVisitedHistory(navigation.url, false)
-      }
+      onNavigationStateChange={(navigation: WebViewNavigation) => {
+        shown.current = navigation.url;
+        latest.current.onUpdateVisitedHistory(navigation.url, false);
+      }}
+      // Taken: the web view keeps its own page for a failed load, and no
+      // panel of the component's is drawn over it.
       onError={(event: WebViewErrorEvent) => {
-        const { description } = event.nativeEvent;
-        if (typeof description === 'string' && description.startsWith(SSL_ERROR_PREFIX)) {
-          latest.current.onReceivedServerTrustError(description);
-        }
+        event.preventDefault();
+        const text = certificateText(event.nativeEvent.description);
+        if (text !== null) latest.current.onReceivedServerTrustError(text);
+      }}
+      onLoadSubResourceError={(event: WebViewErrorEvent) => {
+        const text = certificateText(event.nativeEvent.description);
+        if (text !== null) latest.current.onReceivedServerTrustError(text);
+      }}
+      onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
+        const { url, didCrash } = event.nativeEvent as { url?: string | null; didCrash: boolean };
+        latest.current.onRenderProcessGone?.(url ?? shown.current, didCrash);
       }}
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserAction}
       javaScriptEnabled={settings.javaScriptEnabled}

@@ -55,8 +55,16 @@ export interface PlatformWebViewProps {
   /** Integer percentage 0..100. */
   onProgressChanged(percent: number): void;
   onUpdateVisitedHistory(url: string, isReload: boolean): void;
-  /** A failing server certificate, as its text form; the platform has already refused it. */
+  /**
+   * A failing server certificate, of the page or of one of its resources, as
+   * its text form; the platform has already refused it.
+   */
   onReceivedServerTrustError(text: string): void;
+  /**
+   * The web view's renderer died or was killed; the view stays blank for
+   * good. `url` is the address it showed, when it knows one.
+   */
+  onRenderProcessGone?(url: string | null, didCrash: boolean): void;
   onPermissionRequest(origin: string, resources: string[]): Promise<PermissionAnswer>;
   /**
    * The navigation decision, asked for every top-frame navigation before it
@@ -67,7 +75,8 @@ export interface PlatformWebViewProps {
   /**
    * Synchronous preview of the same decision: true when `shouldOverrideUrlLoading`
    * would hand the address off and cancel. Used where the component needs an
-   * answer at once (react-native-webview's onShouldStartLoadWithRequest).
+   * answer at once (react-native-webview's onShouldStartLoadWithRequest), so
+   * it must be quick: prefix tests only, no state.
    */
   isHandedOff(url: string): boolean;
 }
