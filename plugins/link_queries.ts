@@ -5,8 +5,12 @@ type QueryIntent = NonNullable<AndroidManifest['manifest']['queries'][number]['i
 
 const VIEW_ACTION = 'android.intent.action.VIEW';
 
-/** URL schemes whose VIEW handlers the app must be able to see for `Linking.canOpenURL`. */
-export const LINK_QUERY_SCHEMES = ['whatsapp', 'http', 'https'] as const;
+/**
+ * URL schemes whose VIEW handlers the app must be able to see for `Linking.canOpenURL`:
+ * the chat links, web addresses, and the schemes of ordinary links that the web view
+ * cannot load itself and hands to the system.
+ */
+export const LINK_QUERY_SCHEMES = ['whatsapp', 'http', 'https', 'tel', 'mailto', 'sms', 'geo', 'market'] as const;
 
 function viewIntent(scheme: string): QueryIntent {
   return {

@@ -187,7 +187,9 @@ describe('the generated Android project', () => {
 
   it('lets a can-open check see the whatsapp scheme and web browsers', () => {
     for (const [, build] of builds()) {
-      expect(viewQuerySchemes(build.manifest)).toEqual(expect.arrayContaining(['http', 'https', 'whatsapp']));
+      expect(viewQuerySchemes(build.manifest)).toEqual(
+        expect.arrayContaining(['geo', 'http', 'https', 'mailto', 'market', 'sms', 'tel', 'whatsapp']),
+      );
     }
   });
 
