@@ -1,11 +1,12 @@
-import type { RawResponse } from './http';
+import type { HttpGetOptions, RawResponse } from './http';
+import { readBodyWithin } from './http_body';
 
 // A page never sees a redirect response (only an opaque one without status or
 // Location), so the browser follows redirects under its own limit and only
 // the final response comes back.
-export async function httpGet(url: string): Promise<RawResponse> {
-  const response = await fetch(url, { method: 'GET' });
-  const body = new Uint8Array(await response.arrayBuffer());
+export async function httpGet(url: string, { signal, bodyLimitBytes }: HttpGetOptions): Promise<RawResponse> {
+  const response = await fetch(url, { method: 'GET', signal });
+  const body = await readBodyWithin(response.body, bodyLimitBytes);
   return {
     status: response.status,
     header: (name) => response.headers.get(name),
