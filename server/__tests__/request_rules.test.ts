@@ -82,7 +82,7 @@ describe('request rules of every route', () => {
     });
 
     it('from this origin, or from a tool that sends no Origin, passes on to the route', async () => {
-      for (const headers of [{ Origin: own }, {}]) {
+      for (const headers of [{ Origin: own }, {}] as Record<string, string>[]) {
         expect((await post(route, body, headers)).status).not.toBe(403);
       }
     });
