@@ -1,7 +1,10 @@
 import { types } from 'node:util';
 
+import { CONFIG_BODY_LIMIT_BYTES } from '../src/fetch_limits';
 import type { ModelPortavoFields } from '../src/model_portavo';
 import { fetchConfig, MAX_REDIRECTS } from '../src/portavo_api';
+import type { RawResponse } from '../src/platform/http';
+import { readBodyWithin } from '../src/platform/http_body';
 import { closedPort, type ScriptedReply, type ScriptedServer, startScriptedServer, installNodeFetch } from './helpers/http_server';
 
 installNodeFetch();
@@ -34,6 +37,17 @@ const charsetParam = (label: string) => `charset=${/^[\w.+-]+$/.test(label) || l
 const ofUrl = (callbackUrl: string): ModelPortavoFields => ({ ...NONE, callbackUrl, status: true });
 
 type Expected = ModelPortavoFields | RegExp;
+
+/** The configuration client over the browser's HTTP port (redirects followed by the platform). */
+function loadOverWebPort(): typeof import('../src/portavo_api') {
+  let api: typeof import('../src/portavo_api') | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../src/platform/http', () => jest.requireActual('../src/platform/http.web'));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    api = require('../src/portavo_api');
+  });
+  return api!;
+}
 
 let nextPath = 0;
 async function outcomeOf(reply: ScriptedReply): Promise<ModelPortavoFields | Error> {
@@ -339,15 +353,6 @@ describe('PortavoApi with the built-in settings', () => {
 });
 
 describe('fetchConfig over the browser port', () => {
-  function loadOverWebPort(): typeof import('../src/portavo_api') {
-    let api: typeof import('../src/portavo_api') | undefined;
-    jest.isolateModules(() => {
-      jest.doMock('../src/platform/http', () => jest.requireActual('../src/platform/http.web'));
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      api = require('../src/portavo_api');
-    });
-    return api!;
-  }
 
   it('leaves redirects to the platform and reads the final response', async () => {
     const web = loadOverWebPort();
@@ -366,5 +371,137 @@ describe('fetchConfig over the browser port', () => {
     const web = loadOverWebPort();
     server.reply('/web-bad', withType('application/json; charset=us-ascii', urlWithBytes(0xe9)));
     await expect(web.fetchConfig(`${server.origin}/web-bad`)).rejects.toThrow(NOT_ASCII);
+  });
+});
+
+describe('fetchConfig within its deadline and body limit', () => {
+  // The deadline is shortened for the test; the body limit is the real one.
+  const DEADLINE_MS = 400;
+  const LIMITS = { deadlineMs: DEADLINE_MS, bodyLimitBytes: CONFIG_BODY_LIMIT_BYTES };
+  const PAST_DEADLINE = /did not complete within 400 ms/;
+  const TOO_LONG = /longer than 1048576 bytes/;
+
+  /** A JSON object padded with spaces to exactly `length` bytes. */
+  const paddedConfig = (length: number) => {
+    const head = json({ CallbackUrl: 'capped' });
+    return head + ' '.repeat(length - head.length);
+  };
+  const endlessSpaces = new Uint8Array(64 * 1024).fill(0x20);
+
+  type Script = (prefix: string) => void;
+  /** Redirects from hop0 to hop`hops`, where `last` answers. */
+  const chainTo = (hops: number, last: ScriptedReply): Script => (prefix) => {
+    for (let hop = 0; hop < hops; hop++) server.reply(`${prefix}/hop${hop}`, { status: 302, headers: [['Location', `hop${hop + 1}`]] });
+    server.reply(`${prefix}/hop${hops}`, last);
+  };
+  const jsonType: [string, string][] = [['Content-Type', 'application/json']];
+
+  const ports: [string, () => typeof fetchConfig][] = [
+    ['device port', () => fetchConfig],
+    ['browser port', () => loadOverWebPort().fetchConfig],
+  ];
+
+  describe.each(ports)('over the %s', (_port, load) => {
+    const fetchWithin = load();
+
+    it.each<[string, Script, Expected, { clientHangsUp: boolean }]>([
+      ['a server that never answers', chainTo(0, { status: 200, stall: { kind: 'silent' } }), PAST_DEADLINE, { clientHangsUp: true }],
+      ['a body that drips a byte at a time', chainTo(0, { status: 200, headers: jsonType, stall: { kind: 'drip', chunk: ' ', everyMs: 50 } }), PAST_DEADLINE, { clientHangsUp: true }],
+      ['a redirect chain whose last hop never answers', chainTo(3, { status: 200, stall: { kind: 'silent' } }), PAST_DEADLINE, { clientHangsUp: true }],
+      ['a redirect chain whose last hop drips', chainTo(2, { status: 200, headers: jsonType, stall: { kind: 'drip', chunk: ' ', everyMs: 50 } }), PAST_DEADLINE, { clientHangsUp: true }],
+      ['a body of the limit and one byte', chainTo(0, withType('application/json', paddedConfig(CONFIG_BODY_LIMIT_BYTES + 1))), TOO_LONG, { clientHangsUp: false }],
+      ['an endless body', chainTo(0, { status: 200, headers: jsonType, stall: { kind: 'endless', chunk: endlessSpaces } }), TOO_LONG, { clientHangsUp: true }],
+      ['an endless body after a redirect', chainTo(1, { status: 200, headers: jsonType, stall: { kind: 'endless', chunk: endlessSpaces } }), TOO_LONG, { clientHangsUp: true }],
+      ['a body of exactly the limit', chainTo(0, withType('application/json', paddedConfig(CONFIG_BODY_LIMIT_BYTES))), { ...NONE, callbackUrl: 'capped' }, { clientHangsUp: false }],
+    ])('%s', async (_name, script, expected, { clientHangsUp }) => {
+      const prefix = `/limits/${nextPath++}`;
+      script(prefix);
+      const outcome = await fetchWithin(`${server.origin}${prefix}/hop0`, undefined, LIMITS).then(
+        (model) => ({ splashScreen: model.splashScreen, callbackUrl: model.callbackUrl, status: model.status }),
+        (error: Error) => error,
+      );
+      expectOutcome(outcome, expected);
+      if (clientHangsUp) {
+        // The transfer cannot end by itself: only the client's abort or cancel ends it.
+        const last = server.requests(prefix).at(-1)!;
+        await expect(last.ended).resolves.toBe(true);
+      }
+    });
+  });
+
+  it('an endless body is cut off with the connection, long before the server runs out', async () => {
+    const prefix = `/limits/${nextPath++}`;
+    server.reply(`${prefix}/endless`, { status: 200, headers: jsonType, stall: { kind: 'endless', chunk: endlessSpaces } });
+    await expect(fetchConfig(`${server.origin}${prefix}/endless`, undefined, LIMITS)).rejects.toThrow(TOO_LONG);
+    const [request] = server.requests(prefix);
+    await expect(request.ended).resolves.toBe(true);
+    // What the server could push is the limit plus the socket and stream buffers between the two ends.
+    expect(request.bytesSent()).toBeLessThan(16 * CONFIG_BODY_LIMIT_BYTES);
+  });
+
+  it('the observer sees each response of a chain with its whole body', async () => {
+    const prefix = `/observed/${nextPath++}`;
+    chainTo(2, withType('application/json', json(FULL)))(prefix);
+    const seen: [string, number, string][] = [];
+    await fetchConfig(`${server.origin}${prefix}/hop0`, {
+      onResponse: (address: string, response: RawResponse) => seen.push([new URL(address).pathname, response.status, Buffer.from(response.body).toString()]),
+    });
+    expect(seen).toEqual([
+      [`${prefix}/hop0`, 302, ''],
+      [`${prefix}/hop1`, 302, ''],
+      [`${prefix}/hop2`, 200, json(FULL)],
+    ]);
+  });
+});
+
+describe('readBodyWithin holds no more than its limit', () => {
+  /** A stream of `chunks` chunks of `size` bytes (endless when chunks is Infinity), counting what was pulled. */
+  function countingStream(size: number, chunks: number) {
+    const tally = { pulled: 0, cancelled: false };
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (tally.pulled === chunks) return controller.close();
+          tally.pulled++;
+          controller.enqueue(new Uint8Array(size).fill(tally.pulled % 256));
+        },
+        cancel() {
+          tally.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { stream, tally };
+  }
+
+  it.each<[string, number, number, number, { bytes: number } | RegExp]>([
+    ['an empty stream', 10, 0, 100, { bytes: 0 }],
+    ['one chunk under the limit', 10, 1, 100, { bytes: 10 }],
+    ['chunks that end exactly at the limit', 25, 4, 100, { bytes: 100 }],
+    ['chunks that end one byte past the limit', 101, 1, 100, /longer than 100 bytes/],
+    ['chunks that pass the limit midway', 30, 10, 100, /longer than 100 bytes/],
+    ['an endless stream', 1024, Infinity, 64 * 1024, /longer than 65536 bytes/],
+  ])('%s', async (_name, size, chunks, limit, expected) => {
+    const { stream, tally } = countingStream(size, chunks);
+    const outcome = await readBodyWithin(stream, limit).catch((error: Error) => error);
+    if (expected instanceof RegExp) {
+      expect((outcome as Error).message).toMatch(expected);
+      expect(tally.cancelled).toBe(true);
+      // Reading stopped at the chunk that passed the limit.
+      expect(tally.pulled).toBe(Math.floor(limit / size) + 1);
+    } else {
+      expect(outcome).toBeInstanceOf(Uint8Array);
+      expect((outcome as Uint8Array).byteLength).toBe(expected.bytes);
+      expect(tally.cancelled).toBe(false);
+    }
+  });
+
+  it('joins the chunks in order', async () => {
+    const { stream } = countingStream(3, 3);
+    expect(Array.from(await readBodyWithin(stream, 9))).toEqual([1, 1, 1, 2, 2, 2, 3, 3, 3]);
+  });
+
+  it('a null body (no body at all) reads as empty', async () => {
+    expect((await readBodyWithin(null, 1)).byteLength).toBe(0);
   });
 });

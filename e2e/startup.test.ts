@@ -12,6 +12,7 @@ import {
   type BrowserSession,
   type Preview,
 } from './harness';
+import { CONFIG_FETCH_DEADLINE_MS } from '../src/fetch_limits';
 
 const MOVE_DELAY_MS = 1500;
 // Long enough for a move that should not happen to have happened.
@@ -35,6 +36,11 @@ async function open(options: Parameters<typeof startPreview>[0] = {}): Promise<B
   session = await launchBrowser();
   await session.page.goto(preview.origin);
   return session;
+}
+
+/** The preview's security policy must block nothing the app does: Chromium reports each block on the console. */
+function expectNothingBlocked(browser: BrowserSession): void {
+  expect(browser.consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line.text))).toEqual([]);
 }
 
 function titleOf(html: string): string {
@@ -88,6 +94,7 @@ describe('start-up in the browser preview', () => {
         `(configuration answered at ${marks.config!.responseEnd.toFixed(0)} ms; demo site loaded at ${siteLoad?.toFixed(0) ?? 'n/a'} ms)`,
     );
     expect(browser.pageErrors).toEqual([]);
+    expectNothingBlocked(browser);
   });
 
   it('with status false shows the error picture under a working bar', async () => {
@@ -129,7 +136,7 @@ describe('start-up against a misbehaving back-end', () => {
     await expectSplashFailedForGood(session);
   });
 
-  it('when the back-end accepts and never answers: the loading picture, without a crash', async () => {
+  it('when the back-end accepts and never answers: the loading picture until the deadline, then the error picture for good', async () => {
     const browser = await open({ configMode: 'hang' });
     const { page } = browser;
     await waitForVisible(page, SELECTORS.loadingPicture);
@@ -137,9 +144,13 @@ describe('start-up against a misbehaving back-end', () => {
     await page.waitForTimeout(WELL_PAST_THE_MOVE_MS);
     expect(await page.locator(SELECTORS.loadingPicture).isVisible()).toBe(true);
     expect(await page.locator(SELECTORS.errorPicture).count()).toBe(0);
-    expect(await page.locator(SELECTORS.tileBar).count()).toBe(0);
-    expect(browser.pageErrors).toEqual([]);
-  });
+
+    await waitForVisible(page, SELECTORS.errorPicture, CONFIG_FETCH_DEADLINE_MS + 10_000);
+    const failedAt = await page.evaluate(() => performance.now());
+    expect(failedAt).toBeGreaterThanOrEqual(CONFIG_FETCH_DEADLINE_MS);
+    await expectSplashFailedForGood(browser);
+    expectNothingBlocked(browser);
+  }, CONFIG_FETCH_DEADLINE_MS + 45_000);
 
   it.each([
     ['answers a JSON object with status 404', 'json404', 0],

@@ -8,11 +8,27 @@ import { apiRouter } from './api_routes';
 import { type ConfigMode, CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
 import { PushHub } from './push_hub';
 import { pushRouter } from './push_routes';
+import { loopbackHostOnly, sameOriginWritesOnly } from './request_guards';
+import { appHeaders, consoleHeaders, framedPageHeaders } from './security_headers';
 import { webBuild } from './web_build';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
 export const GENERAL_TOPIC = 'velmorra';
+
+/**
+ * How long a client may take to send a request: its headers, and the whole
+ * request with its body. A request once received may be answered as slowly
+ * as its route needs (the push event stream stays open for good).
+ */
+export interface RequestTimeouts {
+  headersMs: number;
+  requestMs: number;
+  /** How often Node looks for connections past these limits. */
+  checkEveryMs: number;
+}
+
+export const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 30_000, checkEveryMs: 1_000 };
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -28,6 +44,8 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** Environment that holds the app's build settings (the key checked here). */
   env?: Record<string, string | undefined>;
+  /** REQUEST_TIMEOUTS by default. */
+  requestTimeouts?: RequestTimeouts;
 }
 
 export interface RunningServer {
@@ -70,12 +88,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = express();
   app.disable('x-powered-by');
-  app.use('/api', apiRouter({ apiKey, config, mode }));
-  app.use('/push', pushRouter(hub, apiKey));
-  app.use('/demo', express.static(path.join(__dirname, 'public', 'demo')));
-  app.use(webBuild(options.webRoot ?? DEFAULT_WEB_ROOT));
+  app.use(loopbackHostOnly, sameOriginWritesOnly);
+  app.use('/api', framedPageHeaders, apiRouter({ apiKey, config, mode }));
+  app.use('/push', consoleHeaders, pushRouter(hub, apiKey));
+  app.use('/demo', framedPageHeaders, express.static(path.join(__dirname, 'public', 'demo')));
+  app.use(appHeaders, webBuild(options.webRoot ?? DEFAULT_WEB_ROOT));
 
-  const server = createServer(app);
+  const timeouts = options.requestTimeouts ?? REQUEST_TIMEOUTS;
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    app,
+  );
   const port = await listen(server, options.port ?? DEFAULT_PREVIEW_PORT);
   origin = `http://${HOST}:${port}`;
 

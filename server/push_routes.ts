@@ -1,15 +1,9 @@
 import path from 'node:path';
 import express, { type ErrorRequestHandler, type RequestHandler } from 'express';
-import { isLoopbackHost } from './loopback_host';
-import type { PushHub } from './push_hub';
+import { MAX_TOPICS_PER_CLIENT, type PushHub } from './push_hub';
 import { parseSendRequest, parseSubscribeRequest } from './push_requests';
 
 const CONSOLE_DIR = path.join(__dirname, 'public', 'console');
-
-const loopbackOnly: RequestHandler = (req, res, next) => {
-  if (isLoopbackHost(req.headers.host)) return next();
-  res.status(403).type('text/plain').send('Forbidden: the push service answers loopback host names only.\n');
-};
 
 const jsonBodyOnly: RequestHandler = (req, res, next) => {
   if (req.is('application/json')) return next();
@@ -26,7 +20,6 @@ const bodyErrors: ErrorRequestHandler = (err, _req, res, next) => {
 /** The preview's push service and its console, mounted at /push. */
 export function pushRouter(hub: PushHub, appKeyTopic: string): express.Router {
   const router = express.Router();
-  router.use(loopbackOnly);
 
   router.get('/', (_req, res) => res.sendFile(path.join(CONSOLE_DIR, 'index.html')));
   router.use('/console', express.static(CONSOLE_DIR, { index: false }));
@@ -46,10 +39,14 @@ export function pushRouter(hub: PushHub, appKeyTopic: string): express.Router {
   router.post('/subscribe', jsonBodyOnly, jsonParser, (req, res) => {
     const parsed = parseSubscribeRequest(req.body);
     if (!parsed.ok) return void res.status(400).json({ error: parsed.error });
-    if (!hub.subscribe(parsed.value.clientId, parsed.value.topic)) {
-      return void res.status(400).json({ error: 'unknown clientId: open /push/stream first and use the id it sends' });
+    switch (hub.subscribe(parsed.value.clientId, parsed.value.topic)) {
+      case 'unknown-client':
+        return void res.status(400).json({ error: 'unknown clientId: open /push/stream first and use the id it sends' });
+      case 'too-many-topics':
+        return void res.status(400).json({ error: `too many topics: one client may hold at most ${MAX_TOPICS_PER_CLIENT}` });
+      case 'subscribed':
+        return void res.json({ ok: true });
     }
-    res.json({ ok: true });
   });
 
   router.post('/send', jsonBodyOnly, jsonParser, (req, res) => {

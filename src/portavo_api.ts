@@ -1,8 +1,9 @@
 import { parse as parseContentType } from 'content-type';
 
 import { type CharsetName, charsetForLabel, decodeStrict } from './charset';
+import { CONFIG_BODY_LIMIT_BYTES, CONFIG_FETCH_DEADLINE_MS } from './fetch_limits';
 import { ModelPortavo } from './model_portavo';
-import { httpGet, type RawResponse } from './platform/http';
+import { type HttpGetOptions, httpGet, type RawResponse } from './platform/http';
 import { apiKey, configEndpointPath, serverBase } from './settings';
 
 export const MAX_REDIRECTS = 5;
@@ -26,16 +27,36 @@ function parseHttpAddress(address: string, base?: URL): URL {
   return url;
 }
 
-/** Sees each response of one fetch as it is read (redirects first, the final one last); it cannot change the outcome. */
+/**
+ * Sees each response of one fetch once its body has been read (redirects
+ * first, the final one last); it cannot change the outcome. A response whose
+ * body passes the size limit, or that is cut off by the deadline, is never seen.
+ */
 export interface FetchObserver {
   onResponse?(address: string, response: RawResponse): void;
 }
 
+export interface FetchLimits {
+  /** From the start of the first request to the last byte of the final body. */
+  deadlineMs: number;
+  /** The largest body read, for each response of the chain. */
+  bodyLimitBytes: number;
+}
+
+const CONFIG_LIMITS: FetchLimits = { deadlineMs: CONFIG_FETCH_DEADLINE_MS, bodyLimitBytes: CONFIG_BODY_LIMIT_BYTES };
+
+export class FetchDeadlineError extends Error {
+  constructor(deadlineMs: number) {
+    super(`Configuration fetch did not complete within ${deadlineMs} ms`);
+    this.name = 'FetchDeadlineError';
+  }
+}
+
 /** GETs the address, following at most MAX_REDIRECTS redirects; Location may be relative. */
-async function getFollowingRedirects(address: string, observer?: FetchObserver): Promise<RawResponse> {
+async function getFollowingRedirects(address: string, options: HttpGetOptions, observer?: FetchObserver): Promise<RawResponse> {
   let current = parseHttpAddress(address);
   for (let followed = 0; ; followed++) {
-    const response = await httpGet(current.href);
+    const response = await httpGet(current.href, options);
     observer?.onResponse?.(current.href, response);
     const location =
       response.redirectsHandledByPlatform || !REDIRECT_STATUSES.has(response.status) ? null : response.header('location');
@@ -73,9 +94,36 @@ function modelFromResponse(response: Pick<RawResponse, 'header' | 'body'>): Mode
   return ModelPortavo.fromJson(parseConfigurationObject(text));
 }
 
-/** One configuration fetch from the given address: no headers of its own, no time limit, no retry. */
-export async function fetchConfig(address: string, observer?: FetchObserver): Promise<ModelPortavo> {
-  return modelFromResponse(await getFollowingRedirects(address, observer));
+/**
+ * Rejects with a FetchDeadlineError once the deadline passes, and aborts the
+ * signal so the platform drops the connection. The rejection does not wait for
+ * the platform to notice the abort: a stalled read fails on time all the same.
+ */
+function startDeadline(deadlineMs: number): { signal: AbortSignal; expired: Promise<never>; clear(): void } {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new FetchDeadlineError(deadlineMs));
+      controller.abort();
+    }, deadlineMs);
+  });
+  return { signal: controller.signal, expired, clear: () => clearTimeout(timer) };
+}
+
+/**
+ * One configuration fetch from the given address: no headers of its own, no
+ * retry, within the deadline and body limit of fetch_limits (a test may pass
+ * smaller ones).
+ */
+export async function fetchConfig(address: string, observer?: FetchObserver, limits: FetchLimits = CONFIG_LIMITS): Promise<ModelPortavo> {
+  const deadline = startDeadline(limits.deadlineMs);
+  try {
+    const options: HttpGetOptions = { signal: deadline.signal, bodyLimitBytes: limits.bodyLimitBytes };
+    return modelFromResponse(await Promise.race([getFollowingRedirects(address, options, observer), deadline.expired]));
+  } finally {
+    deadline.clear();
+  }
 }
 
 export class PortavoApi {

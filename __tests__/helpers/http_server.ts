@@ -22,12 +22,34 @@ export interface ScriptedReply {
   body?: Uint8Array | string;
   /** Send the headers and this part of the body, then break the connection. */
   breakAfter?: Uint8Array;
+  /** In place of the body, a transfer that never ends (see Stall). */
+  stall?: Stall;
 }
+
+/**
+ * Transfers that never end by themselves; each stops when the client goes
+ * away or the server closes, and at the latest at its safety bound.
+ *  - silent: reads the request and sends nothing, not even the status line;
+ *  - drip: sends the headers, then `chunk` every `everyMs`;
+ *  - endless: sends the headers, then `chunk` again and again as fast as the client reads.
+ */
+export type Stall =
+  | { kind: 'silent' }
+  | { kind: 'drip'; chunk: string; everyMs: number }
+  | { kind: 'endless'; chunk: Uint8Array };
+
+/** Safety bounds of the stalls, far beyond anything a test waits for. */
+const DRIP_MAX_TICKS = 600;
+const ENDLESS_MAX_BYTES = 256 * 1024 * 1024;
 
 export interface SeenRequest {
   method: string;
   url: string;
   headers: http.IncomingHttpHeaders;
+  /** Body bytes handed to the socket so far. */
+  bytesSent(): number;
+  /** Settles once the exchange is over: true when the client closed it before the answer was complete. */
+  ended: Promise<boolean>;
 }
 
 export interface ScriptedServer {
@@ -52,10 +74,36 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
 
   const server = http.createServer((request, response) => {
     const url = request.url ?? '';
-    seen.push({ method: request.method ?? '', url, headers: request.headers });
+    let sent = 0;
+    const ended = new Promise<boolean>((resolve) => response.on('close', () => resolve(!response.writableFinished)));
+    seen.push({ method: request.method ?? '', url, headers: request.headers, bytesSent: () => sent, ended });
     const scripted = replies.get(url) ?? answer?.(url) ?? NOT_SCRIPTED;
     const headers = scripted.headers ?? [];
+    if (scripted.stall?.kind === 'silent') return;
     response.writeHead(scripted.status, headers.flat());
+    if (scripted.stall !== undefined) {
+      response.flushHeaders();
+      const stall = scripted.stall;
+      if (stall.kind === 'drip') {
+        let ticks = 0;
+        const timer = setInterval(() => {
+          if (++ticks > DRIP_MAX_TICKS) return void response.end();
+          sent += Buffer.byteLength(stall.chunk);
+          response.write(stall.chunk);
+        }, stall.everyMs);
+        response.on('close', () => clearInterval(timer));
+      } else if (stall.kind === 'endless') {
+        const pump = () => {
+          while (!response.destroyed && sent < ENDLESS_MAX_BYTES) {
+            sent += stall.chunk.byteLength;
+            if (!response.write(stall.chunk)) return void response.once('drain', pump);
+          }
+          response.end();
+        };
+        pump();
+      }
+      return;
+    }
     if (scripted.breakAfter !== undefined) {
       response.flushHeaders();
       response.write(scripted.breakAfter, () => response.socket?.destroy());

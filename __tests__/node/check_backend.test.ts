@@ -211,13 +211,13 @@ describe('check-backend against a scripted back-end', () => {
     ['a trailing comma', 'error picture', 1, () => json('{"status": true,}'), { 'configuration/JSON': 'fail' }],
     ['an empty body', 'error picture', 1, () => json(''), { 'configuration/JSON': 'fail' }],
     ['a byte order mark before the JSON', 'error picture', 1, () => bytes(Buffer.from('\ufeff{}', 'utf8'), { 'Content-Type': 'application/json; charset=utf-8' }), { 'configuration/JSON': 'fail' }],
-    ['a body over the size limit', 'error picture', 1, () => json({ CallbackUrl: `${base}/site/`, pad: 'x'.repeat(CONFIG_BODY_LIMIT_BYTES) }), { 'record/start': 'fail' }],
-    ['an empty object', 'error picture', 1, () => json({}), { 'configuration/keys': 'pass', 'record/home screen': 'fail' }],
-    ['CallbackUrl spelt callbackUrl', 'error picture', 1, () => json({ callbackUrl: `${base}/site/` }), { 'configuration/key names': 'warn' }],
-    ['CallbackUrl without a scheme', 'error picture', 1, () => callback(() => 'www.example.com'), { 'record/home screen': 'fail' }],
+    ['a body over the size limit', 'error picture', 1, () => json({ CallbackUrl: `${base}/site/`, pad: 'x'.repeat(CONFIG_BODY_LIMIT_BYTES) }), { 'configuration/size': 'fail', 'record/start': 'fail' }],
+    ['an empty object', 'blank page', 1, () => json({}), { 'configuration/keys': 'pass', 'record/home screen': 'fail' }],
+    ['CallbackUrl spelt callbackUrl', 'blank page', 1, () => json({ callbackUrl: `${base}/site/` }), { 'configuration/key names': 'warn' }],
+    ['CallbackUrl without a scheme', 'blank page', 1, () => callback(() => 'www.example.com'), { 'record/home screen': 'fail' }],
     ['CallbackUrl about:blank', 'blank page', 1, () => callback(() => 'about:blank'), { 'record/home screen': 'fail' }],
     ['CallbackUrl a chat link', 'blank page', 1, () => callback(() => 'https://wa.me/6281234'), { 'record/home screen': 'fail' }],
-    ['CallbackUrl null with status true', 'error picture', 1, () => json({ CallbackUrl: null, status: true }), { 'record/home screen': 'fail' }],
+    ['CallbackUrl null with status true', 'blank page', 1, () => json({ CallbackUrl: null, status: true }), { 'record/home screen': 'fail' }],
     ['a site that answers 404', 'site', 0, () => site(404), { 'site/reachable': 'warn' }],
     ['a site that redirects to intent:', 'web view error page', 1, () => site(302, 'intent://open#Intent;end'), { 'site/redirect 1': 'fail' }],
     ['a site that redirects within http', 'site', 0, () => site(301, '/'), { 'site/redirect 1': 'pass', 'site/reachable': 'pass' }],
@@ -245,7 +245,7 @@ describe('check-backend against a scripted back-end', () => {
     const { run, report } = await runJson(base, { bodyLimitBytes: 64 });
     expect([run.code, report.verdict]).toEqual([1, 'error picture']);
     expect(report.findings.filter((f) => f.section === 'configuration' && f.level !== 'pass')).toEqual([
-      expect.objectContaining({ check: 'size', level: 'fail', reason: expect.stringMatching(/^\d+ bytes, over the app's limit of 64 bytes$/) }),
+      expect.objectContaining({ check: 'size', level: 'fail', reason: expect.stringMatching(/passed the app's limit of 64 bytes/) }),
     ]);
   });
 

@@ -3,7 +3,8 @@ import { parse as parseContentType } from 'content-type';
 import { type CharsetName, charsetForLabel, decodeStrict, decodeUtf8Strict } from '../../src/charset';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
 import { ModelPortavo } from '../../src/model_portavo';
-import { charsetOfContentType, fetchConfig, MAX_REDIRECTS } from '../../src/portavo_api';
+import { charsetOfContentType, fetchConfig, FetchDeadlineError, type FetchLimits, MAX_REDIRECTS } from '../../src/portavo_api';
+import { BodyTooLargeError } from '../../src/platform/http_body';
 import type { RawResponse } from '../../src/platform/http';
 import { describeError, fail, type Finding, pass, warn } from './findings';
 
@@ -31,7 +32,11 @@ interface Seen {
   response: RawResponse;
 }
 
-type Settled = { kind: 'record'; model: ModelPortavo } | { kind: 'error'; error: unknown } | { kind: 'deadline' };
+type Settled =
+  | { kind: 'record'; model: ModelPortavo }
+  | { kind: 'error'; error: unknown }
+  | { kind: 'deadline' }
+  | { kind: 'too large' };
 
 const finding = {
   pass: (check: string, reason: string) => pass('configuration', check, reason),
@@ -39,16 +44,16 @@ const finding = {
   fail: (check: string, reason: string, change: string) => fail('configuration', check, reason, change),
 };
 
-function fetchWithin(address: string, deadlineMs: number, seen: Seen[]): Promise<Settled> {
-  const fetched = fetchConfig(address, { onResponse: (at, response) => seen.push({ address: at, response }) }).then(
-    (model): Settled => ({ kind: 'record', model }),
-    (error: unknown): Settled => ({ kind: 'error', error }),
-  );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<Settled>((resolve) => {
-    timer = setTimeout(() => resolve({ kind: 'deadline' }), deadlineMs);
-  });
-  return Promise.race([fetched, deadline]).finally(() => clearTimeout(timer));
+/** The app's own fetch under the given limits, with each response it read. */
+async function fetchWithin(address: string, limits: FetchLimits, seen: Seen[]): Promise<Settled> {
+  const observer = { onResponse: (at: string, response: RawResponse) => seen.push({ address: at, response }) };
+  try {
+    return { kind: 'record', model: await fetchConfig(address, observer, limits) };
+  } catch (error) {
+    if (error instanceof FetchDeadlineError) return { kind: 'deadline' };
+    if (error instanceof BodyTooLargeError) return { kind: 'too large' };
+    return { kind: 'error', error };
+  }
 }
 
 const isRedirect = (response: RawResponse) =>
@@ -213,7 +218,7 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
   const bodyLimit = options.bodyLimitBytes ?? CONFIG_BODY_LIMIT_BYTES;
   const seen: Seen[] = [];
   const started = performance.now();
-  const settled = await fetchWithin(address, options.deadlineMs, seen);
+  const settled = await fetchWithin(address, { deadlineMs: options.deadlineMs, bodyLimitBytes: bodyLimit }, seen);
   const elapsedMs = Math.round(performance.now() - started);
   const failure = settled.kind === 'error' ? settled.error : undefined;
 
@@ -222,6 +227,15 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
       findings: [
         ...(seen.length > 0 ? redirectFindings(seen, undefined) : []),
         finding.fail('time', `no complete answer within ${options.deadlineMs} ms: the app gives up and shows its error picture`, 'answer the configuration request at once'),
+      ],
+      model: null,
+    };
+  }
+  if (settled.kind === 'too large') {
+    return {
+      findings: [
+        ...(seen.length > 0 ? redirectFindings(seen, undefined) : []),
+        finding.fail('size', `the answer passed the app's limit of ${bodyLimit} bytes: the app stops reading and shows its error picture`, 'send only the three keys'),
       ],
       model: null,
     };

@@ -58,9 +58,9 @@ export function checkRecord(model: ModelPortavo | null, settings: BuildSettings)
   }
   if (url === null) {
     findings.push(
-      fail('record', 'home screen', `"${addressText}" is not an address: the home screen shows its error picture`, 'send CallbackUrl as a full address with its scheme, e.g. https://www.example.com/'),
+      fail('record', 'home screen', `"${addressText}" is not an address: the web view shows a blank page`, 'send CallbackUrl as a full address with its scheme, e.g. https://www.example.com/'),
     );
-    return { findings, outcome: outcome('error picture') };
+    return { findings, outcome: outcome('blank page') };
   }
   if (handoffTarget(addressText, settings) !== null) {
     findings.push(fail('record', 'home screen', 'a chat link: the web view hands it to the phone and stays blank', 'send the address of the site itself as CallbackUrl'));

@@ -1,6 +1,10 @@
+import type { ServerResponse } from 'node:http';
+import net from 'node:net';
+import { Writable } from 'node:stream';
 import { settingsFromEnv } from '../../src/build_settings';
 import { type RunningServer, startServer } from '../app';
 import { isLoopbackHost } from '../loopback_host';
+import { MAX_LISTED_OTHER_TOPICS, MAX_TOPICS_PER_CLIENT, MAX_UNDRAINED_BYTES, PushHub } from '../push_hub';
 import { EventStreamClient, eventually, postJson, request } from './http_helpers';
 
 const KEY = settingsFromEnv(process.env).apiKey;
@@ -77,8 +81,40 @@ describe('push hub over HTTP', () => {
     expect((await subscribe(await a.clientId(), 'velmorra')).status).toBe(400);
   });
 
+  it('refuses a topic past the per-client cap with a clear error, and a held topic again is fine', async () => {
+    const stream = await open();
+    const id = await stream.clientId();
+    for (let n = 0; n < MAX_TOPICS_PER_CLIENT; n++) expect((await subscribe(id, `topic-${n}`)).status).toBe(200);
+    const refused = await subscribe(id, 'one-too-many');
+    expect(refused.status).toBe(400);
+    expect(JSON.parse(refused.body).error).toBe('too many topics: one client may hold at most 32');
+    expect((await subscribe(id, 'topic-0')).status).toBe(200);
+    expect(JSON.parse((await send({ topic: 'one-too-many', title: 'x' })).body).delivered).toBe(0);
+    // Another client has topics of its own.
+    expect((await subscribe(await (await open()).clientId(), 'one-too-many')).status).toBe(200);
+  });
+
+  it('keeps the counts answer small: the app topics, then the most held others', async () => {
+    const clients = [await open(), await open(), await open()];
+    const long = (client: number, n: number) => `${'t'.repeat(890)}-${client}-${n}`;
+    for (const [index, client] of clients.entries()) {
+      const id = await client.clientId();
+      await subscribe(id, 'shared');
+      for (let n = 1; n < MAX_TOPICS_PER_CLIENT; n++) await subscribe(id, long(index, n));
+    }
+    const reply = await request(`${server.url}push/topics`);
+    const answer = JSON.parse(reply.body);
+    const topics = Object.keys(answer.topics);
+    expect(topics.slice(0, 3)).toEqual(['velmorra', KEY, 'shared']);
+    expect(answer.topics.shared).toBe(3);
+    expect(topics).toHaveLength(2 + MAX_LISTED_OTHER_TOPICS);
+    // "shared" and 31 long topics of each client, less those listed.
+    expect(answer.unlistedTopics).toBe(1 + 3 * (MAX_TOPICS_PER_CLIENT - 1) - MAX_LISTED_OTHER_TOPICS);
+    expect(reply.body.length).toBeLessThan(40_000);
+  });
+
   it('lists both app topics with no subscribers', async () => {
-    expect(await counts()).toEqual({ topics: { velmorra: 0, [KEY]: 0 }, clients: 0, appKeyTopic: KEY });
+    expect(await counts()).toEqual({ topics: { velmorra: 0, [KEY]: 0 }, unlistedTopics: 0, clients: 0, appKeyTopic: KEY });
   });
 
   const allowed = 'AZaz09-_.~%';
@@ -206,5 +242,84 @@ describe('loopback host names', () => {
     [undefined, false],
   ])('%s → %s', (host, expected) => {
     expect(isLoopbackHost(host)).toBe(expected);
+  });
+});
+
+/** A raw stream client that reads the greeting, subscribes nothing by itself, and then stops reading. */
+async function openStalledStream(serverUrl: string): Promise<{ clientId: string; socket: net.Socket }> {
+  const { port } = new URL(serverUrl);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  socket.write(`GET /push/stream HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  let seen = '';
+  const clientId = await new Promise<string>((resolve, reject) => {
+    const take = (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      const hello = /"clientId":"([^"]+)"/.exec(seen);
+      if (!hello) return;
+      socket.off('data', take);
+      socket.pause();
+      resolve(hello[1]);
+    };
+    socket.on('data', take);
+    socket.once('error', reject);
+  });
+  return { clientId, socket };
+}
+
+describe('a stream client that stops reading', () => {
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await startServer({ port: 0 });
+  });
+  afterEach(() => server.close());
+
+  it('is disconnected at the cap while notices keep flowing to a client that reads', async () => {
+    const subscribe = (clientId: string) => postJson(`${server.url}push/subscribe`, { clientId, topic: 'velmorra' });
+    const clients = async () => JSON.parse((await request(`${server.url}push/topics`)).body).clients as number;
+    const stalled = await openStalledStream(server.url);
+    const reader = await EventStreamClient.open(`${server.url}push/stream`);
+    await subscribe(stalled.clientId);
+    await subscribe(await reader.clientId());
+
+    const notice = { topic: 'velmorra', title: 'Information', body: 'x'.repeat(60_000) };
+    let sent = 0;
+    let mostUndrained = 0;
+    while ((await clients()) === 2) {
+      if (sent === 2_000) throw new Error(`still connected after ${sent} notices`);
+      await postJson(`${server.url}push/send`, notice);
+      sent += 1;
+      mostUndrained = Math.max(mostUndrained, server.hub.undrainedBytes());
+    }
+    for (let more = 0; more < 5; more++) {
+      expect(JSON.parse((await postJson(`${server.url}push/send`, notice)).body).delivered).toBe(1);
+    }
+    await reader.nth('notice', sent + 5);
+    reader.close();
+
+    // Each client's share is capped: the one that reads holds little, the stalled one at most the cap.
+    expect(mostUndrained).toBeLessThanOrEqual(2 * MAX_UNDRAINED_BYTES);
+    process.stdout.write(
+      `stalled stream client: disconnected after ${sent} notices (${((sent * notice.body.length) / 2 ** 20).toFixed(1)} MiB sent); ` +
+        `most bytes held for unread clients: ${(mostUndrained / 2 ** 20).toFixed(2)} MiB\n`,
+    );
+
+    // What reached the stalled client's socket ends with the server's close.
+    stalled.socket.resume();
+    await new Promise((resolve) => stalled.socket.once('close', resolve));
+  });
+});
+
+describe('heartbeats', () => {
+  it('obey the same cap: a stream that takes nothing is disconnected once the cap would be passed', async () => {
+    const cap = 1024;
+    const hub = new PushHub(['velmorra'], 1, cap);
+    // A response whose socket never takes a byte: every write stays buffered.
+    const stream = Object.assign(new Writable({ write: () => undefined }), { writeHead: () => stream });
+    hub.attach(stream as unknown as ServerResponse);
+    expect(hub.counts().clients).toBe(1);
+    await eventually(async () => hub.counts().clients === 0);
+    expect(stream.destroyed).toBe(true);
+    expect(stream.writableLength).toBeLessThanOrEqual(cap);
+    expect(stream.writableLength).toBeGreaterThan(cap - ': heartbeat\n\n'.length);
   });
 });

@@ -1,14 +1,16 @@
-import type { HttpModule, RawResponse } from './http.types';
+import type { HttpGetOptions, HttpModule, RawResponse } from './http.types';
 import type { Implements } from './implements';
+import { readBodyWithin } from './http_body';
 
 export type * from './http.types';
 
 // The global fetch is expo/fetch on the device: with redirect 'manual' it
 // hands back each 3xx response with its Location, so the caller can count
-// and follow redirects itself.
-export async function httpGet(url: string): Promise<RawResponse> {
-  const response = await fetch(url, { method: 'GET', redirect: 'manual' });
-  const body = new Uint8Array(await response.arrayBuffer());
+// and follow redirects itself. Its abort signal cancels the OkHttp call, and
+// its body is a stream whose cancel stops the native side reading.
+export async function httpGet(url: string, { signal, bodyLimitBytes }: HttpGetOptions): Promise<RawResponse> {
+  const response = await fetch(url, { method: 'GET', redirect: 'manual', signal });
+  const body = await readBodyWithin(response.body, bodyLimitBytes);
   return {
     status: response.status,
     header: (name) => response.headers.get(name),

@@ -1,5 +1,5 @@
 import type { Implements } from './implements';
-import type { HttpModule, RawResponse } from './http.types';
+import type { HttpGetOptions, HttpModule, RawResponse } from './http.types';
 
 // A minimal HTTP port: one GET, redirects not followed where the platform
 // allows it, the raw body bytes. Redirect handling and body decoding live in
@@ -7,7 +7,7 @@ import type { HttpModule, RawResponse } from './http.types';
 
 export type * from './http.types';
 
-export declare function httpGet(url: string): Promise<RawResponse>;
+export declare function httpGet(url: string, options: HttpGetOptions): Promise<RawResponse>;
 
 // The declarations above provide the shape that the twins are checked against.
 export type Conformance = Implements<HttpModule, typeof import('./http')>;

@@ -1,14 +1,15 @@
-import type { HttpModule, RawResponse } from './http.types';
+import type { HttpGetOptions, HttpModule, RawResponse } from './http.types';
 import type { Implements } from './implements';
+import { readBodyWithin } from './http_body';
 
 export type * from './http.types';
 
 // A page never sees a redirect response (only an opaque one without status or
 // Location), so the browser follows redirects under its own limit and only
 // the final response comes back.
-export async function httpGet(url: string): Promise<RawResponse> {
-  const response = await fetch(url, { method: 'GET' });
-  const body = new Uint8Array(await response.arrayBuffer());
+export async function httpGet(url: string, { signal, bodyLimitBytes }: HttpGetOptions): Promise<RawResponse> {
+  const response = await fetch(url, { method: 'GET', signal });
+  const body = await readBodyWithin(response.body, bodyLimitBytes);
   return {
     status: response.status,
     header: (name) => response.headers.get(name),
