@@ -162,9 +162,11 @@ describe('the pages of the back-end', () => {
     await expectNoViolations(page, surface);
   });
 
-  it('the push console with its result line showing', async () => {
+  it('the push console with a second data row and its result line showing', async () => {
     const page = await open();
     await page.goto(`${preview!.origin}/push`);
+    await page.locator('#add-row').click();
+    await expect(page.getByRole('textbox', { name: 'Data key' }).count()).resolves.toBe(2);
     await page.locator('#title').fill('Information');
     await page.locator('#send').click();
     await page.locator('#result.ok').waitFor();
