@@ -51,8 +51,10 @@ async function fill(messages: number, infos: number): Promise<void> {
 }
 
 function badgeText(tileID: string): string | null {
-  const pill = within(screen.getByTestId(tileID)).queryByTestId('notice-pill');
-  return pill === null ? null : String(within(pill).getByTestId('notice-count').props.children);
+  // The badge is hidden from screen readers, and so from the default queries.
+  const hidden = { includeHiddenElements: true } as const;
+  const pill = within(screen.getByTestId(tileID)).queryByTestId('notice-pill', hidden);
+  return pill === null ? null : String(within(pill).getByTestId('notice-count', hidden).props.children);
 }
 
 /** The pages the web view loaded after its first one. */

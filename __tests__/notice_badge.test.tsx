@@ -3,8 +3,11 @@ import { render, screen, within } from '@testing-library/react-native';
 
 import { NoticeBadge } from '../src/notice_badge';
 
+// The badge is hidden from screen readers, and so from the default queries.
+const hidden = { includeHiddenElements: true } as const;
+
 function styleOf(testID: string): ViewStyle & TextStyle {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
+  return StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style) ?? {};
 }
 
 function renderBadge(count: number) {
@@ -21,7 +24,7 @@ describe('NoticeBadge', () => {
   it('draws the block alone at 0, without side spacing', () => {
     renderBadge(0);
     expect(screen.getByTestId('block-content')).toBeTruthy();
-    expect(screen.queryByTestId('notice-badge')).toBeNull();
+    expect(screen.queryByTestId('notice-badge', hidden)).toBeNull();
     expect(screen.queryByTestId('notice-content')).toBeNull();
     expect(styleOf('notice-block').paddingHorizontal ?? 0).toBe(0);
   });
@@ -32,8 +35,8 @@ describe('NoticeBadge', () => {
     [1234, '1234'],
   ])('shows %i as the decimal text %s inside the pill', (count, text) => {
     renderBadge(count);
-    const pill = screen.getByTestId('notice-pill');
-    expect(within(pill).getByText(text)).toBeTruthy();
+    const pill = screen.getByTestId('notice-pill', hidden);
+    expect(within(pill).getByText(text, hidden)).toBeTruthy();
     expect(screen.getByTestId('block-content')).toBeTruthy();
   });
 
@@ -45,7 +48,7 @@ describe('NoticeBadge', () => {
       borderRadius: 50,
       borderWidth: 1,
       borderColor: '#FFFFFF',
-      backgroundColor: '#F44336',
+      backgroundColor: '#D32F2F',
       alignItems: 'center',
       justifyContent: 'center',
     });
@@ -74,7 +77,7 @@ describe('NoticeBadge', () => {
     renderBadge(3);
     const block = screen.getByTestId('notice-block');
     expect(within(block).getByTestId('block-content')).toBeTruthy();
-    expect(within(block).getByTestId('notice-badge')).toBeTruthy();
+    expect(within(block).getByTestId('notice-badge', hidden)).toBeTruthy();
     for (const id of ['notice-content', 'notice-block', 'notice-badge']) {
       expect(styleOf(id).overflow).not.toBe('hidden');
     }

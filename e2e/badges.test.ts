@@ -80,7 +80,7 @@ describe('notice badges in the browser preview', () => {
       const style = getComputedStyle(element);
       return { fill: style.backgroundColor, outline: style.borderTopColor, outlineWidth: style.borderTopWidth };
     });
-    expect(pillStyle).toEqual({ fill: 'rgb(244, 67, 54)', outline: 'rgb(255, 255, 255)', outlineWidth: '1px' });
+    expect(pillStyle).toEqual({ fill: 'rgb(211, 47, 47)', outline: 'rgb(255, 255, 255)', outlineWidth: '1px' });
 
     const before = lines().length;
     await page.locator(SELECTORS.tile('messages')).click();

@@ -20,7 +20,7 @@ import {
 import { createWebViewSettings } from './platform/web_view_settings';
 import { apiKey, chatShortPrefix, chatWebPrefix, infoPagePath, notifPagePath, serverBase } from './settings';
 import { progressTrackColor, appTheme } from './theme';
-import { Tile, TileBar, TileBlock } from './tile_bar';
+import { BACK_TILE_NAME, HOME_TILE_NAME, Tile, TileBar, TileBlock, infoTileName } from './tile_bar';
 
 export const infoPageUrl = serverBase + infoPagePath + apiKey;
 export const notifPageUrl = serverBase + notifPagePath + apiKey;
@@ -262,16 +262,16 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
         {/* Light icons over the navy bar. */}
         <StatusBar style="light" />
         <TileBar>
-          <Tile testID="tile-back" accessibilityLabel="Back" onPress={this.onBackTap}>
+          <Tile testID="tile-back" accessibilityLabel={BACK_TILE_NAME} onPress={this.onBackTap}>
             <TileBlock icon="arrow-back" label="Back" />
           </Tile>
-          <Tile testID="tile-home" accessibilityLabel="Home" onPress={this.onHomeTap}>
+          <Tile testID="tile-home" accessibilityLabel={HOME_TILE_NAME} onPress={this.onHomeTap}>
             <TileBlock icon="home" label="Home" />
           </Tile>
-          <Tile testID="tile-info" accessibilityLabel="Info" onPress={this.onInfoTap}>
+          <Tile testID="tile-info" accessibilityLabel={infoTileName('information notices', this.state.infoCount)} onPress={this.onInfoTap}>
             <NoticeBadge count={this.state.infoCount}>{this.ikonNotif()}</NoticeBadge>
           </Tile>
-          <Tile testID="tile-messages" accessibilityLabel="Info" onPress={this.onMessagesTap}>
+          <Tile testID="tile-messages" accessibilityLabel={infoTileName('messages', this.state.messageCount)} onPress={this.onMessagesTap}>
             <NoticeBadge count={this.state.messageCount}>{this.ikonNotif()}</NoticeBadge>
           </Tile>
         </TileBar>
@@ -300,7 +300,18 @@ export const PROGRESS_BAR_HEIGHT = 3;
 export function ProgressBar({ progress }: { progress: number }): React.ReactElement {
   const fraction = Math.min(1, Math.max(0, progress));
   return (
-    <View testID="progress-bar" style={styles.progressTrack} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}>
+    // aria-value* rather than accessibilityValue: react-native-web reads only the
+    // former, and React Native turns them into accessibilityValue on Android.
+    <View
+      testID="progress-bar"
+      style={styles.progressTrack}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Page loading"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+    >
       <View testID="progress-fill" style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
     </View>
   );

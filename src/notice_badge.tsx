@@ -8,7 +8,8 @@ export const BADGE = {
   fontSize: 9.3,
   borderRadius: 50,
   borderWidth: 1.0,
-  fill: '#F44336',
+  // Material red 700: white text on it is 4.98:1, above the 4.5:1 small text needs.
+  fill: '#D32F2F',
   outline: '#FFFFFF',
   textColor: '#FFFFFF',
   /** Empty space above the pill inside the positioned box. */
@@ -19,6 +20,13 @@ export const BADGE = {
   beyondEnd: 10,
   /** Side space of the tile's content while the badge shows. */
   sidePadding: 8,
+  /**
+   * Largest font scale the count follows, so that up to three digits stay
+   * inside the pill's outline (Roboto: a line is 1.172 of the size with font
+   * padding off, a digit 0.562 wide): 9.3 x 1.25 x 1.172 = 13.6 <= 16.8 - 2,
+   * 3 x 0.562 x 9.3 x 1.25 = 19.6 <= 21.9 - 2.
+   */
+  maxFontScale: 1.25,
 } as const;
 
 export interface NoticeBadgeProps {
@@ -33,9 +41,10 @@ export function NoticeBadge({ count, children }: NoticeBadgeProps): React.ReactE
     <View testID="notice-content" style={styles.content}>
       <View testID="notice-block" style={styles.block}>
         {children}
-        <View testID="notice-badge" pointerEvents="none" style={styles.box}>
+        {/* The count is part of the tile's spoken name, so the reader skips the badge. */}
+        <View testID="notice-badge" pointerEvents="none" aria-hidden style={styles.box}>
           <View testID="notice-pill" style={styles.pill}>
-            <Text testID="notice-count" style={styles.count} numberOfLines={1} allowFontScaling={false}>
+            <Text testID="notice-count" style={styles.count} numberOfLines={1} maxFontSizeMultiplier={BADGE.maxFontScale}>
               {String(count)}
             </Text>
           </View>

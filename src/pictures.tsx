@@ -12,6 +12,8 @@ export interface Size {
 export interface Picture extends Size {
   source: ImageSourcePropType;
   testID: string;
+  /** What a screen reader says for the picture. */
+  label: string;
 }
 
 // Natural sizes in logical pixels (the files are 1x assets); a test checks
@@ -21,6 +23,7 @@ export const loadingPicture: Picture = {
   width: 480,
   height: 480,
   testID: 'loading-picture',
+  label: 'Loading',
 };
 
 export const errorPicture: Picture = {
@@ -28,7 +31,11 @@ export const errorPicture: Picture = {
   width: 320,
   height: 240,
   testID: 'error-picture',
+  label: 'The site is not available',
 };
+
+/** The error picture as the splash screen shows it, when the configuration could not be fetched. */
+export const configErrorPicture: Picture = { ...errorPicture, label: 'Could not load the configuration' };
 
 /** The natural size, shrunk with its aspect kept where it exceeds `box`; never enlarged. */
 export function fitWithin(natural: Size, box: Size): Size {
@@ -36,11 +43,22 @@ export function fitWithin(natural: Size, box: Size): Size {
   return { width: natural.width * scale, height: natural.height * scale };
 }
 
+/** The picture's source and its text alternative: one element, read as an image with its label. */
+function pictureProps(picture: Picture) {
+  return {
+    testID: picture.testID,
+    source: picture.source,
+    accessible: true,
+    accessibilityRole: 'image',
+    accessibilityLabel: picture.label,
+  } as const;
+}
+
 /** `picture` centred in a box of `box`'s size. */
 export function CentredPicture({ picture, box }: { picture: Picture; box: Size }): React.ReactElement {
   return (
     <View testID={`${picture.testID}-box`} style={[styles.centred, { width: box.width, height: box.height }]}>
-      <Image testID={picture.testID} source={picture.source} style={fitWithin(picture, box)} resizeMode="contain" />
+      <Image {...pictureProps(picture)} style={fitWithin(picture, box)} resizeMode="contain" />
     </View>
   );
 }
@@ -55,7 +73,7 @@ export function TopLeftPicture({ picture }: { picture: Picture }): React.ReactEl
   const size = area === null ? { width: picture.width, height: picture.height } : fitWithin(picture, area);
   return (
     <View testID={`${picture.testID}-area`} style={styles.topLeft} onLayout={onLayout}>
-      <Image testID={picture.testID} source={picture.source} style={size} resizeMode="contain" />
+      <Image {...pictureProps(picture)} style={size} resizeMode="contain" />
     </View>
   );
 }
@@ -94,7 +112,7 @@ export function LoadingPage(): React.ReactElement {
 export function ErrorPage(): React.ReactElement {
   return (
     <SafeAreaPage>
-      <TopLeftPicture picture={errorPicture} />
+      <TopLeftPicture picture={configErrorPicture} />
     </SafeAreaPage>
   );
 }

@@ -9,6 +9,34 @@ export const BAR_HEIGHT = 56;
 export const TILE_ICON_SIZE = 26;
 export const TILE_LABEL_SIZE = 11;
 
+/**
+ * Largest font scale the labels follow. Icon (26.3 high, it never scales) and
+ * label (1.327 line heights of Roboto per point) must stay 2 clear of the
+ * bar's top so that a badge never pokes out of it: 26.3 + 11 x 1.7 x 1.327
+ * = 51.1 <= 56 - 2 x 2.
+ */
+export const TILE_LABEL_MAX_SCALE = 1.7;
+
+/** Smallest touch area of a tile, in dp, on each axis. */
+export const MIN_TOUCH_TARGET = 48;
+
+// A tile is never narrower than its icon and always as high as the bar, so
+// widening each side by this much gives every tile 48 x 48 without moving
+// anything that is drawn.
+const sideSlop = Math.ceil((MIN_TOUCH_TARGET - TILE_ICON_SIZE) / 2);
+export const TILE_HIT_SLOP = { top: 0, bottom: 0, left: sideSlop, right: sideSlop } as const;
+
+/** What a screen reader says for the tiles: the visible label first, then what the tile opens. */
+export const BACK_TILE_NAME = 'Back, previous page';
+export const HOME_TILE_NAME = 'Home, start page';
+
+export type NoticeKind = 'information notices' | 'messages';
+
+/** The name of an Info tile, with how many notices wait behind it. */
+export function infoTileName(kind: NoticeKind, count: number): string {
+  return `Info, ${kind}, ${count === 0 ? 'none' : `${count} new`}`;
+}
+
 export type TileIcon = 'arrow-back' | 'home' | 'info';
 
 /** The icon-and-label column of one tile. */
@@ -16,7 +44,7 @@ export function TileBlock({ icon, label }: { icon: TileIcon; label: string }): R
   return (
     <View style={styles.block}>
       <MaterialIcons name={icon} size={TILE_ICON_SIZE} color={BAR_FOREGROUND} />
-      <Text style={styles.label} allowFontScaling={false}>
+      <Text style={styles.label} maxFontSizeMultiplier={TILE_LABEL_MAX_SCALE}>
         {label}
       </Text>
     </View>
@@ -38,6 +66,7 @@ export function Tile({ testID, accessibilityLabel, onPress, children }: TileProp
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
+      hitSlop={TILE_HIT_SLOP}
       android_ripple={RIPPLE}
       style={({ pressed }) => [styles.tile, pressed && Platform.OS !== 'android' && styles.pressed]}
     >
