@@ -20,8 +20,8 @@ describe('what the home screen makes of the record', () => {
     ['status absent', { callbackUrl: 'https://shop.example.com/' }, https, 'site', 'pass', 'none'],
     ['an http site in an https build', { callbackUrl: 'http://shop.example.com/', status: true }, https, 'site', 'pass', 'warn'],
     ['an http site in an http build', { callbackUrl: 'http://shop.example.com/', status: true }, http, 'site', 'pass', 'warn'],
-    ['no address', { status: true }, https, 'error picture', 'fail', 'none'],
-    ['an address without a scheme', { callbackUrl: 'shop.example.com', status: true }, https, 'error picture', 'fail', 'none'],
+    ['no address', { status: true }, https, 'blank page', 'fail', 'none'],
+    ['an address without a scheme', { callbackUrl: 'shop.example.com', status: true }, https, 'blank page', 'fail', 'none'],
     ['a javascript: address', { callbackUrl: 'javascript:void(0)', status: true }, https, 'blank page', 'fail', 'none'],
     ['a web chat link', { callbackUrl: 'https://api.whatsapp.com/send?phone=1', status: true }, https, 'blank page', 'fail', 'none'],
     ['a chat scheme link', { callbackUrl: 'whatsapp://send/?phone=1', status: true }, https, 'blank page', 'fail', 'none'],
@@ -39,7 +39,7 @@ describe('what the home screen makes of the record', () => {
 
   it('hands on the address and status texts as the splash screen forms them', () => {
     const { outcome } = checkRecord(new ModelPortavo({}), https);
-    expect(outcome).toMatchObject({ addressText: 'null', statusText: 'null', shows: 'error picture' });
+    expect(outcome).toMatchObject({ addressText: 'null', statusText: 'null', shows: 'blank page' });
     expect(checkRecord(null, https).outcome).toMatchObject({ addressText: null, shows: 'error picture' });
   });
 });
