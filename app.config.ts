@@ -16,9 +16,7 @@ const { withDownloadPermission }: typeof import('./plugins/download_permission')
 const { withNotificationIcon }: typeof import('./plugins/notification_icon') = load('./plugins/notification_icon.ts');
 const { withReleaseSigning }: typeof import('./plugins/release_signing') = load('./plugins/release_signing.ts');
 
-const NAVY = '#14294f';
-const PRIMARY_BLUE = '#2196F3';
-const LIGHT_BACKGROUND = '#FAFAFA';
+const { BAR_BACKGROUND: NAVY, bluePrimary, LIGHT_BACKGROUND }: typeof import('./src/colors') = load('./src/colors.ts');
 const NOTIFICATION_ICON = './assets/notification-icon.png';
 
 // Expo's template merges these in; the app uses none of them. (Web view
@@ -73,7 +71,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     version,
     orientation: 'default',
     icon: './assets/icon.png',
-    primaryColor: PRIMARY_BLUE,
+    primaryColor: bluePrimary[500],
     backgroundColor: LIGHT_BACKGROUND,
     android: {
       package: androidPackage,

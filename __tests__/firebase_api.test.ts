@@ -3,13 +3,13 @@ import path from 'node:path';
 
 import { DatabaseHelper } from '../src/database_helper';
 import {
-  BROADCAST_TOPIC,
   FirebaseApi,
   _insert,
   handleBackgroundMessage,
   mapText,
   readpesan,
 } from '../src/firebase_api';
+import { BROADCAST_TOPIC } from '../src/topics';
 import { getDocumentsDirectory } from '../src/platform/documents';
 import type { PushNotice } from '../src/platform/push';
 import { apiKey } from '../src/settings';

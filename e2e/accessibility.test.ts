@@ -14,6 +14,8 @@ import {
   type Preview,
   type PreviewOptions,
 } from './harness';
+import { backendAddress, backendPath } from '../src/backend_addresses';
+import { BROADCAST_TOPIC } from '../src/topics';
 import { inTile, sendNotice, waitForSubscriptions } from './notices';
 
 // axe-core's WCAG 2.0, 2.1 and 2.2 level A and AA rules over every surface of
@@ -65,7 +67,7 @@ async function expectPicture(page: Page, selector: string, name: string): Promis
   await expect(picture.locator('img').getAttribute('alt')).resolves.toBe(name);
 }
 
-const noticePage = (origin: string, kind: 'info' | 'notif') => `${origin}/api/${kind}?apikey=${e2eSettings.apiKey}`;
+const noticePage = (origin: string, kind: 'info' | 'notif') => backendAddress(origin, backendPath(kind), e2eSettings.apiKey);
 
 describe('the splash screen', () => {
   it('while waiting: the loading picture is an image named "Loading"', async () => {
@@ -99,7 +101,7 @@ describe('the home screen', () => {
     ];
     for (const [title, body] of notices) {
       session!.watchNoticeText(body);
-      expect(await sendNotice(preview!.origin, { topic: 'velmorra', title, body })).toBe(1);
+      expect(await sendNotice(preview!.origin, { topic: BROADCAST_TOPIC, title, body })).toBe(1);
     }
     await waitUntil(() => inserted() === notices.length, 10_000);
     await page.getByRole('button', { name: 'Home, start page' }).click();

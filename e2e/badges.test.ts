@@ -11,6 +11,8 @@ import {
   type BrowserSession,
   type Preview,
 } from './harness';
+import { backendAddress, infoPagePath, notifPagePath } from '../src/backend_addresses';
+import { BROADCAST_TOPIC } from '../src/topics';
 import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
 
 // The badges of the two Info tiles in the browser preview, fed through the
@@ -56,7 +58,7 @@ describe('notice badges in the browser preview', () => {
     ];
     for (const [title, body] of notices) {
       session.watchNoticeText(body);
-      expect(await sendNotice(preview.origin, { topic: 'velmorra', title, body })).toBe(1);
+      expect(await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title, body })).toBe(1);
     }
     await waitUntil(() => inserted().length === notices.length, 10_000);
     expect(await badgeOf(page, 'messages')).toBeNull();
@@ -86,7 +88,7 @@ describe('notice badges in the browser preview', () => {
     await page.locator(SELECTORS.tile('messages')).click();
     await page.locator(inTile('messages', 'notice-count')).waitFor({ state: 'detached', timeout: 10_000 });
     const frame = await webViewFrame(page);
-    await waitUntil(() => frame.url() === `${preview!.origin}/api/notif?apikey=${e2eSettings.apiKey}`, 10_000);
+    await waitUntil(() => frame.url() === backendAddress(preview!.origin, notifPagePath, e2eSettings.apiKey), 10_000);
     await waitUntil(() => lines().slice(before).includes('0'), 10_000);
     expect(lines().slice(before).filter((line) => line.startsWith('deleted ') || /^\d+$/.test(line))).toEqual([
       'deleted 3 row(s): row 3',
@@ -97,7 +99,7 @@ describe('notice badges in the browser preview', () => {
 
     await page.locator(SELECTORS.tile('info')).click();
     await page.locator(inTile('info', 'notice-count')).waitFor({ state: 'detached', timeout: 10_000 });
-    await waitUntil(() => frame.url() === `${preview!.origin}/api/info?apikey=${e2eSettings.apiKey}`, 10_000);
+    await waitUntil(() => frame.url() === backendAddress(preview!.origin, infoPagePath, e2eSettings.apiKey), 10_000);
     await waitUntil(() => lines().includes('deleted 2 row(s): row 2'), 10_000);
     expect(await badgeOf(page, 'info')).toBeNull();
     expect(session.pageErrors).toEqual([]);

@@ -10,6 +10,7 @@ import express from 'express';
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { buildSettings, projectRoot } from '../scripts/lib/app_export';
+import { API_ROOT, API_ROUTES, backendAddress, configEndpointPath } from '../src/backend_addresses';
 import { ensureChromium } from '../scripts/lib/chromium';
 import { startServerProcess } from '../scripts/lib/server_process';
 import { secretLeaks } from './console_secrets';
@@ -141,11 +142,11 @@ export interface PageMarks {
 }
 
 export async function readMarks(page: Page): Promise<PageMarks> {
-  return page.evaluate(() => {
+  return page.evaluate((configPathname) => {
     const marks = (window as unknown as { __e2eMarks: Omit<PageMarks, 'config'> }).__e2eMarks;
     const entry = performance
       .getEntriesByType('resource')
-      .find((e) => new URL(e.name).pathname === '/api/' && new URL(e.name).searchParams.has('apikey')) as
+      .find((e) => new URL(e.name).pathname === configPathname && new URL(e.name).searchParams.has('apikey')) as
       | PerformanceResourceTiming
       | undefined;
     return {
@@ -153,7 +154,7 @@ export async function readMarks(page: Page): Promise<PageMarks> {
       frameLoads: [...marks.frameLoads],
       config: entry ? { startTime: entry.startTime, responseEnd: entry.responseEnd, status: entry.responseStatus } : null,
     };
-  });
+  }, API_ROOT + API_ROUTES.config);
 }
 
 export async function launchBrowser(): Promise<BrowserSession> {
@@ -219,7 +220,7 @@ export async function webViewFrame(page: Page): Promise<Frame> {
 
 /** The configuration the back-end serves (what the splash screen will get). */
 export async function fetchConfiguration(origin: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${origin}/api/?apikey=${e2eSettings.apiKey}`);
+  const response = await fetch(backendAddress(origin, configEndpointPath, e2eSettings.apiKey));
   return (await response.json()) as Record<string, unknown>;
 }
 

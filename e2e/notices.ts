@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { BROADCAST_TOPIC } from '../src/topics';
 import { e2eSettings, SELECTORS } from './harness';
 
 // Notices through the preview's push console, and the badges that count them.
@@ -27,7 +28,7 @@ export async function waitForSubscriptions(origin: string): Promise<void> {
   const deadline = Date.now() + 15_000;
   for (;;) {
     const counts = (await (await fetch(`${origin}/push/topics`)).json()) as { topics: Record<string, number> };
-    if (counts.topics.velmorra === 1 && counts.topics[e2eSettings.apiKey] === 1) return;
+    if (counts.topics[BROADCAST_TOPIC] === 1 && counts.topics[e2eSettings.apiKey] === 1) return;
     if (Date.now() > deadline) throw new Error(`the page did not subscribe both topics: ${JSON.stringify(counts.topics)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

@@ -1,15 +1,11 @@
 import path from 'node:path';
 import express, { type RequestHandler } from 'express';
 import { keyMatches } from './api_key';
+import { API_ROUTES } from '../src/backend_addresses';
+import type { ConfigAnswer } from '../src/model_portavo';
 import type { ConfigMode } from './config_mode';
 
 const NOTICES_DIR = path.join(__dirname, 'public', 'notices');
-
-export interface ConfigAnswer {
-  splashScreen: string;
-  CallbackUrl: string;
-  status: boolean;
-}
 
 export interface ApiOptions {
   apiKey: string;
@@ -29,12 +25,12 @@ function requireKey(apiKey: string): RequestHandler {
   };
 }
 
-/** The configuration endpoint and the two notice pages, mounted at /api; every address needs the key. */
+/** The configuration endpoint and the two notice pages, mounted at API_ROOT; every address needs the key. */
 export function apiRouter({ apiKey, config, mode }: ApiOptions): express.Router {
   const router = express.Router();
   router.use(requireKey(apiKey));
 
-  router.get('/', (req, res) => {
+  router.get(API_ROUTES.config, (req, res) => {
     const answer = config();
     switch (mode.kind) {
       case 'normal':
@@ -56,8 +52,8 @@ export function apiRouter({ apiKey, config, mode }: ApiOptions): express.Router 
     }
   });
 
-  router.get('/info', (_req, res) => res.sendFile(path.join(NOTICES_DIR, 'info.html')));
-  router.get('/notif', (_req, res) => res.sendFile(path.join(NOTICES_DIR, 'notif.html')));
+  router.get(API_ROUTES.info, (_req, res) => res.sendFile(path.join(NOTICES_DIR, 'info.html')));
+  router.get(API_ROUTES.notif, (_req, res) => res.sendFile(path.join(NOTICES_DIR, 'notif.html')));
   router.use((_req, res) => void res.status(404).type('text/plain').send('Not found\n'));
   return router;
 }

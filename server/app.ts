@@ -3,7 +3,9 @@ import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import express from 'express';
+import { API_ROOT } from '../src/backend_addresses';
 import { DEFAULT_PREVIEW_PORT, settingsFromEnv, validateSettings } from '../src/build_settings';
+import { BROADCAST_TOPIC } from '../src/topics';
 import { apiRouter } from './api_routes';
 import { type ConfigMode, CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
 import { PushHub } from './push_hub';
@@ -14,7 +16,6 @@ import { webBuild } from './web_build';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
-export const GENERAL_TOPIC = 'velmorra';
 
 /**
  * How long a client may take to send a request: its headers, and the whole
@@ -77,7 +78,7 @@ async function listen(server: Server, port: number): Promise<number> {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { apiKey } = validateSettings(settingsFromEnv(options.env ?? process.env));
   const mode = resolveMode(options.configMode);
-  const hub = new PushHub([GENERAL_TOPIC, apiKey], options.heartbeatMs);
+  const hub = new PushHub([BROADCAST_TOPIC, apiKey], options.heartbeatMs);
 
   let origin = '';
   const config = () => ({
@@ -89,7 +90,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app = express();
   app.disable('x-powered-by');
   app.use(loopbackHostOnly, sameOriginWritesOnly);
-  app.use('/api', framedPageHeaders, apiRouter({ apiKey, config, mode }));
+  app.use(API_ROOT, framedPageHeaders, apiRouter({ apiKey, config, mode }));
   app.use('/push', consoleHeaders, pushRouter(hub, apiKey));
   app.use('/demo', framedPageHeaders, express.static(path.join(__dirname, 'public', 'demo')));
   app.use(appHeaders, webBuild(options.webRoot ?? DEFAULT_WEB_ROOT));

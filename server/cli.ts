@@ -1,3 +1,4 @@
+import { errorMessage } from '../src/error_text';
 import { CONFIG_MODE_FORMS } from './config_mode';
 import { DEFAULT_WEB_ROOT, startServer } from './app';
 import { parseCliOptions } from './cli_options';
@@ -39,6 +40,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`${errorMessage(error)}\n`);
   process.exit(1);
 });

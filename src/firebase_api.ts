@@ -12,8 +12,9 @@ import {
   type PushNotice,
 } from './platform/push';
 import { apiKey } from './settings';
+import { BROADCAST_TOPIC } from './topics';
 
-export const BROADCAST_TOPIC = 'velmorra';
+
 export const INFORMATION_TITLE = 'Information';
 
 /** Push set-up of the main execution context, and the log lines of notices that are not stored. */

@@ -18,12 +18,14 @@ import {
   type WebViewSettings,
 } from './platform/web_view';
 import { createWebViewSettings } from './platform/web_view_settings';
-import { apiKey, chatShortPrefix, chatWebPrefix, infoPagePath, notifPagePath, serverBase } from './settings';
-import { progressTrackColor, appTheme } from './theme';
+import { backendAddress, infoPagePath, notifPagePath } from './backend_addresses';
+import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings';
+import { progressTrackColor } from './colors';
+import { appTheme } from './theme';
 import { BACK_TILE_NAME, HOME_TILE_NAME, Tile, TileBar, TileBlock, infoTileName } from './tile_bar';
 
-export const infoPageUrl = serverBase + infoPagePath + apiKey;
-export const notifPageUrl = serverBase + notifPagePath + apiKey;
+export const infoPageUrl = backendAddress(serverBase, infoPagePath, apiKey);
+export const notifPageUrl = backendAddress(serverBase, notifPagePath, apiKey);
 
 const chatPrefixes = { chatWebPrefix, chatShortPrefix };
 

@@ -11,6 +11,9 @@ export interface ModelPortavoJson {
   status: boolean | null;
 }
 
+/** What the local back-end answers: every key present, none of them null. */
+export type ConfigAnswer = { [Key in keyof ModelPortavoJson]: NonNullable<ModelPortavoJson[Key]> };
+
 function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';

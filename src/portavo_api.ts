@@ -4,7 +4,8 @@ import { type CharsetName, charsetForLabel, decodeStrict } from './charset';
 import { CONFIG_BODY_LIMIT_BYTES, CONFIG_FETCH_DEADLINE_MS } from './fetch_limits';
 import { ModelPortavo } from './model_portavo';
 import { type HttpGetOptions, httpGet, type RawResponse } from './platform/http';
-import { apiKey, configEndpointPath, serverBase } from './settings';
+import { apiKey, serverBase } from './settings';
+import { backendAddress, configEndpointPath } from './backend_addresses';
 
 export const MAX_REDIRECTS = 5;
 
@@ -132,7 +133,7 @@ export class PortavoApi {
   /** The configuration endpoint, formed on first use; the key is appended as it is, unescaped. */
   static get _baseUrl(): string {
     if (PortavoApi.formedBaseUrl === undefined) {
-      PortavoApi.formedBaseUrl = serverBase + configEndpointPath + apiKey;
+      PortavoApi.formedBaseUrl = backendAddress(serverBase, configEndpointPath, apiKey);
     }
     return PortavoApi.formedBaseUrl;
   }

@@ -1,3 +1,4 @@
+import { errorMessage } from './error_text';
 import { FirebaseApi, handleBackgroundMessage } from './firebase_api';
 import { getMessagingClient, initializeDefaultApp, setBackgroundNoticeHandler } from './platform/push';
 
@@ -12,7 +13,7 @@ export async function startPush(): Promise<void> {
     await initializeDefaultApp();
     api = new FirebaseApi();
   } catch (error) {
-    console.log(`Push notices are off: ${describe(error)}`);
+    console.log(`Push notices are off: ${errorMessage(error)}`);
     return;
   }
   void api.initNotifications();
@@ -32,8 +33,4 @@ export function registerBackgroundHandlerEarly(): void {
     // Without the default app there is no push at all; startPush, which runs
     // next, finds the same missing app and writes the one line about it.
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

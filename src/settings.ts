@@ -16,7 +16,3 @@ export const serverBase: string = built.serverBase;
 export const apiKey: string = built.apiKey;
 export const chatWebPrefix: string = built.chatWebPrefix;
 export const chatShortPrefix: string = built.chatShortPrefix;
-
-export const configEndpointPath = '/api/?apikey=';
-export const infoPagePath = '/api/info?apikey=';
-export const notifPagePath = '/api/notif?apikey=';

@@ -3,8 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const BAR_BACKGROUND = '#14294f';
-export const BAR_FOREGROUND = '#FFFFFF';
+import { BAR_BACKGROUND, BAR_FOREGROUND } from './colors';
+
 export const BAR_HEIGHT = 56;
 export const TILE_ICON_SIZE = 26;
 export const TILE_LABEL_SIZE = 11;

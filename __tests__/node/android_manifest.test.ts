@@ -6,6 +6,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { declareDownloadPermission } from '../../plugins/download_permission';
+import { BAR_BACKGROUND, bluePrimary } from '../../src/colors';
 import { addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
 
@@ -219,7 +220,7 @@ describe('the generated Android project', () => {
     expect(meta(release, 'com.google.firebase.messaging.default_notification_color')).toBe('@color/notification_icon_color');
     const icon = appFile(release, 'src', 'main', 'res', 'drawable-xxxhdpi', 'notification_icon.png');
     expect(fs.readFileSync(icon)).toEqual(fs.readFileSync(path.join(projectRoot, 'assets', 'notification-icon.png')));
-    expect((await resourceItems(release, 'colors.xml', 'color')).notification_icon_color?.toLowerCase()).toBe('#14294f');
+    expect((await resourceItems(release, 'colors.xml', 'color')).notification_icon_color?.toLowerCase()).toBe(BAR_BACKGROUND.toLowerCase());
 
     expect(release.output).not.toContain('necessary to set the notification icon');
     expect(meta(development, 'com.google.firebase.messaging.default_notification_icon')).toBeUndefined();
@@ -228,8 +229,8 @@ describe('the generated Android project', () => {
   it('uses the light theme colours and the navy icon background', async () => {
     for (const [, build] of builds()) {
       const colors = await resourceItems(build, 'colors.xml', 'color');
-      expect(colors.colorPrimary?.toUpperCase()).toBe('#2196F3');
-      expect(colors.iconBackground?.toLowerCase()).toBe('#14294f');
+      expect(colors.colorPrimary?.toUpperCase()).toBe(bluePrimary[500].toUpperCase());
+      expect(colors.iconBackground?.toLowerCase()).toBe(BAR_BACKGROUND.toLowerCase());
       const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
         path: appFile(build, 'src', 'main', 'res', 'values', 'styles.xml'),
       });

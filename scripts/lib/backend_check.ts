@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../../src/build_settings';
-import { configEndpointPath } from '../../src/settings';
+import { backendAddress, configEndpointPath } from '../../src/backend_addresses';
 import { checkConfiguration } from './config_check';
 import { type Finding } from './findings';
 import { checkNoticePages } from './notice_check';
@@ -30,7 +30,7 @@ export interface BackendReport {
 export async function checkBackend(settings: BuildSettings, limits: CheckLimits): Promise<BackendReport> {
   const { serverBase, apiKey } = settings;
   const [config, notices] = await Promise.all([
-    checkConfiguration(serverBase + configEndpointPath + apiKey, limits),
+    checkConfiguration(backendAddress(serverBase, configEndpointPath, apiKey), limits),
     checkNoticePages(serverBase, apiKey, limits.deadlineMs),
   ]);
   const record = checkRecord(config.model, settings);

@@ -1,4 +1,4 @@
-import { infoPagePath, notifPagePath } from '../../src/settings';
+import { backendAddress, infoPagePath, notifPagePath } from '../../src/backend_addresses';
 import { describeError, fail, type Finding, pass, warn } from './findings';
 
 const PAGE_TYPES = ['text/html', 'application/xhtml+xml'];
@@ -23,7 +23,7 @@ export async function checkNoticePages(serverBase: string, apiKey: string, deadl
   ];
   return Promise.all(
     pages.map(async ([check, path]) => {
-      const address = serverBase + path + apiKey;
+      const address = backendAddress(serverBase, path, apiKey);
       try {
         const response = await fetch(address, { signal: AbortSignal.timeout(deadlineMs) });
         await response.arrayBuffer();

@@ -1,3 +1,4 @@
+import { errorMessage } from '../error_text';
 import { platformComponents, type PlatformComponent } from './components';
 
 /**
@@ -10,13 +11,9 @@ export function checkPlatformComponents(components: PlatformComponent[] = platfo
       component.check();
     } catch (error) {
       console.log(
-        `Platform component ${component.name} failed to register: ${describe(error)}. ` +
+        `Platform component ${component.name} failed to register: ${errorMessage(error)}. ` +
           'The app may not work as expected until it is removed from the build.',
       );
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

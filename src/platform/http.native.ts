@@ -1,6 +1,6 @@
 import type { HttpGetOptions, HttpModule, RawResponse } from './http.types';
 import type { Implements } from './implements';
-import { readBodyWithin } from './http_body';
+import { rawResponseOf } from './http.shared';
 
 export type * from './http.types';
 
@@ -10,13 +10,7 @@ export type * from './http.types';
 // its body is a stream whose cancel stops the native side reading.
 export async function httpGet(url: string, { signal, bodyLimitBytes }: HttpGetOptions): Promise<RawResponse> {
   const response = await fetch(url, { method: 'GET', redirect: 'manual', signal });
-  const body = await readBodyWithin(response.body, bodyLimitBytes);
-  return {
-    status: response.status,
-    header: (name) => response.headers.get(name),
-    body,
-    redirectsHandledByPlatform: false,
-  };
+  return rawResponseOf(response, bodyLimitBytes, false);
 }
 
 export type Conformance = Implements<HttpModule, typeof import('./http.native')>;

@@ -1,6 +1,6 @@
 import type { HttpGetOptions, HttpModule, RawResponse } from './http.types';
 import type { Implements } from './implements';
-import { readBodyWithin } from './http_body';
+import { rawResponseOf } from './http.shared';
 
 export type * from './http.types';
 
@@ -9,13 +9,7 @@ export type * from './http.types';
 // the final response comes back.
 export async function httpGet(url: string, { signal, bodyLimitBytes }: HttpGetOptions): Promise<RawResponse> {
   const response = await fetch(url, { method: 'GET', signal });
-  const body = await readBodyWithin(response.body, bodyLimitBytes);
-  return {
-    status: response.status,
-    header: (name) => response.headers.get(name),
-    body,
-    redirectsHandledByPlatform: true,
-  };
+  return rawResponseOf(response, bodyLimitBytes, true);
 }
 
 export type Conformance = Implements<HttpModule, typeof import('./http.web')>;

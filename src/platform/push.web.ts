@@ -1,3 +1,4 @@
+import { errorMessage } from '../error_text';
 import { serverBase } from '../settings';
 import type { Implements } from './implements';
 import type { MessagingClient, PermissionRequest, PushModule, PushNotice } from './push.types';
@@ -90,7 +91,7 @@ class PreviewPushClient implements MessagingClient {
     // As on the device, the client owns the handler's failure and reports it.
     Promise.resolve()
       .then(() => handler(notice))
-      .catch((error: unknown) => console.log(`Background notice handler failed: ${describe(error)}`));
+      .catch((error: unknown) => console.log(`Background notice handler failed: ${errorMessage(error)}`));
   }
 
   private showSystemNotification(notice: PushNotice, tag: string): void {
@@ -125,10 +126,6 @@ async function serverError(response: Response): Promise<string> {
   } catch {
     return fallback;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 let client: PreviewPushClient | null = null;

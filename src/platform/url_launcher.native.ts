@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import type { Implements } from './implements';
+import { isWebAddress } from './url_launcher.shared';
 import type { UrlLauncherModule } from './url_launcher.types';
 
 // Loaded at first use: the library throws when its native module is missing
@@ -8,10 +9,6 @@ import type { UrlLauncherModule } from './url_launcher.types';
 function webBrowser(): typeof import('expo-web-browser') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('expo-web-browser');
-}
-
-function isWebAddress(url: string): boolean {
-  return /^https?:/i.test(url);
 }
 
 export async function canLaunchUrl(url: string): Promise<boolean> {

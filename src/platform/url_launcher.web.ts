@@ -1,4 +1,5 @@
 import type { Implements } from './implements';
+import { isWebAddress } from './url_launcher.shared';
 import type { UrlLauncherModule } from './url_launcher.types';
 
 // The preview's URL-opening service. A browser cannot tell whether an app is
@@ -14,10 +15,6 @@ declare global {
 
 const TOAST_ID = 'meravel-handoff-toast';
 const TOAST_MILLISECONDS = 4000;
-
-function isWebAddress(url: string): boolean {
-  return /^https?:/i.test(url);
-}
 
 function recordHandoff(url: string): void {
   (globalThis.__meravelHandoffs ??= []).push(url);
