@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../src/database_helper';
-import { ProgressBar } from '../src/home_ianappwebview';
+import { ProgressBar } from '../src/progress_bar';
 import type { ModelPortavo } from '../src/model_portavo';
 import { BADGE } from '../src/notice_badge';
 import { PortavoApi } from '../src/portavo_api';

@@ -18,7 +18,7 @@ import {
 } from '../jest/android_web_view';
 import { PlatformWebView } from '../src/platform/web_view';
 import type { NavigationDecision, PlatformWebViewProps, WebViewController, WebViewSettings } from '../src/platform/web_view';
-import { createWebViewSettings } from '../src/platform/web_view_settings';
+import { createWebViewSettings } from '../src/home_web_view_settings';
 
 const SITE = 'https://site.example/start';
 const NEXT = 'https://site.example/next';

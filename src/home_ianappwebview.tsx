@@ -1,26 +1,25 @@
 import React from 'react';
 import { BackHandler, Keyboard, StyleSheet, View, type NativeEventSubscription } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { DatabaseHelper } from './database_helper';
 import { handoffTarget, isChatAddress, loadsInWebView, parseIntentAddress } from './link_policy';
 import type { HomeInAppWebViewProps } from './navigation';
 import { NoticeBadge } from './notice_badge';
-import { decidePermission } from './permission_policy';
+import { PageArea } from './page_area';
+import { decidePermission, type PermissionAnswer } from './permission_policy';
 import { TopLeftPicture, errorPicture } from './pictures';
+import { ProgressBar } from './progress_bar';
 import { canLaunchUrl, launchUrl } from './platform/url_launcher';
 import {
   PlatformWebView,
   type NavigationDecision,
-  type PermissionAnswer,
   type WebViewController,
   type WebViewSettings,
 } from './platform/web_view';
-import { createWebViewSettings } from './platform/web_view_settings';
+import { createWebViewSettings } from './home_web_view_settings';
 import { backendAddress, infoPagePath, notifPagePath } from './backend_addresses';
 import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings';
-import { progressTrackColor } from './colors';
 import { appTheme } from './theme';
 import { BACK_TILE_NAME, HOME_TILE_NAME, Tile, TileBar, TileBlock, infoTileName } from './tile_bar';
 
@@ -283,57 +282,10 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   }
 }
 
-/** The space below the bar, kept clear of the navigation bar and cut-outs. */
-function PageArea({ children }: { children: React.ReactNode }): React.ReactElement {
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      testID="page-area"
-      style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
-    >
-      <View style={styles.layers}>{children}</View>
-    </View>
-  );
-}
-
-export const PROGRESS_BAR_HEIGHT = 3;
-
-/** A thin determinate bar across the top edge of the page. */
-export function ProgressBar({ progress }: { progress: number }): React.ReactElement {
-  const fraction = Math.min(1, Math.max(0, progress));
-  return (
-    // aria-value* rather than accessibilityValue: react-native-web reads only the
-    // former, and React Native turns them into accessibilityValue on Android.
-    <View
-      testID="progress-bar"
-      style={styles.progressTrack}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Page loading"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
-    >
-      <View testID="progress-fill" style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
-    </View>
-  );
-}
-
 export function HomeInAppWebView(props: HomeInAppWebViewProps): React.ReactElement {
   return <_HomeInAppWebViewState {...props} />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appTheme.colors.background },
-  page: { flex: 1 },
-  layers: { flex: 1, overflow: 'hidden' },
-  progressTrack: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: PROGRESS_BAR_HEIGHT,
-    backgroundColor: progressTrackColor,
-  },
-  progressFill: { height: '100%', backgroundColor: appTheme.colors.primary },
 });

@@ -1,4 +1,8 @@
-import type { PermissionAnswer } from './platform/web_view';
+/** The answer to a page's permission request: whether to grant, and which resources. */
+export interface PermissionAnswer {
+  grant: boolean;
+  resources: string[];
+}
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 

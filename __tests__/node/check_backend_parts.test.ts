@@ -62,7 +62,7 @@ describe('the device twin of a platform module', () => {
     ['web_view.tsx', 'web_view.native.tsx'],
     ['http.web.ts', 'http.web.ts'],
     ['http.native.ts', 'http.native.ts'],
-    ['web_view_settings.ts', 'web_view_settings.ts'],
+    ['component_check.ts', 'component_check.ts'],
   ])('%s loads as %s', (file, twin) => {
     expect(deviceTwinOf(path.join(platform, file))).toBe(path.join(platform, twin));
   });

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { PermissionAnswer } from '../permission_policy';
+
 export interface WebViewController {
   /** Loads the address, also when it is the address already shown. Not awaited. */
   loadUrl(url: string): void;
@@ -9,12 +11,9 @@ export interface WebViewController {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
-export interface PermissionAnswer {
-  grant: boolean;
-  resources: string[];
-}
+export type { PermissionAnswer };
 
-/** The settings group; see web_view_settings.ts for the values the app uses. */
+/** The settings group; see src/home_web_view_settings.ts for the values the app uses. */
 export interface WebViewSettings {
   mediaPlaybackRequiresUserAction: boolean;
   javaScriptEnabled: boolean;
