@@ -4,26 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-// The documents directory is a real temporary directory; a test may point it
-// elsewhere (or at nothing) through `__setDocumentsDirectory` on the mock.
-jest.mock('./src/platform/documents', () => {
-  const nodePath = jest.requireActual('node:path');
-  let directory: string | null = null;
-  return {
-    getDocumentsDirectory: jest.fn(async () => {
-      if (directory === null) throw new Error('No documents directory');
-      return directory;
-    }),
-    joinPath: (dir: string, name: string) => nodePath.join(dir, name),
-    __setDocumentsDirectory(dir: string | null) {
-      directory = dir;
-    },
-  };
-});
+import { resetSqliteErrorClass } from './jest/sqlite_error_realm';
+
+// The documents directory is a real temporary directory (jest/documents.ts).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./src/platform/documents', () => require('./jest/documents'));
 
 const defaultDocuments = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-docs-'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-require('./src/platform/documents').__setDocumentsDirectory(defaultDocuments);
+(require('./src/platform/documents') as typeof import('./jest/documents')).__setDocumentsDirectory(defaultDocuments);
 
 // Library mocks, one file each under jest/.
 // react-native-webview runs its own JavaScript; only its native view and
@@ -50,3 +39,5 @@ for (const name of ['NativeRNFBTurboApp', 'NativeRNFBTurboMessaging']) {
     get: () => require('./jest/react-native-firebase').nativeModules[name],
   });
 }
+
+resetSqliteErrorClass();

@@ -9,7 +9,7 @@ import type { ModelPortavo } from '../src/model_portavo';
 import { BADGE } from '../src/notice_badge';
 import { PortavoApi } from '../src/portavo_api';
 import { BAR_HEIGHT, MIN_TOUCH_TARGET, TILE_ICON_SIZE, TILE_LABEL_SIZE } from '../src/tile_bar';
-import { recordConsole, renderHome, renderSplash } from './support/screens';
+import { recordConsole, renderHome, renderSplash } from '../jest/screens';
 
 // What TalkBack is handed: the host views' accessibility props as React
 // Native's own View.js turns them into the native view's props; only the

@@ -12,7 +12,7 @@ import { _SplashScreenState } from '../src/splashscreen';
 import type { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';
 import { apiKey, serverBase } from '../src/settings';
-import { recordConsole, renderHome, renderSplash } from './support/screens';
+import { recordConsole, renderHome, renderSplash } from '../jest/screens';
 
 jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }));
 

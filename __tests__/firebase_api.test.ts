@@ -10,6 +10,7 @@ import {
   readpesan,
 } from '../src/firebase_api';
 import { BROADCAST_TOPIC } from '../src/topics';
+import { deferred } from '../jest/deferred';
 import { getDocumentsDirectory } from '../src/platform/documents';
 import type { PushNotice } from '../src/platform/push';
 import { apiKey } from '../src/settings';
@@ -18,16 +19,6 @@ import { apiKey } from '../src/settings';
 jest.mock('../src/platform/push', () => jest.requireActual('../jest/fake_push'));
 
 const push = jest.requireMock<typeof import('../jest/fake_push')>('../src/platform/push').fake;
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets the event loop run until `done` holds (bounded, so a fault fails instead of hanging). */
 async function settle(done: () => boolean = () => false, rounds = 200): Promise<void> {

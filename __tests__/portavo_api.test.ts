@@ -5,7 +5,7 @@ import type { ModelPortavoFields } from '../src/model_portavo';
 import { fetchConfig, MAX_REDIRECTS } from '../src/portavo_api';
 import type { RawResponse } from '../src/platform/http';
 import { readBodyWithin } from '../src/platform/http_body';
-import { closedPort, type ScriptedReply, type ScriptedServer, startScriptedServer, installNodeFetch } from './helpers/http_server';
+import { closedPort, type ScriptedReply, type ScriptedServer, startScriptedServer, installNodeFetch } from '../jest/http_server';
 
 installNodeFetch();
 

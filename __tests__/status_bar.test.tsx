@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
 import { SplashScreen } from '../src/splashscreen';
-import { homeProps, recordConsole, splashProps, withSafeArea } from './support/screens';
+import { homeProps, recordConsole, splashProps, withSafeArea } from '../jest/screens';
 
 // The status-bar icon colour each screen asks for, as React Native's StatusBar
 // hands it to Android's StatusBarManager (after merging every mounted entry).

@@ -4,10 +4,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import {
+  closedAfterEach,
   e2eSettings,
-  launchBrowser,
   SELECTORS,
-  startPreview,
   waitForVisible,
   waitUntil,
   type BrowserSession,
@@ -23,25 +22,21 @@ import { inTile, sendNotice, waitForSubscriptions } from './notices';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
+const opened = closedAfterEach();
+// What open() started, for the test to reach.
 let preview: Preview | null = null;
 let session: BrowserSession | null = null;
 let stalled: http.Server | null = null;
 
+// Runs after the browser and the back-end are closed.
 afterEach(async () => {
-  try {
-    await session?.close();
-  } finally {
-    session = null;
-    await preview?.stop();
-    preview = null;
-    await new Promise<void>((resolve) => (stalled ? stalled.close(() => resolve()) : resolve()));
-    stalled = null;
-  }
+  await new Promise<void>((resolve) => (stalled ? stalled.close(() => resolve()) : resolve()));
+  stalled = null;
 });
 
 async function open(options: PreviewOptions = {}): Promise<Page> {
-  preview = await startPreview(options);
-  session = await launchBrowser();
+  preview = await opened.startPreview(options);
+  session = await opened.launchBrowser();
   return session.page;
 }
 

@@ -1,15 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import {
+  closedAfterEach,
   e2eSettings,
-  launchBrowser,
   SELECTORS,
-  startPreview,
   waitForVisible,
   waitUntil,
   webViewFrame,
-  type BrowserSession,
-  type Preview,
 } from './harness';
 import { backendAddress, infoPagePath, notifPagePath } from '../src/backend_addresses';
 import { BROADCAST_TOPIC } from '../src/topics';
@@ -18,18 +15,7 @@ import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
 // The badges of the two Info tiles in the browser preview, fed through the
 // preview's push console into the page's own store.
 
-let preview: Preview | null = null;
-let session: BrowserSession | null = null;
-
-afterEach(async () => {
-  try {
-    await session?.close();
-  } finally {
-    session = null;
-    await preview?.stop();
-    preview = null;
-  }
-});
+const opened = closedAfterEach();
 
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).first().boundingBox();
@@ -39,10 +25,10 @@ async function box(page: Page, selector: string) {
 
 describe('notice badges in the browser preview', () => {
   it('show stored rows after a Home tap; a tap on a tile clears its table and opens its notice page', async () => {
-    preview = await startPreview();
-    session = await launchBrowser();
+    const preview = await opened.startPreview();
+    const session = await opened.launchBrowser();
     const { page } = session;
-    const lines = () => session!.consoleLines.map((line) => line.text);
+    const lines = () => session.consoleLines.map((line) => line.text);
     const inserted = () => lines().filter((line) => line.startsWith('inserted row id: '));
 
     await page.goto(preview.origin);
@@ -88,7 +74,7 @@ describe('notice badges in the browser preview', () => {
     await page.locator(SELECTORS.tile('messages')).click();
     await page.locator(inTile('messages', 'notice-count')).waitFor({ state: 'detached', timeout: 10_000 });
     const frame = await webViewFrame(page);
-    await waitUntil(() => frame.url() === backendAddress(preview!.origin, notifPagePath, e2eSettings.apiKey), 10_000);
+    await waitUntil(() => frame.url() === backendAddress(preview.origin, notifPagePath, e2eSettings.apiKey), 10_000);
     await waitUntil(() => lines().slice(before).includes('0'), 10_000);
     expect(lines().slice(before).filter((line) => line.startsWith('deleted ') || /^\d+$/.test(line))).toEqual([
       'deleted 3 row(s): row 3',
@@ -99,7 +85,7 @@ describe('notice badges in the browser preview', () => {
 
     await page.locator(SELECTORS.tile('info')).click();
     await page.locator(inTile('info', 'notice-count')).waitFor({ state: 'detached', timeout: 10_000 });
-    await waitUntil(() => frame.url() === backendAddress(preview!.origin, infoPagePath, e2eSettings.apiKey), 10_000);
+    await waitUntil(() => frame.url() === backendAddress(preview.origin, infoPagePath, e2eSettings.apiKey), 10_000);
     await waitUntil(() => lines().includes('deleted 2 row(s): row 2'), 10_000);
     expect(await badgeOf(page, 'info')).toBeNull();
     expect(session.pageErrors).toEqual([]);

@@ -198,6 +198,39 @@ export async function launchBrowser(): Promise<BrowserSession> {
   };
 }
 
+export interface PerTest {
+  /** Starts the local back-end, stopped after the test. */
+  startPreview(options?: PreviewOptions): Promise<Preview>;
+  /** Starts the static site of startStaticSite, stopped after the test. */
+  startStaticSite(port: number): Promise<Preview>;
+  /** Launches the browser, closed after the test. */
+  launchBrowser(): Promise<BrowserSession>;
+}
+
+/**
+ * What a test opens through the returned functions is closed after it: the
+ * browser first, whose close checks the console for secrets, then the server,
+ * also when that check fails.
+ */
+export function closedAfterEach(): PerTest {
+  let preview: Preview | null = null;
+  let session: BrowserSession | null = null;
+  afterEach(async () => {
+    try {
+      await session?.close();
+    } finally {
+      session = null;
+      await preview?.stop();
+      preview = null;
+    }
+  });
+  return {
+    startPreview: async (options) => (preview = await startPreview(options)),
+    startStaticSite: async (port) => (preview = await startStaticSite(port)),
+    launchBrowser: async () => (session = await launchBrowser()),
+  };
+}
+
 export async function waitForVisible(page: Page, selector: string, timeout = 15_000): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout });
 }
@@ -224,11 +257,20 @@ export async function fetchConfiguration(origin: string): Promise<Record<string,
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Resolves once `condition` holds, checking every 50 ms; fails after `timeout` ms. */
-export async function waitUntil(condition: () => boolean, timeout = 5000): Promise<void> {
+/**
+ * Resolves once `condition` holds, checking every `everyMs` ms; fails after
+ * `timeout` ms, naming the condition and what `lastSeen` reports.
+ */
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  timeout = 5000,
+  { everyMs = 50, lastSeen }: { everyMs?: number; lastSeen?: () => string } = {},
+): Promise<void> {
   const deadline = Date.now() + timeout;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`condition not met within ${timeout} ms: ${condition.toString()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  while (!(await condition())) {
+    if (Date.now() > deadline) {
+      throw new Error(`condition not met within ${timeout} ms: ${lastSeen?.() ?? condition.toString()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }

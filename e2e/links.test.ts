@@ -9,6 +9,7 @@ import {
   launchBrowser,
   startPreview,
   waitForVisible,
+  waitUntil,
   webViewFrame,
   type BrowserSession,
   type Preview,
@@ -64,14 +65,6 @@ async function openLinksPage(): Promise<Opened> {
   return opened;
 }
 
-/** Waits until `condition` holds, checking every 50 ms, for at most 10 s. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 50) {
-    if (waited >= 10_000) throw new Error('condition not met within 10 s');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 function handoffs(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((globalThis as { __meravelHandoffs?: string[] }).__meravelHandoffs ?? [])]);
 }
@@ -103,7 +96,7 @@ describe('chat links leave the web view on its page', () => {
     // The address went to a new tab, never to the web view.
     const tab = await popup;
     expect(tab).not.toBe(page);
-    await until(() => outside.some((request) => request.url() === handedOff));
+    await waitUntil(() => outside.some((request) => request.url() === handedOff), 10_000);
     expect(outside.every((request) => request.frame().page() !== page)).toBe(true);
     expect(frame.url()).toBe(LINKS_PAGE);
     expect(await frame.locator('h1').innerText()).toBe('Chat links');
@@ -115,7 +108,7 @@ describe('chat links leave the web view on its page', () => {
     await frame.click('#link-scheme-plain');
 
     const failure = 'Could not launch whatsapp://send?phone=628123456789';
-    await until(() => session.pageErrors.some((error) => error.message === failure));
+    await waitUntil(() => session.pageErrors.some((error) => error.message === failure), 10_000);
     expect(await handoffs(page)).toEqual([]);
     expect(frame.url()).toBe(LINKS_PAGE);
     expect(await page.locator('#meravel-handoff-toast').count()).toBe(0);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { BROADCAST_TOPIC } from '../src/topics';
-import { e2eSettings, SELECTORS } from './harness';
+import { e2eSettings, SELECTORS, waitUntil } from './harness';
 
 // Notices through the preview's push console, and the badges that count them.
 
@@ -25,13 +25,15 @@ export async function sendNotice(origin: string, request: SendRequest): Promise<
 
 /** Waits until the page's push client holds both topics (the push set-up has run through). */
 export async function waitForSubscriptions(origin: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const counts = (await (await fetch(`${origin}/push/topics`)).json()) as { topics: Record<string, number> };
-    if (counts.topics[BROADCAST_TOPIC] === 1 && counts.topics[e2eSettings.apiKey] === 1) return;
-    if (Date.now() > deadline) throw new Error(`the page did not subscribe both topics: ${JSON.stringify(counts.topics)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  let topics: Record<string, number> = {};
+  const subscribed = async () => {
+    ({ topics } = (await (await fetch(`${origin}/push/topics`)).json()) as { topics: Record<string, number> });
+    return topics[BROADCAST_TOPIC] === 1 && topics[e2eSettings.apiKey] === 1;
+  };
+  await waitUntil(subscribed, 15_000, {
+    everyMs: 100,
+    lastSeen: () => `the page did not subscribe both topics: ${JSON.stringify(topics)}`,
+  });
 }
 
 export type InfoTile = 'info' | 'messages';

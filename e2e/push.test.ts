@@ -1,15 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import {
+  closedAfterEach,
   e2eSettings,
-  launchBrowser,
   SELECTORS,
-  startPreview,
   waitForVisible,
   waitUntil,
   webViewFrame,
-  type BrowserSession,
-  type Preview,
 } from './harness';
 import { backendAddress, infoPagePath } from '../src/backend_addresses';
 import { BROADCAST_TOPIC } from '../src/topics';
@@ -19,18 +16,7 @@ import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
 // console, received by the page's push client, recorded in the page's store,
 // counted on the badges at the next recount.
 
-let preview: Preview | null = null;
-let session: BrowserSession | null = null;
-
-afterEach(async () => {
-  try {
-    await session?.close();
-  } finally {
-    session = null;
-    await preview?.stop();
-    preview = null;
-  }
-});
+const opened = closedAfterEach();
 
 async function setPageVisible(page: Page, visible: boolean): Promise<void> {
   await page.evaluate((state) => {
@@ -42,10 +28,10 @@ async function setPageVisible(page: Page, visible: boolean): Promise<void> {
 
 describe('a push notice in the browser preview', () => {
   it('is stored while the page is visible, counted at the next recount, and only logged while hidden', async () => {
-    preview = await startPreview();
-    session = await launchBrowser();
+    const preview = await opened.startPreview();
+    const session = await opened.launchBrowser();
     const { page } = session;
-    const lines = () => session!.consoleLines.map((line) => line.text);
+    const lines = () => session.consoleLines.map((line) => line.text);
     const inserted = () => lines().filter((line) => line.startsWith('inserted row id: '));
 
     await page.goto(preview.origin);
@@ -71,7 +57,7 @@ describe('a push notice in the browser preview', () => {
     await page.locator(SELECTORS.tile('info')).click();
     await page.locator(inTile('info', 'notice-count')).waitFor({ state: 'detached', timeout: 10_000 });
     const frame = await webViewFrame(page);
-    await waitUntil(() => frame.url() === backendAddress(preview!.origin, infoPagePath, e2eSettings.apiKey), 10_000);
+    await waitUntil(() => frame.url() === backendAddress(preview.origin, infoPagePath, e2eSettings.apiKey), 10_000);
 
     // A general notice on the apiKey topic counts on place 4.
     expect(await sendNotice(preview.origin, { topic: e2eSettings.apiKey, title: 'Sale', body: 'Sale body 4410', data: { code: 'code-4410' } })).toBe(1);

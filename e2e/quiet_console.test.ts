@@ -1,38 +1,23 @@
 import {
-  launchBrowser,
+  closedAfterEach,
   SELECTORS,
-  startPreview,
   waitForVisible,
   waitUntil,
   webViewFrame,
-  type BrowserSession,
   type ConsoleLine,
-  type Preview,
 } from './harness';
 
 // Console types that a developer reads as a fault.
 const LOUD = new Set(['error', 'warning', 'assert']);
 
-let preview: Preview | null = null;
-let session: BrowserSession | null = null;
-
-afterEach(async () => {
-  try {
-    await session?.close();
-  } finally {
-    session = null;
-    await preview?.stop();
-    preview = null;
-  }
-});
+const opened = closedAfterEach();
 
 const loud = (lines: ConsoleLine[]) => lines.filter((line) => LOUD.has(line.type)).map((line) => `${line.type} ${line.text} (${line.source})`);
 
 describe('the browser console at preview start', () => {
   it('carries no error and no warning from the splash screen to the home screen', async () => {
-    preview = await startPreview();
-    session = await launchBrowser();
-    const browser = session;
+    const preview = await opened.startPreview();
+    const browser = await opened.launchBrowser();
     const failedRequests: string[] = [];
     browser.page.on('response', (response) => {
       if (response.status() >= 400) failedRequests.push(`${response.status()} ${response.url()}`);

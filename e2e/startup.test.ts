@@ -1,16 +1,15 @@
 import {
+  closedAfterEach,
   fetchConfiguration,
-  launchBrowser,
   loadedPictureSource,
   readMarks,
   SELECTORS,
-  startPreview,
-  startStaticSite,
   waitForVisible,
   waitUntil,
   webViewFrame,
   type BrowserSession,
   type Preview,
+  type PreviewOptions,
 } from './harness';
 import { CONFIG_FETCH_DEADLINE_MS } from '../src/fetch_limits';
 
@@ -18,22 +17,14 @@ const MOVE_DELAY_MS = 1500;
 // Long enough for a move that should not happen to have happened.
 const WELL_PAST_THE_MOVE_MS = MOVE_DELAY_MS + 1500;
 
+const opened = closedAfterEach();
+
+// The back-end that open() started, for the test to read its origin.
 let preview: Preview | null = null;
-let session: BrowserSession | null = null;
 
-afterEach(async () => {
-  try {
-    await session?.close();
-  } finally {
-    session = null;
-    await preview?.stop();
-    preview = null;
-  }
-});
-
-async function open(options: Parameters<typeof startPreview>[0] = {}): Promise<BrowserSession> {
-  preview = await startPreview(options);
-  session = await launchBrowser();
+async function open(options: PreviewOptions = {}): Promise<BrowserSession> {
+  preview = await opened.startPreview(options);
+  const session = await opened.launchBrowser();
   await session.page.goto(preview.origin);
   return session;
 }
@@ -130,9 +121,9 @@ describe('start-up against a misbehaving back-end', () => {
 
   it('when nothing listens at serverBase: the error picture, for good', async () => {
     // The app from another port; its serverBase points at a port with no server.
-    preview = await startStaticSite(8798);
-    session = await launchBrowser();
-    await session.page.goto(preview.origin);
+    const site = await opened.startStaticSite(8798);
+    const session = await opened.launchBrowser();
+    await session.page.goto(site.origin);
     await expectSplashFailedForGood(session);
   });
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { pollUntil } from '../../jest/polling';
 import { ensureChromium } from '../../scripts/lib/chromium';
 import { startServer, type RunningServer } from '../../server/app';
 import { DEFAULT_SETTINGS } from '../../src/build_settings';
@@ -106,13 +107,8 @@ async function received(): Promise<Received> {
   return page.evaluate(() => (window as unknown as { received: Received }).received);
 }
 
-async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  return pollUntil(read, done, { everyMs: 50, forMs: 10_000 });
 }
 
 function setVisibility(state: 'visible' | 'hidden'): Promise<void> {

@@ -1,6 +1,6 @@
 import { settingsFromEnv } from '../../src/build_settings';
 import { type RunningServer, startServer } from '../app';
-import { request } from './http_helpers';
+import { request } from '../../jest/http_requests';
 
 const KEY = settingsFromEnv(process.env).apiKey;
 

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { settingsFromEnv } from '../../src/build_settings';
 import { parseCliOptions } from '../cli_options';
-import { EventStreamClient, request } from './http_helpers';
+import { EventStreamClient, request } from '../../jest/http_requests';
 
 const REPO = path.resolve(__dirname, '..', '..');
 const KEY = settingsFromEnv(process.env).apiKey;

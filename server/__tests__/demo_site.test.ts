@@ -1,5 +1,5 @@
 import { type RunningServer, startServer } from '../app';
-import { request } from './http_helpers';
+import { request } from '../../jest/http_requests';
 
 function decodeAttribute(value: string): string {
   return value.replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) =>

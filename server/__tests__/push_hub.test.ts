@@ -5,7 +5,7 @@ import { settingsFromEnv } from '../../src/build_settings';
 import { type RunningServer, startServer } from '../app';
 import { isLoopbackHost } from '../loopback_host';
 import { MAX_LISTED_OTHER_TOPICS, MAX_TOPICS_PER_CLIENT, MAX_UNDRAINED_BYTES, PushHub } from '../push_hub';
-import { EventStreamClient, eventually, postJson, request } from './http_helpers';
+import { EventStreamClient, eventually, postJson, request } from '../../jest/http_requests';
 
 const KEY = settingsFromEnv(process.env).apiKey;
 

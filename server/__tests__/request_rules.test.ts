@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { settingsFromEnv } from '../../src/build_settings';
 import { type RunningServer, startServer } from '../app';
-import { EventStreamClient, request } from './http_helpers';
+import { EventStreamClient, request } from '../../jest/http_requests';
 
 const KEY = settingsFromEnv(process.env).apiKey;
 

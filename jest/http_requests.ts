@@ -1,4 +1,6 @@
+// Requests to a local server from the Node tests: plain requests and a reader of its event stream.
 import http, { type IncomingHttpHeaders } from 'node:http';
+import { pollUntil } from './polling';
 
 export interface Reply {
   status: number;
@@ -135,5 +137,5 @@ export class EventStreamClient {
 
 /** Polls until the check holds; the test's own timeout bounds the wait. */
 export async function eventually(check: () => Promise<boolean>): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
+  await pollUntil(check, (held) => held);
 }

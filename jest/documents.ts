@@ -1,0 +1,15 @@
+// The documents directory of the app project's tests: a real temporary
+// directory that a test may point elsewhere (or at nothing) through
+// `__setDocumentsDirectory`. Paths are joined as the device twin joins them.
+export { joinPath } from '../src/platform/documents.shared';
+
+let directory: string | null = null;
+
+export const getDocumentsDirectory = jest.fn(async () => {
+  if (directory === null) throw new Error('No documents directory');
+  return directory;
+});
+
+export function __setDocumentsDirectory(dir: string | null): void {
+  directory = dir;
+}

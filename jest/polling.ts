@@ -1,0 +1,18 @@
+/**
+ * Reads until `done` holds for the value read, pausing `everyMs` between
+ * reads, and yields the last value read. After `forMs` it yields the value as
+ * it is, for the test's assertion to show; without it the test's own timeout
+ * bounds the wait.
+ */
+export async function pollUntil<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  { everyMs = 10, forMs = Infinity }: { everyMs?: number; forMs?: number } = {},
+): Promise<T> {
+  const deadline = Date.now() + forMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
