@@ -60,7 +60,7 @@ function badgeText(tileID: string): string | null {
 /** The pages the web view loaded after its first one. */
 function pagesLoaded(): string[] {
   settle();
-  return nativeViews().flatMap((view) => view.loads.slice(1).map((load) => load.url));
+  return nativeViews().flatMap((view) => view.loadedUrls.slice(1));
 }
 
 async function renderHomeWith(messages: number, infos: number, statusText = 'true') {

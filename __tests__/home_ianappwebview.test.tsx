@@ -101,7 +101,7 @@ describe('page area', () => {
       settle();
       fireEvent.press(screen.getByTestId('tile-home'));
       settle();
-      expect(lastNativeView().loads.map((load) => load.url)).toEqual(['about:blank', infoPageUrl, notifPageUrl, 'about:blank']);
+      expect(lastNativeView().loadedUrls).toEqual(['about:blank', infoPageUrl, notifPageUrl, 'about:blank']);
       expect(lastNativeView().url).toBe('about:blank');
       await recounted(3);
     },
@@ -566,7 +566,7 @@ describe('the home screen\'s navigation decision', () => {
     await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url])));
     settle();
     expect(lockResults).toEqual([{ url: address, state: refused ? 'SHOULD_OVERRIDE' : 'DO_NOT_OVERRIDE' }]);
-    expect(view.loads.some((load) => load.url === address)).toBe(!refused);
+    expect(view.loadedUrls.includes(address)).toBe(!refused);
     expect(view.url).toBe(shown);
     expect(droppedAnswers).toEqual([]);
   });

@@ -287,7 +287,7 @@ describe('navigation decision', () => {
     await microtasks();
     expect(droppedAnswers).toEqual([{ shouldStart: false, lockIdentifier: expect.any(Number) }]);
     expect(view.url).toBe(SITE);
-    expect(view.loads.map((load) => load.url)).toEqual([SITE, CHAT, SITE]);
+    expect(view.loadedUrls).toEqual([SITE, CHAT, SITE]);
     expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([[CHAT]]);
   });
 

@@ -180,6 +180,10 @@ export class AndroidWebView {
   mounted = true;
   /** Every load the view began, in order. */
   readonly loads: LoadRecord[] = [];
+  /** The addresses of `loads`, in order. */
+  get loadedUrls(): string[] {
+    return this.loads.map((load) => load.url);
+  }
   /** Every command the view was sent, by name. */
   readonly commands: string[] = [];
   /** Every JavaScript text injected into a page. */
