@@ -11,6 +11,7 @@ import {
 } from '../src/firebase_api';
 import { BROADCAST_TOPIC } from '../src/topics';
 import { deferred } from '../jest/deferred';
+import { letEventLoopRun } from '../jest/polling';
 import { getDocumentsDirectory } from '../src/platform/documents';
 import type { PushNotice } from '../src/platform/push';
 import { apiKey } from '../src/settings';
@@ -20,10 +21,6 @@ jest.mock('../src/platform/push', () => jest.requireActual('../jest/fake_push'))
 
 const push = jest.requireMock<typeof import('../jest/fake_push')>('../src/platform/push').fake;
 
-/** Lets the event loop run until `done` holds (bounded, so a fault fails instead of hanging). */
-async function settle(done: () => boolean = () => false, rounds = 200): Promise<void> {
-  for (let i = 0; i < rounds && !done(); i++) await new Promise((r) => setImmediate(r));
-}
 
 const FULL_SET_UP = [
   'requestPermission',
@@ -106,21 +103,21 @@ describe('push set-up stages', () => {
     const information: PushNotice = { notification: { title: 'Information' }, data: {} };
 
     const started = new FirebaseApi().initNotifications();
-    await settle();
+    await letEventLoopRun();
     expect(push.calls).toEqual(FULL_SET_UP.slice(0, 1));
     expect(push.deliverForeground(information)).toBe(0);
 
     permission.resolve('denied');
     await started;
-    await settle();
+    await letEventLoopRun();
     expect(push.calls).toEqual(FULL_SET_UP.slice(0, 3));
     expect(push.deliverForeground(information)).toBe(0);
 
     presentation.resolve(undefined);
-    await settle(() => push.calls.length === FULL_SET_UP.length);
+    await letEventLoopRun(() => push.calls.length === FULL_SET_UP.length);
     expect(push.calls).toEqual(FULL_SET_UP);
     expect(push.deliverForeground(information)).toBe(1);
-    await settle(() => lines.length > 0);
+    await letEventLoopRun(() => lines.length > 0);
 
     expect(lines).toEqual(['inserted row id: 1']);
     expect(await DatabaseHelper.instance.queryRowCountInfo()).toBe(1);
@@ -129,7 +126,7 @@ describe('push set-up stages', () => {
   it.each([['denied'], [0], [-1], [null]])('a refused permission (%p) still subscribes both topics and registers every listener', async (answer) => {
     push.permission = async () => answer;
     await new FirebaseApi().initNotifications();
-    await settle(() => push.calls.length === FULL_SET_UP.length);
+    await letEventLoopRun(() => push.calls.length === FULL_SET_UP.length);
     expect(push.calls).toEqual(FULL_SET_UP);
     expect(push.background).toBe(handleBackgroundMessage);
   });
@@ -137,7 +134,7 @@ describe('push set-up stages', () => {
   it('a topic subscription that never completes holds nothing back', async () => {
     push.subscription = () => new Promise(() => undefined);
     await new FirebaseApi().initNotifications();
-    await settle(() => push.calls.length === FULL_SET_UP.length);
+    await letEventLoopRun(() => push.calls.length === FULL_SET_UP.length);
     expect(push.calls).toEqual(FULL_SET_UP);
   });
 
@@ -146,12 +143,12 @@ describe('push set-up stages', () => {
       if (topic === refused) throw new Error('topic refused');
     };
     await new FirebaseApi().initNotifications();
-    await settle(() => push.calls.length === FULL_SET_UP.length && push.refusals.length > 0);
+    await letEventLoopRun(() => push.calls.length === FULL_SET_UP.length && push.refusals.length > 0);
     expect(push.calls).toEqual(FULL_SET_UP);
     expect(push.background).toBe(handleBackgroundMessage);
     expect(push.refusals).toEqual([new Error('topic refused')]);
     expect(push.deliverForeground({ notification: { title: 'Information' }, data: {} })).toBe(1);
-    await settle(() => lines.length > 0);
+    await letEventLoopRun(() => lines.length > 0);
     expect(lines).toEqual(['inserted row id: 1']);
   });
 
@@ -160,7 +157,7 @@ describe('push set-up stages', () => {
       throw new Error('permission service gone');
     };
     await expect(new FirebaseApi().initNotifications()).rejects.toThrow('permission service gone');
-    await settle();
+    await letEventLoopRun();
     expect(push.calls).toEqual(['requestPermission']);
   });
 
@@ -172,7 +169,7 @@ describe('push set-up stages', () => {
     await new FirebaseApi().initNotifications();
 
     await expect(stage.mock.results[0].value).rejects.toThrow('presentation refused');
-    await settle();
+    await letEventLoopRun();
     expect(push.calls).toEqual(FULL_SET_UP.slice(0, 3));
   });
 
@@ -182,16 +179,16 @@ describe('push set-up stages', () => {
   ])('the initial notice: %s', async (_name, notice, expected) => {
     push.initialNotice = async () => notice;
     await new FirebaseApi().initNotifications();
-    await settle(() => push.calls.length === FULL_SET_UP.length && lines.length >= expected.length);
-    await settle(undefined, 5);
+    await letEventLoopRun(() => push.calls.length === FULL_SET_UP.length && lines.length >= expected.length);
+    await letEventLoopRun(undefined, 5);
     expect(lines).toEqual(expected);
   });
 
   it('a notice opened from the background writes its three lines and stores nothing', async () => {
     await new FirebaseApi().initNotifications();
-    await settle(() => push.opened.length === 1);
+    await letEventLoopRun(() => push.opened.length === 1);
     push.opened[0]({ notification: { title: 'Information' }, data: {} });
-    await settle(undefined, 5);
+    await letEventLoopRun(undefined, 5);
     expect(lines).toEqual(['tile Information', 'body null', 'payload {}']);
     expect(await DatabaseHelper.instance.queryRowCountInfo()).toBe(0);
   });
@@ -211,7 +208,7 @@ describe('background handler', () => {
 
   it('in the main context: the three lines twice, nothing stored', async () => {
     await handleBackgroundMessage(information);
-    await settle(undefined, 5);
+    await letEventLoopRun(undefined, 5);
     expect(lines).toEqual(['background', ...informationLines, ...informationLines]);
     expect(await DatabaseHelper.instance.queryRowCountInfo()).toBe(0);
   });
@@ -228,7 +225,7 @@ describe('foreground recording', () => {
     ['data-only', { data: { title: 'Information' } }, null],
   ])('%s', async (_name, notice, table) => {
     await readpesan(notice);
-    await settle(() => lines.length > 0, table ? 200 : 20);
+    await letEventLoopRun(() => lines.length > 0, table ? 200 : 20);
 
     expect(lines).toEqual(table ? ['inserted row id: 1'] : []);
     const info = await tableRows('my_info');
@@ -239,12 +236,12 @@ describe('foreground recording', () => {
 
   it('three notices in quick succession are stored in arrival order', async () => {
     await new FirebaseApi().initNotifications();
-    await settle(() => push.foreground.length === 1);
+    await letEventLoopRun(() => push.foreground.length === 1);
 
     push.deliverForeground({ notification: { title: 'Information' }, data: {} });
     push.deliverForeground({ notification: { title: 'Sale' }, data: {} });
     push.deliverForeground({ notification: { title: 'Information' }, data: {} });
-    await settle(() => lines.length === 3);
+    await letEventLoopRun(() => lines.length === 3);
 
     expect(lines).toEqual(['inserted row id: 1', 'inserted row id: 1', 'inserted row id: 2']);
     expect(await tableRows('my_info')).toEqual([

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { DeviceMessage, firebaseFake as FirebaseFake } from '../jest/react-native-firebase';
+import { letEventLoopRun } from '../jest/polling';
 import { apiKey } from '../src/settings';
 
 // Start-up of the push service on the device client (src/platform/push.native.ts)
@@ -29,9 +30,6 @@ let rn: ReactNativeModule;
 let runApp: jest.SpyInstance;
 let androidPermission: jest.SpyInstance;
 
-async function settle(done: () => boolean = () => false, rounds = 200): Promise<void> {
-  for (let i = 0; i < rounds && !done(); i++) await new Promise((r) => setImmediate(r));
-}
 
 function setAndroidVersion(version: number): void {
   Object.defineProperty(rn.Platform, 'Version', { get: () => version, configurable: true });
@@ -49,7 +47,7 @@ async function rowCounts(): Promise<{ info: number | null; general: number | nul
 /** Starts the push service and waits until the native side has seen the whole set-up. */
 async function setUp(): Promise<void> {
   await pushStart().startPush();
-  await settle(() => fake.calls.length === NATIVE_SET_UP.length);
+  await letEventLoopRun(() => fake.calls.length === NATIVE_SET_UP.length);
 }
 
 beforeEach(() => {
@@ -94,17 +92,17 @@ describe('main', () => {
 
     expect(runApp).toHaveBeenCalledTimes(1);
     fake.receiveInForeground(information);
-    await settle();
+    await letEventLoopRun();
     expect(fake.calls).toEqual([]);
     expect(lines).toEqual([]);
 
     answer(rn.PermissionsAndroid.RESULTS.GRANTED);
-    await settle(() => fake.calls.length === NATIVE_SET_UP.length);
-    await settle(undefined, 20);
+    await letEventLoopRun(() => fake.calls.length === NATIVE_SET_UP.length);
+    await letEventLoopRun(undefined, 20);
     expect(lines).toEqual([]);
     expect(await rowCounts()).toEqual({ info: 0, general: 0 });
     fake.receiveInForeground(information);
-    await settle(() => lines.length === 1);
+    await letEventLoopRun(() => lines.length === 1);
     expect(lines).toEqual(['inserted row id: 1']);
   });
 });
@@ -158,7 +156,7 @@ describe('refused topics', () => {
     refuse();
     const refusals = watchSubscriptions();
     await pushStart().startPush();
-    await settle(() => refusals.length === expected.length && fake.calls.length === NATIVE_SET_UP.length);
+    await letEventLoopRun(() => refusals.length === expected.length && fake.calls.length === NATIVE_SET_UP.length);
     expect(refusals.map((refusal) => (refusal as Error).message)).toEqual(expected);
 
     await expectEveryListener();
@@ -175,7 +173,7 @@ describe('refused topics', () => {
       return run;
     });
     await pushStart().startPush();
-    await settle(() => failures.length > 0);
+    await letEventLoopRun(() => failures.length > 0);
 
     expect(failures).toEqual([new Error('getMessaging().subscribeToTopic(*) \'topic\' must not include "/".')]);
     expect(fake.calls).toEqual(['subscribeToTopic velmorra', 'getInitialNotification']);
@@ -184,12 +182,12 @@ describe('refused topics', () => {
 
   async function expectEveryListener(): Promise<void> {
     fake.receiveInForeground(information);
-    await settle(() => lines.length === 1);
+    await letEventLoopRun(() => lines.length === 1);
     expect(lines).toEqual(['inserted row id: 1']);
     fake.tapWhileInBackground(information);
-    await settle(() => lines.length === 4);
+    await letEventLoopRun(() => lines.length === 4);
     fake.receiveInBackground(information);
-    await settle(() => lines.length === 11);
+    await letEventLoopRun(() => lines.length === 11);
     expect(lines.slice(1)).toEqual([...informationLines, 'background', ...informationLines, ...informationLines]);
     expect(await rowCounts()).toEqual({ info: 1, general: 0 });
   }
@@ -203,14 +201,14 @@ describe('device notices', () => {
   ])('a launching notice %s is logged once the set-up has asked for it', async (_name, message, expected) => {
     fake.launchFrom(message);
     await setUp();
-    await settle(() => lines.length === expected.length);
+    await letEventLoopRun(() => lines.length === expected.length);
     expect(lines).toEqual(expected);
   });
 
   it('a notice opened from the background maps a missing payload to empty braces and stores nothing', async () => {
     await setUp();
     fake.tapWhileInBackground({ notification: { body: 'B' } });
-    await settle(() => lines.length === 3);
+    await letEventLoopRun(() => lines.length === 3);
     expect(lines).toEqual(['tile null', 'body B', 'payload {}']);
     expect(await rowCounts()).toEqual({ info: 0, general: 0 });
   });
@@ -226,12 +224,12 @@ describe('device notices', () => {
     androidPermission.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await pushStart().startPush();
     if (when !== 'after') fake.tapWhileInBackground(information);
-    if (when === 'before') await settle(undefined, 5);
+    if (when === 'before') await letEventLoopRun(undefined, 5);
     answer(rn.PermissionsAndroid.RESULTS.GRANTED);
-    await settle(() => fake.calls.length === NATIVE_SET_UP.length);
+    await letEventLoopRun(() => fake.calls.length === NATIVE_SET_UP.length);
     if (when === 'after') fake.tapWhileInBackground(information);
-    await settle(() => lines.length === 3 * times);
-    await settle(undefined, 20);
+    await letEventLoopRun(() => lines.length === 3 * times);
+    await letEventLoopRun(undefined, 20);
     expect(lines).toEqual(Array.from({ length: times }, () => informationLines).flat());
   });
 
@@ -241,7 +239,7 @@ describe('device notices', () => {
   ])('a foreground notice titled %s is stored once', async (_name, message, counts) => {
     await setUp();
     fake.receiveInForeground(message);
-    await settle(() => lines.length === 1);
+    await letEventLoopRun(() => lines.length === 1);
     expect(lines).toEqual(['inserted row id: 1']);
     expect(await rowCounts()).toEqual(counts);
   });
@@ -249,7 +247,7 @@ describe('device notices', () => {
   it('a data-only foreground notice is neither logged nor stored', async () => {
     await setUp();
     fake.receiveInForeground({ data: { title: 'Information' } });
-    await settle(undefined, 20);
+    await letEventLoopRun(undefined, 20);
     expect(lines).toEqual([]);
     expect(await rowCounts()).toEqual({ info: 0, general: 0 });
   });
@@ -261,7 +259,7 @@ describe('background handler', () => {
     expect(fake.calls).toEqual([]);
 
     fake.receiveInBackground(information);
-    await settle(() => lines.length === 7);
+    await letEventLoopRun(() => lines.length === 7);
     expect(lines).toEqual(['background', ...informationLines, ...informationLines]);
     expect(await rowCounts()).toEqual({ info: 0, general: 0 });
   });
@@ -276,7 +274,7 @@ describe('background handler', () => {
 
     // No module was created, so the library never registered its headless task.
     fake.receiveInBackground(information);
-    await settle(undefined, 5);
+    await letEventLoopRun(undefined, 5);
     expect(warn).toHaveBeenCalledWith('No task registered for key ReactNativeFirebaseMessagingHeadlessTask');
     expect(lines).toHaveLength(1);
   });

@@ -16,3 +16,8 @@ export async function pollUntil<T>(
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }
+
+/** Lets the event loop run until `done` holds, for at most `rounds` turns, so that a fault fails instead of hanging. */
+export async function letEventLoopRun(done: () => boolean = () => false, rounds = 200): Promise<void> {
+  for (let i = 0; i < rounds && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+}
