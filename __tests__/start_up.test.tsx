@@ -80,6 +80,7 @@ function linkNativeModules(absent: string[]): void {
 }
 
 type AppHostModule = typeof import('../src/app_host');
+type PortavoApiModule = typeof import('../src/portavo_api');
 type RegisterComponent = jest.SpyInstance<string, Parameters<ReactNativeModule['AppRegistry']['registerComponent']>>;
 
 /** The root component that the platform would mount: the one registered last. */
@@ -108,6 +109,9 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       const checks = components.map((component) => jest.spyOn(component, 'check'));
       const { firebaseFake } = require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase');
       const runApp = jest.spyOn(require('../src/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
+      const getPortavo = jest
+        .spyOn((require('../src/portavo_api') as PortavoApiModule).PortavoApi, 'getPortavo')
+        .mockReturnValue(new Promise(() => undefined));
 
       expect(() => require('../index')).not.toThrow();
 
@@ -122,6 +126,7 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       await settle(() => runApp.mock.calls.length > 0);
       expect(firebaseFake.calls).toEqual(['setBackgroundMessageHandler']);
       expect(runApp).not.toHaveBeenCalled();
+      expect(getPortavo).not.toHaveBeenCalled();
 
       // The platform mounts the root: the entry routine runs and hands over the root application.
       const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
@@ -130,6 +135,7 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       await settle(() => runApp.mock.calls.length > 0);
       expect(runApp).toHaveBeenCalledTimes(1);
       expect(runApp.mock.calls[0][0].type).toBe((require('../src/main') as typeof import('../src/main')).MyApp);
+      expect(getPortavo).toHaveBeenCalledTimes(1);
       expect(firebaseFake.calls[1]).toMatch(/^requestPermission /);
       unmount();
     });
@@ -138,24 +144,30 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
 });
 
 describe('app host', () => {
-  it('starts the entry routine at its first mount only, and draws the root it is handed', () => {
+  it.each([
+    ['nothing', false],
+    ['its first frame', true],
+  ])('starts the entry routine at its first mount only, draws %s until then and then the root it is handed', (_drawn, withFirstFrame) => {
     jest.isolateModules(() => {
       const rn = require('react-native') as ReactNativeModule;
       const { act, render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
       const { registerAppHost, runApp } = require('../src/app_host') as AppHostModule;
       const start = jest.fn(async () => undefined);
+      const FirstFrame = () => <rn.View testID="first-frame" />;
 
-      registerAppHost(start);
+      registerAppHost(start, withFirstFrame ? FirstFrame : null);
       expect(start).not.toHaveBeenCalled();
 
       const Root = registeredRoot(registerComponent);
       const first = render(<Root />);
       expect(start).toHaveBeenCalledTimes(1);
-      expect(first.toJSON()).toBeNull();
+      if (withFirstFrame) expect(first.getByTestId('first-frame')).toBeTruthy();
+      else expect(first.toJSON()).toBeNull();
 
       act(() => runApp(<rn.View testID="root" />));
       expect(first.getByTestId('root')).toBeTruthy();
+      expect(first.queryByTestId('first-frame')).toBeNull();
       first.rerender(<Root />);
       first.unmount();
 

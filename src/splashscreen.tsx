@@ -5,6 +5,7 @@ import { addressTextOf, statusTextOf, type ModelPortavo } from './model_portavo'
 import type { SplashScreenProps } from './navigation';
 import { ErrorPage, LoadingPage } from './pictures';
 import { PortavoApi } from './portavo_api';
+import { takeSplashWork } from './splash_work';
 
 export const MOVE_DELAY_MS = 1500;
 
@@ -26,12 +27,17 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
 
   private mounted = false;
   private moved = false;
+  /** The count started ahead of this screen, until `hitung` adopts it. */
+  private earlyCount: Promise<number | null> | null = null;
 
   componentDidMount(): void {
     this.mounted = true;
     if (this.futureConfig !== null) return;
+    // The count and the request may have been started while the app loaded.
+    const early = takeSplashWork();
+    this.earlyCount = early?.count ?? null;
     void this.hitung();
-    const futureConfig = PortavoApi.getPortavo();
+    const futureConfig = early?.config ?? PortavoApi.getPortavo();
     this.futureConfig = futureConfig;
     futureConfig.then(
       (record) => this.mounted && this.setState({ config: { kind: 'arrived', record } }),
@@ -45,7 +51,9 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
 
   /** Writes the number of stored general messages; opening the store creates it on the very first run. */
   async hitung(): Promise<void> {
-    const count = await this.dbHelper.queryRowCount();
+    const early = this.earlyCount;
+    this.earlyCount = null;
+    const count = await (early ?? this.dbHelper.queryRowCount());
     console.log(count === null ? 'null' : String(count));
   }
 
