@@ -119,7 +119,7 @@ async function blankRun(origin: string): Promise<number> {
     await page.goto(origin);
     await waitForVisible(page, `[data-testid="${BLANK_ROOT_ID}"]`, 30_000);
     await page.waitForFunction(() => (window as unknown as { __benchPaints: Paints }).__benchPaints.firstContentful !== null);
-    return page.evaluate(() => (window as unknown as { __benchPaints: Paints }).__benchPaints.firstContentful!);
+    return await page.evaluate(() => (window as unknown as { __benchPaints: Paints }).__benchPaints.firstContentful!);
   } finally {
     await session.close();
   }

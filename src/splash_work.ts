@@ -12,6 +12,8 @@ import { PortavoApi } from './portavo_api';
 export interface SplashWork {
   readonly count: Promise<number | null>;
   readonly config: Promise<ModelPortavo>;
+  /** When the configuration arrived (Date.now()), once it has. */
+  readonly configArrivedAt: number | null;
 }
 
 let work: SplashWork | null = null;
@@ -25,11 +27,14 @@ export function startSplashWork(): void {
   if (work !== null || taken) return;
   const count = (async () => DatabaseHelper.instance.queryRowCount())();
   const config = PortavoApi.getPortavo();
+  const started = { count, config, configArrivedAt: null as number | null };
   // Their outcome, failure included, belongs to the splash screen once it
   // adopts them; until then a failure must not count as unhandled.
   count.catch(ignore);
-  config.catch(ignore);
-  work = { count, config };
+  config.then(() => {
+    started.configArrivedAt = Date.now();
+  }, ignore);
+  work = started;
 }
 
 /** Hands the work started ahead over, once; null when none was started. */

@@ -29,6 +29,8 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
   private moved = false;
   /** The count started ahead of this screen, until `hitung` adopts it. */
   private earlyCount: Promise<number | null> | null = null;
+  /** When the configuration arrived (Date.now()). */
+  private configArrivedAt: number | null = null;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -40,7 +42,10 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
     const futureConfig = early?.config ?? PortavoApi.getPortavo();
     this.futureConfig = futureConfig;
     futureConfig.then(
-      (record) => this.mounted && this.setState({ config: { kind: 'arrived', record } }),
+      (record) => {
+        this.configArrivedAt = early?.configArrivedAt ?? Date.now();
+        if (this.mounted) this.setState({ config: { kind: 'arrived', record } });
+      },
       (error: unknown) => this.mounted && this.setState({ config: { kind: 'failed', error } }),
     );
   }
@@ -57,14 +62,17 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
     console.log(count === null ? 'null' : String(count));
   }
 
-  /** Moves on to the home screen after a short pause, once per splash screen. */
+  /** Moves on to the home screen a short pause after the configuration arrived, once per splash screen. */
   pindah(addressText: string, statusText: string): void {
     if (this.moved) return;
     this.moved = true;
     console.log(addressText);
+    // A configuration that arrived while the app was still loading, before
+    // this screen existed, has already waited part of the pause.
+    const waited = this.configArrivedAt === null ? 0 : Math.max(0, Date.now() - this.configArrivedAt);
     setTimeout(() => {
       if (this.mounted) this.props.navigation.replace('HomeInAppWebView', { url: addressText, statusText });
-    }, MOVE_DELAY_MS);
+    }, Math.max(0, MOVE_DELAY_MS - waited));
   }
 
   render(): React.ReactNode {
