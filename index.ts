@@ -7,9 +7,13 @@ checkPlatformComponents();
 // build throws as soon as it is loaded, so start-up would end before the
 // check could write its line.
 /* eslint-disable @typescript-eslint/no-require-imports */
+const { startSplashWork } = require('./src/splash_work') as typeof import('./src/splash_work');
+// A page in the browser always has its screen, so there the splash screen's
+// count and configuration request leave before the framework has even been
+// evaluated. On the device they wait for the host's first mount below.
+if (process.env.EXPO_OS === 'web') startSplashWork();
 const { registerAppHost } = require('./src/app_host') as typeof import('./src/app_host');
 const { FirstFrame } = require('./src/first_frame') as typeof import('./src/first_frame');
-const { startSplashWork } = require('./src/splash_work') as typeof import('./src/splash_work');
 const { loadApp, prefetchApp } = require('./src/platform/app_loading') as typeof import('./src/platform/app_loading');
 
 // Before anything asynchronous: a headless task started for a background
@@ -24,9 +28,9 @@ if (process.env.EXPO_OS !== 'web') {
 
 // Everything below runs when the app's screen first mounts the host, never in
 // a headless task: the splash screen's count and configuration request leave
-// first, the host draws the loading picture while the navigator and the
-// screens load, and then `main` runs, whose push set-up always has an
-// Activity to ask from.
+// (unless they have already), the host draws the loading picture while the
+// navigator and the screens load, and then `main` runs, whose push set-up
+// always has an Activity to ask from.
 registerAppHost(async () => {
   startSplashWork();
   prefetchApp();
