@@ -44,3 +44,16 @@ export function takeSplashWork(): SplashWork | null {
   taken = true;
   return started;
 }
+
+/** Settles when the configuration request started here has, or after `maxWaitMs` at most. */
+export function configSettled(maxWaitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxWaitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (work === null) done();
+    else work.config.then(done, done);
+  });
+}
