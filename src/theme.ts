@@ -1,5 +1,7 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
+import { pageBackground } from './colors';
+
 /** The standard blue primary swatch (Material blue, shade 500 as the primary). */
 export const bluePrimary = {
   50: '#E3F2FD',
@@ -21,7 +23,7 @@ export const appTheme: Theme = {
   colors: {
     ...DefaultTheme.colors,
     primary: bluePrimary[500],
-    background: '#FAFAFA',
+    background: pageBackground,
     card: bluePrimary[500],
   },
 };
