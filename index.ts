@@ -7,14 +7,46 @@ checkPlatformComponents();
 // build throws as soon as it is loaded, so start-up would end before the
 // check could write its line.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { registerAppHost } = require('./src/app_host') as typeof import('./src/app_host');
-const { main } = require('./src/main') as typeof import('./src/main');
-const { registerBackgroundHandlerEarly } = require('./src/push_start') as typeof import('./src/push_start');
+const { configSettled, startSplashWork } = require('./src/splash_work') as typeof import('./src/splash_work');
+
+// How long the browser entry waits for the configuration's answer before it
+// evaluates the framework, one long task during which an answer would sit unseen.
+const ANSWER_WAIT_MS = 25;
+
+function startApp(): void {
+  const { registerAppHost } = require('./src/app_host') as typeof import('./src/app_host');
+  const { FirstFrame } = require('./src/first_frame') as typeof import('./src/first_frame');
+  const { loadApp, prefetchApp } = require('./src/platform/app_loading') as typeof import('./src/platform/app_loading');
+
+  // Before anything asynchronous: a headless task started for a background
+  // notice looks for the handler as soon as this file has been evaluated. A
+  // browser has no headless tasks, and there the push set-up registers the
+  // same handler once `main` runs.
+  if (process.env.EXPO_OS !== 'web') {
+    const { registerBackgroundHandlerEarly } = require('./src/push_start') as typeof import('./src/push_start');
+    registerBackgroundHandlerEarly();
+  }
+
+  // Everything below runs when the app's screen first mounts the host, never
+  // in a headless task: the splash screen's count and configuration request
+  // leave (unless they have already), the host draws the loading picture
+  // while the navigator and the screens load, and then `main` runs, whose
+  // push set-up always has an Activity to ask from.
+  registerAppHost(async () => {
+    startSplashWork();
+    prefetchApp();
+    const { main } = await loadApp();
+    await main();
+  }, FirstFrame);
+}
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// Before anything asynchronous: a headless task started for a background
-// notice looks for the handler as soon as this file has been evaluated.
-registerBackgroundHandlerEarly();
-// `main` runs when the app's screen first mounts the host, never in a
-// headless task, so its push set-up always has an Activity to ask from.
-registerAppHost(main);
+if (process.env.EXPO_OS === 'web') {
+  // A page in the browser always has its screen, so there the splash
+  // screen's count and configuration request leave before the framework has
+  // even been evaluated. On the device they wait for the host's first mount.
+  startSplashWork();
+  void configSettled(ANSWER_WAIT_MS).then(startApp);
+} else {
+  startApp();
+}

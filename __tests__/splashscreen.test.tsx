@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -8,22 +9,14 @@ import { DatabaseHelper } from '../src/database_helper';
 import { ModelPortavo } from '../src/model_portavo';
 import { errorPicture, fitWithin, loadingPicture } from '../src/pictures';
 import { PortavoApi } from '../src/portavo_api';
+import type { SplashScreenProps } from '../src/navigation';
 import { SplashScreen } from '../src/splashscreen';
-import { metrics, recordConsole, renderSplash, withSafeArea } from './support/screens';
+import { deferred } from '../jest/deferred';
+import { metrics, recordConsole, renderSplash, withSafeArea } from '../jest/screens';
 
 jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }));
 
 const getPortavo = PortavoApi.getPortavo as jest.MockedFunction<typeof PortavoApi.getPortavo>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function sizeOf(testID: string): { width: unknown; height: unknown } {
   const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -205,4 +198,67 @@ describe('splash screen', () => {
     expect(replace).not.toHaveBeenCalled();
     expect(lines).toEqual(['https://site.example/']);
   });
+});
+
+describe('splash screen taking over work started while the app loaded', () => {
+  type Outcome = { kind: 'answer'; fields: ConstructorParameters<typeof ModelPortavo>[0] } | { kind: 'failure' };
+
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  it.each<[string, Outcome]>([
+    ['an answer', { kind: 'answer', fields: { callbackUrl: 'https://site.example/early', status: false } }],
+    ['a failure', { kind: 'failure' }],
+  ])('shows %s of the request it adopts, asks no second time and writes the count first', async (_case, outcome) => {
+    await jest.isolateModulesAsync(async () => {
+      const documents = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-splash-'));
+      jest.doMock('../src/platform/documents', () => ({ getDocumentsDirectory: async () => documents, joinPath: path.join }));
+      const { act: actHere, render, waitFor: waitHere } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const { SafeAreaProvider } = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
+      const { PortavoApi: api } = require('../src/portavo_api') as typeof import('../src/portavo_api');
+      const { ModelPortavo: Model } = require('../src/model_portavo') as typeof import('../src/model_portavo');
+      const { startSplashWork } = require('../src/splash_work') as typeof import('../src/splash_work');
+      const { SplashScreen: Splash } = require('../src/splashscreen') as typeof import('../src/splashscreen');
+      const early = jest.mocked(api.getPortavo);
+      if (outcome.kind === 'answer') early.mockResolvedValue(new Model(outcome.fields));
+      else early.mockRejectedValue(new Error('connection reset'));
+
+      startSplashWork();
+      startSplashWork();
+      // The outcome is in, and then part of the pause passes, before the splash screen exists.
+      await actHere(async () => undefined);
+      await actHere(async () => {
+        jest.advanceTimersByTime(600);
+      });
+      const replace = jest.fn();
+      const props = {
+        navigation: { replace },
+        route: { key: 'SplashScreen-1', name: 'SplashScreen', params: undefined },
+      } as unknown as SplashScreenProps;
+      const splash = render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <Splash {...props} />
+        </SafeAreaProvider>,
+      );
+      if (outcome.kind === 'answer') {
+        // Found at once: the polling of waitFor would move the clock on.
+        await actHere(async () => undefined);
+        expect(lines).toEqual(['0', 'https://site.example/early']);
+        expect(splash.getByTestId('loading-picture')).toBeTruthy();
+        await actHere(async () => {
+          jest.advanceTimersByTime(899);
+        });
+        expect(replace).not.toHaveBeenCalled();
+        await actHere(async () => {
+          jest.advanceTimersByTime(1);
+        });
+        expect(replace).toHaveBeenCalledWith('HomeInAppWebView', { url: 'https://site.example/early', statusText: 'false' });
+      } else {
+        await waitHere(() => expect(splash.getByTestId('error-picture')).toBeTruthy());
+        await waitHere(() => expect(lines).toEqual(['0']));
+      }
+      expect(early).toHaveBeenCalledTimes(1);
+      splash.unmount();
+    });
+    jest.dontMock('../src/platform/documents');
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });

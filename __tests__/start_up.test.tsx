@@ -1,9 +1,15 @@
 // The entry file and the device twins when one native library is missing from
 // the build: the library throws as soon as it is loaded, as each of these does
 // when its native module is absent.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type React from 'react';
 
 import type { PlatformComponent } from '../src/platform/components';
+import { installNodeFetch } from '../jest/http_server';
+import { letEventLoopRun } from '../jest/polling';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -80,6 +86,7 @@ function linkNativeModules(absent: string[]): void {
 }
 
 type AppHostModule = typeof import('../src/app_host');
+type PortavoApiModule = typeof import('../src/portavo_api');
 type RegisterComponent = jest.SpyInstance<string, Parameters<ReactNativeModule['AppRegistry']['registerComponent']>>;
 
 /** The root component that the platform would mount: the one registered last. */
@@ -87,10 +94,6 @@ function registeredRoot(registerComponent: RegisterComponent): React.ComponentTy
   const [name, provider] = registerComponent.mock.calls.at(-1)!;
   expect(name).toBe('main');
   return provider() as React.ComponentType;
-}
-
-async function settle(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe.each(MISSING)('without the $label library', ({ label, library, absent }) => {
@@ -108,6 +111,9 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       const checks = components.map((component) => jest.spyOn(component, 'check'));
       const { firebaseFake } = require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase');
       const runApp = jest.spyOn(require('../src/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
+      const getPortavo = jest
+        .spyOn((require('../src/portavo_api') as PortavoApiModule).PortavoApi, 'getPortavo')
+        .mockReturnValue(new Promise(() => undefined));
 
       expect(() => require('../index')).not.toThrow();
 
@@ -119,21 +125,23 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       expect(lines[0]).toContain(label);
       expect(lines[0]).toContain(`native module ${absent[0]} is not linked`);
       // What a headless task gets, however long it runs: the background handler, and no set-up.
-      await settle(() => runApp.mock.calls.length > 0);
+      await letEventLoopRun(() => runApp.mock.calls.length > 0);
       expect(firebaseFake.calls).toEqual([]);
       expect(runApp).not.toHaveBeenCalled();
       firebaseFake.receiveInBackground({ data: {} });
-      await settle(() => lines.includes('background'));
+      await letEventLoopRun(() => lines.includes('background'));
       expect(lines.filter((line) => line === 'background')).toHaveLength(1);
+      expect(getPortavo).not.toHaveBeenCalled();
 
       // The platform mounts the root: the entry routine runs and hands over the root application.
       const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const Root = registeredRoot(registerComponent);
       const { unmount } = render(<Root />);
-      await settle(() => runApp.mock.calls.length > 0);
+      await letEventLoopRun(() => runApp.mock.calls.length > 0);
       expect(runApp).toHaveBeenCalledTimes(1);
       expect(runApp.mock.calls[0][0].type).toBe((require('../src/main') as typeof import('../src/main')).MyApp);
-      await settle(() => firebaseFake.calls.length > 0);
+      expect(getPortavo).toHaveBeenCalledTimes(1);
+      await letEventLoopRun(() => firebaseFake.calls.length > 0);
       expect(firebaseFake.calls[0]).toBe('subscribeToTopic velmorra');
       unmount();
     });
@@ -141,25 +149,159 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
   });
 });
 
+const CALLBACK_URL = 'https://site.example/start';
+
+installNodeFetch();
+const nodeFetch = globalThis.fetch;
+
+// Expo's runtime, loaded again with the entry file, installs its own fetch as
+// a lazy getter; Node's fetch stands in for the network here.
+function setGlobalFetch(fetch: typeof globalThis.fetch): void {
+  Object.defineProperty(globalThis, 'fetch', { value: fetch, configurable: true, writable: true, enumerable: true });
+}
+
+/** A configuration endpoint on loopback that answers, or breaks every connection it gets. */
+async function startConfigServer(outcome: 'answer' | 'failure') {
+  let requests = 0;
+  let settledResolve!: () => void;
+  const settled = new Promise<void>((resolve) => (settledResolve = resolve));
+  const server = http.createServer((request, response) => {
+    requests++;
+    if (outcome === 'answer') {
+      response.setHeader('Content-Type', 'application/json; charset=utf-8');
+      response.end(JSON.stringify({ splashScreen: null, CallbackUrl: CALLBACK_URL, status: true }), () => settledResolve());
+    } else {
+      request.socket.destroy();
+      settledResolve();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    address: `http://127.0.0.1:${port}/api/?apikey=key`,
+    requests: () => requests,
+    settled,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A few turns of the event loop: enough for the client to see the answer and for an unhandled rejection to be reported. */
+async function someTurns(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('the configuration request sent when the screen first mounts', () => {
+  let unhandled: unknown[];
+  const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+
+  beforeEach(() => {
+    unhandled = [];
+    process.on('unhandledRejection', onUnhandled);
+  });
+
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+
+  it.each([
+    ['an answer', 'answer'],
+    ['a failure', 'failure'],
+  ] as const)('is the splash screen\'s one request, and %s that came before the splash screen reaches it', async (_case, outcome) => {
+    const server = await startConfigServer(outcome);
+    const installedFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch')?.value as typeof globalThis.fetch;
+    try {
+      await jest.isolateModulesAsync(async () => {
+        const documents = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-start-'));
+        jest.doMock('../src/platform/documents', () => ({ getDocumentsDirectory: async () => documents, joinPath: path.join }));
+        linkNativeModules([]);
+        const rn = require('react-native') as ReactNativeModule;
+        const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
+        jest.spyOn(rn.PermissionsAndroid, 'request').mockResolvedValue(rn.PermissionsAndroid.RESULTS.GRANTED);
+        const runApp = jest.spyOn(require('../src/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
+        const portavoApi = require('../src/portavo_api') as PortavoApiModule;
+        // The real fetch path, aimed at this test's endpoint.
+        const getPortavo = jest
+          .spyOn(portavoApi.PortavoApi, 'getPortavo')
+          .mockImplementation(() => portavoApi.fetchConfig(server.address));
+        const { act, render, waitFor } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+        const { SafeAreaProvider } = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
+
+        require('../index');
+        setGlobalFetch(nodeFetch);
+        expect(getPortavo).not.toHaveBeenCalled();
+        const Root = registeredRoot(registerComponent);
+        const host = render(<Root />);
+        expect(getPortavo).toHaveBeenCalledTimes(1);
+        await letEventLoopRun(() => runApp.mock.calls.length > 0);
+        expect(runApp).toHaveBeenCalledTimes(1);
+        // The outcome is in before any splash screen exists.
+        await server.settled;
+        await someTurns();
+        expect(unhandled).toEqual([]);
+        host.unmount();
+
+        const { SplashScreen } = require('../src/splashscreen') as typeof import('../src/splashscreen');
+        const replace = jest.fn();
+        const props = {
+          navigation: { replace },
+          route: { key: 'SplashScreen-1', name: 'SplashScreen', params: undefined },
+        } as unknown as import('../src/navigation').SplashScreenProps;
+        const splash = render(
+          <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } }}>
+            <SplashScreen {...props} />
+          </SafeAreaProvider>,
+        );
+        const splashLines = () => lines.filter((line) => line === '0' || line === CALLBACK_URL);
+        if (outcome === 'answer') {
+          await waitFor(() => expect(splashLines()).toEqual(['0', CALLBACK_URL]));
+          expect(splash.getByTestId('loading-picture')).toBeTruthy();
+          await waitFor(() => expect(replace).toHaveBeenCalledWith('HomeInAppWebView', { url: CALLBACK_URL, statusText: 'true' }), {
+            timeout: 5_000,
+          });
+        } else {
+          await waitFor(() => expect(splash.getByTestId('error-picture')).toBeTruthy());
+          await waitFor(() => expect(splashLines()).toEqual(['0']));
+          expect(splash.queryByTestId('loading-picture')).toBeNull();
+        }
+        expect(getPortavo).toHaveBeenCalledTimes(1);
+        expect(server.requests()).toBe(1);
+        await someTurns();
+        expect(unhandled).toEqual([]);
+        act(() => splash.unmount());
+      });
+    } finally {
+      jest.dontMock('../src/platform/documents');
+      setGlobalFetch(installedFetch);
+      await server.close();
+    }
+  });
+});
+
 describe('app host', () => {
-  it('starts the entry routine at its first mount only, and draws the root it is handed', () => {
+  it.each([
+    ['nothing', false],
+    ['its first frame', true],
+  ])('starts the entry routine at its first mount only, draws %s until then and then the root it is handed', (_drawn, withFirstFrame) => {
     jest.isolateModules(() => {
       const rn = require('react-native') as ReactNativeModule;
       const { act, render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
       const { registerAppHost, runApp } = require('../src/app_host') as AppHostModule;
       const start = jest.fn(async () => undefined);
+      const FirstFrame = () => <rn.View testID="first-frame" />;
 
-      registerAppHost(start);
+      registerAppHost(start, withFirstFrame ? FirstFrame : null);
       expect(start).not.toHaveBeenCalled();
 
       const Root = registeredRoot(registerComponent);
       const first = render(<Root />);
       expect(start).toHaveBeenCalledTimes(1);
-      expect(first.toJSON()).toBeNull();
+      if (withFirstFrame) expect(first.getByTestId('first-frame')).toBeTruthy();
+      else expect(first.toJSON()).toBeNull();
 
       act(() => runApp(<rn.View testID="root" />));
       expect(first.getByTestId('root')).toBeTruthy();
+      expect(first.queryByTestId('first-frame')).toBeNull();
       first.rerender(<Root />);
       first.unmount();
 
@@ -202,7 +344,7 @@ describe('a device twin whose library cannot be loaded', () => {
       breakLibrary('react-native-webview');
       const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const { PlatformWebView } = require('../src/platform/web_view.native') as typeof import('../src/platform/web_view');
-      const { createWebViewSettings } = require('../src/platform/web_view_settings') as typeof import('../src/platform/web_view_settings');
+      const { createWebViewSettings } = require('../src/home_web_view_settings') as typeof import('../src/home_web_view_settings');
       const onWebViewCreated = jest.fn();
       const props = {
         initialUrl: 'https://site.example/',

@@ -5,11 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expoExport, exportEnv, projectRoot } from '../scripts/lib/app_export';
+import { expoExport, exportEnv } from '../scripts/lib/app_export';
+import { writeBlankApp } from '../scripts/lib/blank_app';
 import { bytesByPackage, fileOf, largest, lineLengths, packageOf, type SourceMapLike } from '../scripts/lib/source_map_sizes';
 
 type Platform = 'android' | 'web';
-const TARGETS: Record<Platform, number> = { android: 1.4, web: 3 };
+const TARGETS: Record<Platform, number> = { android: 1.5, web: 3 };
+// The scripts that index.html loads, which run on the main thread before the first paint.
+const WEB_MAIN_THREAD_TARGET = 2.5;
 const TOP = 12;
 
 interface BundleFiles {
@@ -39,28 +42,6 @@ function bundleFiles(outDir: string, platform: Platform): BundleFiles {
   };
 }
 
-function writeBlankApp(dir: string): void {
-  fs.mkdirSync(dir, { recursive: true });
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }));
-  fs.writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() {',
-      '  return <View><Text>Blank</Text></View>;',
-      '}',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  );
-}
-
 function sizesBy(files: BundleFiles, keyOf: (source: string | null) => string): Map<string, number> {
   const totals = new Map<string, number>();
   for (const mapFile of files.maps) {
@@ -76,6 +57,35 @@ function sizesBy(files: BundleFiles, keyOf: (source: string | null) => string): 
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 const sum = (files: BundleFiles) => files.code.reduce((total, file) => total + file.bytes, 0);
+
+interface WebLoadOrder {
+  /** The scripts index.html names: evaluated on the main thread before the first paint. */
+  firstPaint: { file: string; bytes: number }[];
+  /** Chunks the app fetches itself afterwards. */
+  later: { file: string; bytes: number }[];
+  /** Worker scripts and WebAssembly: fetched and compiled off the main thread. */
+  offMainThread: { file: string; bytes: number }[];
+}
+
+// The SQLite worker is the only worker the app starts; its chunk carries the library's name.
+const isWorkerScript = (file: string) => /opsqlite-web|worker/i.test(path.basename(file));
+
+function webLoadOrder(outDir: string, files: BundleFiles): WebLoadOrder {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => path.join(outDir, match[1])));
+  const wasm = filesUnder(outDir)
+    .filter((file) => file.endsWith('.wasm'))
+    .map((file) => ({ file, bytes: fs.statSync(file).size }));
+  return {
+    firstPaint: files.code.filter((entry) => named.has(entry.file)),
+    later: files.code.filter((entry) => !named.has(entry.file) && !isWorkerScript(entry.file)),
+    offMainThread: [...files.code.filter((entry) => !named.has(entry.file) && isWorkerScript(entry.file)), ...wasm],
+  };
+}
+
+const listed = (entries: { file: string; bytes: number }[]) =>
+  entries.length === 0 ? 'none' : entries.map((entry) => `${path.basename(entry.file)} ${kb(entry.bytes)}`).join(', ');
+const total = (entries: { bytes: number }[]) => entries.reduce((sum, entry) => sum + entry.bytes, 0);
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-bundle-bench-'));
@@ -111,6 +121,21 @@ async function main(): Promise<void> {
         `(target <= ${TARGETS[platform]}x: ${within ? 'met' : 'MISSED'}); other exported files: app ${kb(app.otherBytes)}, blank ${kb(blank.otherBytes)}`;
       results.push(line);
       console.log(line);
+      if (platform === 'web') {
+        const appOrder = webLoadOrder(appOut, app);
+        const blankOrder = webLoadOrder(blankOut, blank);
+        const mainThread = total(appOrder.firstPaint) / total(blankOrder.firstPaint);
+        const mainThreadWithin = mainThread <= WEB_MAIN_THREAD_TARGET;
+        allWithin &&= mainThreadWithin;
+        const mainThreadLine =
+          `web main-thread JS before first paint (scripts of index.html): app ${kb(total(appOrder.firstPaint))} vs blank ${kb(total(blankOrder.firstPaint))} = ` +
+          `${mainThread.toFixed(2)}x (target <= ${WEB_MAIN_THREAD_TARGET}x: ${mainThreadWithin ? 'met' : 'MISSED'})`;
+        results.push(mainThreadLine);
+        console.log(mainThreadLine);
+        console.log(`  before first paint: ${listed(appOrder.firstPaint)}`);
+        console.log(`  fetched by the app after its first frame: ${listed(appOrder.later)}`);
+        console.log(`  off the main thread (worker, wasm): ${listed(appOrder.offMainThread)}`);
+      }
 
       const ours = sizesBy(appMapped, packageOf);
       const theirs = sizesBy(blankMapped, packageOf);

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appTheme } from './theme';
+import { LIGHT_BACKGROUND } from './colors';
 
 export interface Size {
   width: number;
@@ -118,7 +118,7 @@ export function ErrorPage(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+  page: { flex: 1, backgroundColor: LIGHT_BACKGROUND },
   centred: { alignItems: 'center', justifyContent: 'center' },
   topLeft: { flex: 1, alignItems: 'flex-start', justifyContent: 'flex-start' },
 });

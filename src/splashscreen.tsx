@@ -6,6 +6,7 @@ import { addressTextOf, statusTextOf, type ModelPortavo } from './model_portavo'
 import type { SplashScreenProps } from './navigation';
 import { ErrorPage, LoadingPage } from './pictures';
 import { PortavoApi } from './portavo_api';
+import { takeSplashWork } from './splash_work';
 
 export const MOVE_DELAY_MS = 1500;
 
@@ -27,15 +28,25 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
 
   private mounted = false;
   private moved = false;
+  /** The count started ahead of this screen, until `hitung` adopts it. */
+  private earlyCount: Promise<number | null> | null = null;
+  /** When the configuration arrived (Date.now()). */
+  private configArrivedAt: number | null = null;
 
   componentDidMount(): void {
     this.mounted = true;
     if (this.futureConfig !== null) return;
+    // The count and the request may have been started while the app loaded.
+    const early = takeSplashWork();
+    this.earlyCount = early?.count ?? null;
     void this.hitung();
-    const futureConfig = PortavoApi.getPortavo();
+    const futureConfig = early?.config ?? PortavoApi.getPortavo();
     this.futureConfig = futureConfig;
     futureConfig.then(
-      (record) => this.mounted && this.setState({ config: { kind: 'arrived', record } }),
+      (record) => {
+        this.configArrivedAt = early?.configArrivedAt ?? Date.now();
+        if (this.mounted) this.setState({ config: { kind: 'arrived', record } });
+      },
       (error: unknown) => this.mounted && this.setState({ config: { kind: 'failed', error } }),
     );
   }
@@ -46,18 +57,23 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
 
   /** Writes the number of stored general messages; opening the store creates it on the very first run. */
   async hitung(): Promise<void> {
-    const count = await this.dbHelper.queryRowCount();
+    const early = this.earlyCount;
+    this.earlyCount = null;
+    const count = await (early ?? this.dbHelper.queryRowCount());
     console.log(count === null ? 'null' : String(count));
   }
 
-  /** Moves on to the home screen after a short pause, once per splash screen. */
+  /** Moves on to the home screen a short pause after the configuration arrived, once per splash screen. */
   pindah(addressText: string, statusText: string): void {
     if (this.moved) return;
     this.moved = true;
     console.log(addressText);
+    // A configuration that arrived while the app was still loading, before
+    // this screen existed, has already waited part of the pause.
+    const waited = this.configArrivedAt === null ? 0 : Math.max(0, Date.now() - this.configArrivedAt);
     setTimeout(() => {
       if (this.mounted) this.props.navigation.replace('HomeInAppWebView', { url: addressText, statusText });
-    }, MOVE_DELAY_MS);
+    }, Math.max(0, MOVE_DELAY_MS - waited));
   }
 
   render(): React.ReactNode {
