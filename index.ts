@@ -39,14 +39,19 @@ function startApp(): void {
     await main();
   }, FirstFrame);
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 if (process.env.EXPO_OS === 'web') {
   // A page in the browser always has its screen, so there the splash
   // screen's count and configuration request leave before the framework has
   // even been evaluated. On the device they wait for the host's first mount.
   startSplashWork();
+  // The first frame is the loading picture alone: loaded while the framework
+  // is evaluated, it is drawn with the first paint.
+  const { loadingPicture } = require('./src/picture_files') as typeof import('./src/picture_files');
+  const { drawAtFirstRender } = require('./src/platform/picture_cache') as typeof import('./src/platform/picture_cache');
+  drawAtFirstRender(loadingPicture.source);
   void configSettled(ANSWER_WAIT_MS).then(startApp);
 } else {
   startApp();
 }
+/* eslint-enable @typescript-eslint/no-require-imports */

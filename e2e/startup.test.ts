@@ -88,6 +88,37 @@ describe('start-up in the browser preview', () => {
     expectNothingBlocked(browser);
   });
 
+  it('draws the loading picture in the very render that first puts it in the page', async () => {
+    preview = await opened.startPreview();
+    const browser = await opened.launchBrowser();
+    // What the loading picture held when it first entered the document: the
+    // mutation callback runs after that commit, before anything else renders.
+    await browser.context.addInitScript({
+      content: `(() => {
+        if (window !== window.top) return;
+        const observer = new MutationObserver(() => {
+          const picture = document.querySelector('[data-testid="loading-picture"]');
+          if (!picture) return;
+          observer.disconnect();
+          const drawn = [picture, ...picture.querySelectorAll('*')].map((element) => getComputedStyle(element).backgroundImage);
+          window.__firstPicture = {
+            imageSource: picture.querySelector('img')?.getAttribute('src') ?? null,
+            backgroundImages: drawn.filter((value) => value !== 'none'),
+          };
+        });
+        observer.observe(document, { subtree: true, childList: true });
+      })();`,
+    });
+    await browser.page.goto(preview.origin);
+    await waitForVisible(browser.page, SELECTORS.loadingPicture);
+    const first = await browser.page.evaluate(() => (window as unknown as { __firstPicture?: unknown }).__firstPicture);
+    expect(first).toEqual({
+      imageSource: expect.stringMatching(/loadingdua/),
+      backgroundImages: [expect.stringMatching(/loadingdua/)],
+    });
+    expect(browser.pageErrors).toEqual([]);
+  });
+
   it('with status false shows the error picture under a working bar', async () => {
     const browser = await open({ status: false });
     const { page } = browser;
