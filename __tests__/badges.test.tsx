@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -13,6 +12,7 @@ import type { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';
 import { apiKey, serverBase } from '../src/settings';
 import { recordConsole, renderHome, renderSplash } from '../jest/screens';
+import { TileIcons } from '../src/tile_icons';
 
 jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }));
 
@@ -129,7 +129,7 @@ describe('badges', () => {
   it('draws both Info tiles alike: the information icon at 26 over "Info" at 11, in white', async () => {
     await renderHomeWith(1, 1);
     for (const tile of ['tile-info', 'tile-messages']) {
-      const icon = within(screen.getByTestId(tile)).UNSAFE_getByType(MaterialIcons);
+      const icon = within(screen.getByTestId(tile)).UNSAFE_getByType(TileIcons);
       expect(icon.props).toMatchObject({ name: 'info', size: 26, color: '#FFFFFF' });
       const label = within(screen.getByTestId(tile)).getByText('Info');
       expect(StyleSheet.flatten(label.props.style)).toMatchObject({ fontSize: 11, color: '#FFFFFF' });

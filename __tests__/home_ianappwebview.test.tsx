@@ -17,6 +17,7 @@ import {
 } from '../jest/android_web_view';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
 import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/screens';
+import { TILE_GLYPHS, TileIcons } from '../src/tile_icons';
 
 // The URL-opening service of these tests: every answer is the test's to give.
 jest.mock('../src/platform/url_launcher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));
@@ -127,6 +128,13 @@ describe('page area', () => {
 });
 
 describe('bar', () => {
+  it("draws the tiles' icons as the library's Material Icons: its font under its family name, its glyphs", () => {
+    expect(TileIcons.getFontFamily()).toBe(MaterialIcons.getFontFamily());
+    expect(TileIcons.font).toEqual(MaterialIcons.font);
+    const glyphs = MaterialIcons.getRawGlyphMap() as Record<string, number>;
+    expect(Object.entries(TILE_GLYPHS)).toEqual(Object.keys(TILE_GLYPHS).map((name) => [name, glyphs[name]]));
+  });
+
   it('holds Back, Home and two Info tiles in this order, white on dark blue, evenly spaced, without shadow', async () => {
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
@@ -135,7 +143,7 @@ describe('bar', () => {
     const row = within(bar).getByTestId('tile-row');
     expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row', justifyContent: 'space-evenly' });
     const tiles = ['tile-back', 'tile-home', 'tile-info', 'tile-messages'].map((id) => screen.getByTestId(id));
-    expect(tiles.map((tile) => within(tile).UNSAFE_getByType(MaterialIcons).props)).toEqual([
+    expect(tiles.map((tile) => within(tile).UNSAFE_getByType(TileIcons).props)).toEqual([
       expect.objectContaining({ name: 'arrow-back', size: 26, color: '#FFFFFF' }),
       expect.objectContaining({ name: 'home', size: 26, color: '#FFFFFF' }),
       expect.objectContaining({ name: 'info', size: 26, color: '#FFFFFF' }),

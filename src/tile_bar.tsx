@@ -1,9 +1,9 @@
 import React from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BAR_BACKGROUND, BAR_FOREGROUND } from './colors';
+import { TILE_GLYPHS, TileIcons } from './tile_icons';
 
 export const BAR_HEIGHT = 56;
 export const TILE_ICON_SIZE = 26;
@@ -37,13 +37,13 @@ export function infoTileName(kind: NoticeKind, count: number): string {
   return `Info, ${kind}, ${count === 0 ? 'none' : `${count} new`}`;
 }
 
-export type TileIcon = 'arrow-back' | 'home' | 'info';
+export type TileIcon = keyof typeof TILE_GLYPHS;
 
 /** The icon-and-label column of one tile. */
 export function TileBlock({ icon, label }: { icon: TileIcon; label: string }): React.ReactElement {
   return (
     <View style={styles.block}>
-      <MaterialIcons name={icon} size={TILE_ICON_SIZE} color={BAR_FOREGROUND} />
+      <TileIcons name={icon} size={TILE_ICON_SIZE} color={BAR_FOREGROUND} />
       <Text style={styles.label} maxFontSizeMultiplier={TILE_LABEL_MAX_SCALE}>
         {label}
       </Text>
