@@ -3,7 +3,7 @@ import { BackHandler, Keyboard, StyleSheet, View, type NativeEventSubscription }
 import { StatusBar } from 'expo-status-bar';
 
 import { DatabaseHelper } from './database_helper';
-import { handoffTarget, isChatAddress, loadsInWebView, parseIntentAddress } from './link_policy';
+import { handoffTarget, isAbsoluteWebAddress, isChatAddress, loadsInWebView, parseIntentAddress } from './link_policy';
 import type { HomeInAppWebViewProps } from './navigation';
 import { NoticeBadge } from './notice_badge';
 import { PageArea } from './page_area';
@@ -41,12 +41,7 @@ const BLANK_PAGE = 'about:blank';
 
 /** The address the web view can show for `text`: itself when it is an absolute http(s) address, else a blank page. */
 export function showableAddress(text: string): string {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:' ? text : BLANK_PAGE;
-  } catch {
-    return BLANK_PAGE;
-  }
+  return isAbsoluteWebAddress(text) ? text : BLANK_PAGE;
 }
 
 /**

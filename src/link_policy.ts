@@ -17,15 +17,14 @@ export const CHAT_SCHEME_SEND = 'whatsapp://send/?phone=';
  * application too.
  */
 export function handoffTarget(address: string, prefixes: ChatPrefixes): string | null {
-  if (address.startsWith(prefixes.chatWebPrefix)) return address;
-  if (address.startsWith(prefixes.chatShortPrefix)) return address;
-  if (address.startsWith(CHAT_SCHEME)) return address.split(CHAT_SCHEME_SEND).join(prefixes.chatShortPrefix);
-  return null;
+  if (!isChatAddress(address, prefixes)) return null;
+  // The two web prefixes are https addresses, so only the scheme form is rewritten.
+  return address.startsWith(CHAT_SCHEME) ? address.split(CHAT_SCHEME_SEND).join(prefixes.chatShortPrefix) : address;
 }
 
 /**
- * The synchronous form of the first three rules: whether `address` is one of
- * the chat links that `handoffTarget` hands off. Prefix tests only.
+ * Whether `address` is one of the chat links that `handoffTarget` hands off:
+ * prefix tests only, quick enough for a decision that must answer at once.
  */
 export function isChatAddress(address: string, prefixes: ChatPrefixes): boolean {
   return (
@@ -69,7 +68,8 @@ function decoded(value: string | undefined): string | null {
   }
 }
 
-function isWebAddress(address: string): boolean {
+/** Whether `address` parses as an absolute http or https address. */
+export function isAbsoluteWebAddress(address: string): boolean {
   try {
     const { protocol } = new URL(address);
     return protocol === 'http:' || protocol === 'https:';
@@ -99,6 +99,6 @@ export function parseIntentAddress(address: string): IntentAddress | null {
   return {
     target: scheme && SCHEME.test(scheme) && data !== '' ? `${scheme}:${data}` : null,
     packageName: decoded(extras.get('package')),
-    fallbackUrl: fallback !== null && isWebAddress(fallback) ? fallback : null,
+    fallbackUrl: fallback !== null && isAbsoluteWebAddress(fallback) ? fallback : null,
   };
 }

@@ -9,7 +9,8 @@ import { backendAddress, configEndpointPath } from './backend_addresses';
 
 export const MAX_REDIRECTS = 5;
 
-const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+/** The statuses the client follows when they carry a Location. */
+export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 const FALLBACK_CHARSET: CharsetName = 'ISO-8859-1';
 

@@ -3,16 +3,20 @@ import { parse as parseContentType } from 'content-type';
 import { type CharsetName, charsetForLabel, decodeStrict, decodeUtf8Strict } from '../../src/charset';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
 import { ModelPortavo } from '../../src/model_portavo';
-import { charsetOfContentType, fetchConfig, FetchDeadlineError, type FetchLimits, MAX_REDIRECTS } from '../../src/portavo_api';
+import {
+  charsetOfContentType,
+  fetchConfig,
+  FetchDeadlineError,
+  type FetchLimits,
+  MAX_REDIRECTS,
+  REDIRECT_STATUSES,
+} from '../../src/portavo_api';
 import { BodyTooLargeError } from '../../src/platform/http_body';
 import type { RawResponse } from '../../src/platform/http';
 import { describeError, fail, type Finding, pass, warn } from './findings';
 
 // Runs the app's own configuration fetch and explains its answer step by step.
 // The app's fetch decides the outcome; the steps below only say why.
-
-/** The statuses the configuration client follows when they carry a Location. */
-const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 const KEYS = ['splashScreen', 'CallbackUrl', 'status'] as const;
 

@@ -1,10 +1,9 @@
+import { REDIRECT_STATUSES } from '../../src/portavo_api';
 import { causeCode, describeError, fail, type Finding, pass, warn } from './findings';
 import { buildAllowsCleartext } from './record_check';
 
 /** Chromium's own redirect limit, which the Android web view keeps. */
 export const WEB_VIEW_MAX_REDIRECTS = 20;
-
-const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 const TLS_CODE = /^(CERT_|ERR_TLS_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_(GET|VERIFY)_|ERR_SSL_)/;
 
