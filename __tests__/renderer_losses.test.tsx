@@ -13,7 +13,7 @@ jest.mock('../src/platform/url_launcher', () => ({ canLaunchUrl: jest.fn(), laun
 const SITE = 'http://127.0.0.1:8765/demo/';
 const PAGE2 = `${SITE}page2.html`;
 const GIVEN_UP = (times: number) =>
-  `The web view's renderer crashed, ${times} times within a minute; no new web view is made until Home is tapped`;
+  `The web view's renderer crashed (${times} losses within a minute); no new web view is made until Home is tapped`;
 const REMADE = `The web view's renderer crashed; a new web view loads ${PAGE2}`;
 
 let lines: string[];

@@ -229,7 +229,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     this.webViewController = null;
     const losses = this.rendererLosses.record(Date.now());
     if (losses >= RENDERER_LOSS_LIMIT) {
-      console.log(`${cause}, ${losses} times within a minute; no new web view is made until Home is tapped`);
+      console.log(`${cause} (${losses} losses within a minute); no new web view is made until Home is tapped`);
       this.setState({ rendererGivenUp: true });
       return;
     }
