@@ -1,6 +1,6 @@
 // The native side of React Native's keyboard events on Android 11+: the
 // global-layout check of ReactRootView.java (checkForKeyboardEvents, lines
-// 963-1005 of react-native 0.85.3). It reads the window's insets, and only a
+// 963-1006 of react-native 0.85.3). It reads the window's insets, and only a
 // change of the IME's visibility sends an event; a keyboard that changes its
 // height while shown sends nothing. The manifest's adjustResize (Expo's
 // template) makes screenY the visible frame's bottom.
