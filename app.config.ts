@@ -9,7 +9,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 const load = (file: string) => tsxRequire(file, __filename);
 const { settingsFromEnv, settingProblems }: typeof import('./src/build_settings') = load('./src/build_settings.ts');
 const { readAndroidSettings }: typeof import('./plugins/android_settings') = load('./plugins/android_settings.ts');
-const { withLinkQueries }: typeof import('./plugins/link_queries') = load('./plugins/link_queries.ts');
+const { withCaptureQueries, withLinkQueries }: typeof import('./plugins/link_queries') = load('./plugins/link_queries.ts');
 const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
 const { withLightTheme }: typeof import('./plugins/light_theme') = load('./plugins/light_theme.ts');
 const { withDownloadPermission }: typeof import('./plugins/download_permission') = load('./plugins/download_permission.ts');
@@ -94,5 +94,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const withPush = googleServicesFile !== null ? withNotificationIcon(expo, { icon: NOTIFICATION_ICON, color: NAVY }) : expo;
   // The app draws a light theme only; the native theme is made light-only by
   // withLightTheme (userInterfaceStyle would need one more native module).
-  return withBuildNotes(withReleaseSigning(withLightTheme(withLinkQueries(withDownloadPermission(withPush)))), { lines: notes });
+  return withBuildNotes(withReleaseSigning(withLightTheme(withCaptureQueries(withLinkQueries(withDownloadPermission(withPush))))), { lines: notes });
 };

@@ -141,25 +141,42 @@ describe('refused topics', () => {
     return refusals;
   }
 
-  it.each<[string, () => void, string[]]>([
-    [
-      'the service fails both subscription tasks',
-      () => fake.failTopicTasksWith('SERVICE_NOT_AVAILABLE'),
-      ['[messaging/unknown] SERVICE_NOT_AVAILABLE', '[messaging/unknown] SERVICE_NOT_AVAILABLE'],
-    ],
-    [
-      'the second name breaks the service’s rule',
-      () => jest.doMock('../src/settings', () => ({ ...jest.requireActual('../src/settings'), apiKey: 'key with blanks' })),
-      ['[messaging/unknown] Invalid topic name: key with blanks'],
-    ],
-  ])('%s: every listener is still registered', async (_name, refuse, expected) => {
-    refuse();
+  it('the second name breaks the service’s rule: its task fails with the SDK’s text, every listener is still registered', async () => {
+    jest.doMock('../src/settings', () => ({ ...jest.requireActual('../src/settings'), apiKey: 'key with blanks' }));
     const refusals = watchSubscriptions();
     await pushStart().startPush();
-    await letEventLoopRun(() => refusals.length === expected.length && fake.calls.length === NATIVE_SET_UP.length);
-    expect(refusals.map((refusal) => (refusal as Error).message)).toEqual(expected);
+    await letEventLoopRun(() => refusals.length === 1 && fake.calls.length === NATIVE_SET_UP.length);
+    expect(refusals.map((refusal) => (refusal as Error).message)).toEqual([
+      '[messaging/unknown] Invalid topic name: key with blanks does not match the allowed format [a-zA-Z0-9-_.~%]{1,900}.',
+    ]);
 
     await expectEveryListener();
+  });
+
+  it('an unreachable service leaves both subscriptions open while the SDK retries; every listener is still registered', async () => {
+    fake.setTopicServiceAvailable(false);
+    const outcomes: string[] = [];
+    const push = require('../src/platform/push') as typeof import('../src/platform/push');
+    const subscribe = push.subscribeToTopic;
+    jest.spyOn(push, 'subscribeToTopic').mockImplementation((client, topic) => {
+      const subscription = subscribe(client, topic);
+      subscription.then(
+        () => void outcomes.push(`done ${topic}`),
+        (reason: unknown) => void outcomes.push(`refused ${topic}: ${String(reason)}`),
+      );
+      return subscription;
+    });
+    await pushStart().startPush();
+    await letEventLoopRun(() => fake.calls.length === NATIVE_SET_UP.length);
+    await letEventLoopRun(undefined, 20);
+    expect(outcomes).toEqual([]);
+
+    await expectEveryListener();
+    expect(outcomes).toEqual([]);
+
+    fake.setTopicServiceAvailable(true);
+    await letEventLoopRun(() => outcomes.length === 2);
+    expect(outcomes).toEqual(['done velmorra', `done ${apiKey}`]);
   });
 
   it('a second name with "/" is refused by the library at once, after every listener is registered', async () => {
@@ -261,6 +278,20 @@ describe('background handler', () => {
     fake.receiveInBackground(information);
     await letEventLoopRun(() => lines.length === 7);
     expect(lines).toEqual(['background', ...informationLines, ...informationLines]);
+    expect(await rowCounts()).toEqual({ info: 0, general: 0 });
+  });
+
+  it.each<[string, DeviceMessage, number]>([
+    ['a normal-priority data-only message (the default for one) runs no handler', { data: { k: 'v' } }, 0],
+    ['a normal-priority message with a notification part runs no handler', { ...information, priority: 'normal' }, 0],
+    ['a high-priority data-only message runs it', { data: { k: 'v' }, priority: 'high' }, 7],
+  ])('in the background %s', async (_name, message, count) => {
+    pushStart().registerBackgroundHandlerEarly();
+    fake.receiveInBackground(message);
+    await letEventLoopRun(() => lines.length === count);
+    await letEventLoopRun(undefined, 20);
+    expect(lines).toHaveLength(count);
+    if (count > 0) expect(lines[0]).toBe('background');
     expect(await rowCounts()).toEqual({ info: 0, general: 0 });
   });
 

@@ -128,7 +128,7 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       await letEventLoopRun(() => runApp.mock.calls.length > 0);
       expect(firebaseFake.calls).toEqual([]);
       expect(runApp).not.toHaveBeenCalled();
-      firebaseFake.receiveInBackground({ data: {} });
+      firebaseFake.receiveInBackground({ data: {}, priority: 'high' });
       await letEventLoopRun(() => lines.includes('background'));
       expect(lines.filter((line) => line === 'background')).toHaveLength(1);
       expect(getPortavo).not.toHaveBeenCalled();

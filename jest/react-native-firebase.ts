@@ -5,11 +5,18 @@
 // on a notice while the app is in the background, a message arriving in the
 // foreground or in the background. Every test that needs a fresh process calls
 // `jest.resetModules()`, which also gives it a fresh copy of this model.
+// The device is a phone on Android 8 or later.
 
 /** A message as FCM hands it to the device: only the parts the app can see. */
 export interface DeviceMessage {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
+  /**
+   * The Android delivery priority the sender chose. FCM's default is high for
+   * a message with a notification part and normal for a data-only one
+   * (HTTP v1 API, `AndroidConfig.priority`).
+   */
+  priority?: 'high' | 'normal';
 }
 
 type MessageMap = Record<string, unknown>;
@@ -20,15 +27,23 @@ interface NativeEvent {
 }
 
 const HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
-// The FCM SDK's topic rule; a name outside it fails the subscription task.
-const FCM_TOPIC_NAME = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+// The FCM SDK's topic rule and its refusal (firebase-messaging
+// TopicOperation.java, normalizeTopicOrThrow): thrown inside the
+// subscription's continuation, so it fails the task.
+const TOPIC_NAME_PATTERN = '[a-zA-Z0-9-_.~%]{1,900}';
+const FCM_TOPIC_NAME = new RegExp(`^${TOPIC_NAME_PATTERN}$`);
+
+// RemoteMessage.PRIORITY_HIGH and PRIORITY_NORMAL (firebase-messaging RemoteMessage.java).
+const PRIORITY = { high: 1, normal: 2 } as const;
 
 interface State {
   defaultAppConfigured: boolean;
   /** Native calls in order, e.g. "subscribeToTopic velmorra". */
   calls: string[];
-  /** Why the FCM subscription task fails for a valid name (no network, service gone), or null. */
-  topicFailure: string | null;
+  /** Whether FCM's topic service answers; while it does not, the SDK keeps retrying. */
+  topicServiceAvailable: boolean;
+  /** Completions of the subscription tasks whose operation the SDK is still retrying, oldest first. */
+  retryingTopicTasks: (() => void)[];
   launchIntentMessage: MessageMap | null;
   initialNotification: MessageMap | null;
   returnedInitialIds: Set<string>;
@@ -45,7 +60,8 @@ function freshState(): State {
   return {
     defaultAppConfigured: true,
     calls: [],
-    topicFailure: null,
+    topicServiceAvailable: true,
+    retryingTopicTasks: [],
     launchIntentMessage: null,
     initialNotification: null,
     returnedInitialIds: new Set(),
@@ -176,14 +192,25 @@ const messagingModule = {
 };
 
 // FirebaseMessaging.subscribeToTopic(topic).addOnCompleteListener: the outcome arrives later.
+// A valid name is queued in the SDK's TopicsStore and completed by its sync
+// (firebase-messaging TopicsSubscriber.java): on SERVICE_NOT_AVAILABLE or
+// INTERNAL_SERVER_ERROR performTopicOperation returns false and TopicsSyncTask
+// retries with a growing delay (30 s up to 8 h), or waits for connectivity;
+// any other failure ends the sync ("Won't retry sync"). Only a success
+// completes the task, so a failing service never settles it.
 function topicTask(topic: string): Promise<void> {
   return new Promise((resolve, reject) => {
     post(() => {
-      if (!FCM_TOPIC_NAME.test(topic)) reject(nativeRejection(`Invalid topic name: ${topic}`));
-      else if (state.topicFailure !== null) reject(nativeRejection(state.topicFailure));
-      else resolve();
+      if (!FCM_TOPIC_NAME.test(topic)) {
+        reject(nativeRejection(`Invalid topic name: ${topic} does not match the allowed format ${TOPIC_NAME_PATTERN}.`));
+      } else if (state.topicServiceAvailable) resolve();
+      else state.retryingTopicTasks.push(resolve);
     });
   });
+}
+
+function priorityOf(message: DeviceMessage): 'high' | 'normal' {
+  return message.priority ?? (message.notification ? 'high' : 'normal');
 }
 
 // messaging/android/.../ReactNativeFirebaseMessagingSerializer.kt remoteMessageToWritableMap.
@@ -195,8 +222,8 @@ function toMessageMap(message: DeviceMessage): MessageMap {
     data: { ...(message.data ?? {}) },
     ttl: 2419200,
     sentTime: 1_700_000_000_000,
-    priority: 1,
-    originalPriority: 1,
+    priority: PRIORITY[priorityOf(message)],
+    originalPriority: PRIORITY[priorityOf(message)],
     ...(message.notification && { notification: { ...message.notification, android: {} } }),
   };
 }
@@ -218,9 +245,15 @@ export const firebaseFake = {
   setDefaultAppConfigured(configured: boolean): void {
     state.defaultAppConfigured = configured;
   },
-  /** Makes every later subscription task fail with this message (null: succeed). */
-  failTopicTasksWith(message: string | null): void {
-    state.topicFailure = message;
+  /**
+   * Whether FCM's topic service answers (false: no network, SERVICE_NOT_AVAILABLE).
+   * When it answers again the SDK's next retry completes the waiting tasks in order.
+   */
+  setTopicServiceAvailable(available: boolean): void {
+    state.topicServiceAvailable = available;
+    if (!available) return;
+    const waiting = state.retryingTopicTasks.splice(0);
+    post(() => waiting.forEach((complete) => complete()));
   },
   /** The app was launched by a tap on this notice (the launch intent carries it). */
   launchFrom(message: DeviceMessage): void {
@@ -232,7 +265,13 @@ export const firebaseFake = {
   },
   // ReactNativeFirebaseMessagingReceiver.java with the app in the background or
   // quit: ReactNativeFirebaseMessagingHeadlessService.java runs the headless task.
+  // The receiver starts that service with startService (lines 70-81), which
+  // Android 8+ refuses to an app in the background unless a high-priority
+  // message put it on the temporary allow-list: a normal-priority message ends
+  // in the receiver's catch, which only writes to Android's log, and no
+  // JavaScript runs. The tray notice of a notification part is FCM's own.
   receiveInBackground(message: DeviceMessage): void {
+    if (priorityOf(message) === 'normal') return;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { AppRegistry } = require('react-native') as typeof import('react-native');
     AppRegistry.startHeadlessTask(state.nextTaskId++, HEADLESS_TASK, toMessageMap(message));

@@ -50,3 +50,33 @@ export const withLinkQueries: ConfigPlugin<{ schemes?: readonly string[] } | voi
     mod.modResults = addLinkQueries(mod.modResults, (props && props.schemes) || LINK_QUERY_SCHEMES);
     return mod;
   });
+
+/**
+ * Intent actions other apps answer for the web view: `<input type=file capture>`
+ * resolves an image-capture intent, and the file chooser offers video capture.
+ * Since Android 11 `resolveActivity` finds no camera app without these queries.
+ */
+export const CAPTURE_QUERY_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'] as const;
+
+function declaresAction(intent: QueryIntent, action: string): boolean {
+  return !intent.category?.length && !intent.data?.length && !!intent.action?.some((a) => a.$['android:name'] === action);
+}
+
+/** Adds one bare query per intent action to the manifest's `<queries>`, keeping what is there already. */
+export function addActionQueries(manifest: AndroidManifest, actions: readonly string[]): AndroidManifest {
+  const root = manifest.manifest;
+  root.queries = root.queries?.length ? root.queries : [{}];
+  const queries = root.queries[0];
+  queries.intent = queries.intent ?? [];
+  for (const action of actions) {
+    const already = root.queries.some((q) => q.intent?.some((intent) => declaresAction(intent, action)));
+    if (!already) queries.intent.push({ action: [{ $: { 'android:name': action } }] });
+  }
+  return manifest;
+}
+
+export const withCaptureQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = addActionQueries(mod.modResults, CAPTURE_QUERY_ACTIONS);
+    return mod;
+  });

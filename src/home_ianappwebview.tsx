@@ -10,6 +10,7 @@ import { PageArea } from './page_area';
 import { decidePermission, type PermissionAnswer } from './permission_policy';
 import { TopLeftPicture, errorPicture } from './pictures';
 import { ProgressBar } from './progress_bar';
+import { RENDERER_LOSS_LIMIT, RendererLosses } from './renderer_losses';
 import { canLaunchUrl, launchUrl } from './platform/url_launcher';
 import {
   PlatformWebView,
@@ -33,6 +34,8 @@ interface HomeState {
   progress: number;
   messageCount: number;
   infoCount: number;
+  /** The renderer was lost too often: the page area shows the error picture until Home is tapped. */
+  rendererGivenUp?: boolean;
 }
 
 let nextWebViewKey = 0;
@@ -70,6 +73,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   private mounted = false;
   private started = false;
   private backSubscription: NativeEventSubscription | null = null;
+  private readonly rendererLosses = new RendererLosses();
 
   constructor(props: HomeInAppWebViewProps) {
     super(props);
@@ -177,7 +181,8 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   };
 
   private onHomeTap = (): void => {
-    this.webViewController?.loadUrl(showableAddress(this.url));
+    if (this.state.rendererGivenUp) this.newWebView(showableAddress(this.url));
+    else this.webViewController?.loadUrl(showableAddress(this.url));
     this.setState({});
     void this.hitung();
   };
@@ -214,20 +219,35 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     this.redraw();
   };
 
-  /** A dead renderer leaves its view blank: a new web view takes the last address shown. */
+  /**
+   * A dead renderer leaves its view blank: a new web view takes the last
+   * address shown, unless the renderer was lost too often in the last minute.
+   */
   private onRenderProcessGone = (url: string | null, didCrash: boolean): void => {
     const address = url ?? this.lastShownUrl ?? this.webViewStartUrl;
-    console.log(`The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}; a new web view loads ${address}`);
+    const cause = `The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}`;
+    this.webViewController = null;
+    const losses = this.rendererLosses.record(Date.now());
+    if (losses >= RENDERER_LOSS_LIMIT) {
+      console.log(`${cause} (${losses} losses within a minute); no new web view is made until Home is tapped`);
+      this.setState({ rendererGivenUp: true });
+      return;
+    }
+    console.log(`${cause}; a new web view loads ${address}`);
+    this.newWebView(address);
+  };
+
+  private newWebView(address: string): void {
     this.webViewStartUrl = address;
     this.webViewKey = `home-web-view-${nextWebViewKey++}`;
-    this.redraw();
-  };
+    this.setState({ rendererGivenUp: false });
+  }
 
   onPermissionRequest = async (origin: string, resources: string[]): Promise<PermissionAnswer> =>
     decidePermission(this.url, origin, resources);
 
   private renderPage(): React.ReactNode {
-    if (this.state.statusText === 'false') {
+    if (this.state.statusText === 'false' || this.state.rendererGivenUp) {
       return <TopLeftPicture picture={errorPicture} />;
     }
     return (

@@ -7,7 +7,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { declareDownloadPermission } from '../../plugins/download_permission';
 import { BAR_BACKGROUND, bluePrimary } from '../../src/colors';
-import { addLinkQueries } from '../../plugins/link_queries';
+import { addActionQueries, addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
 
 // Generates the native Android project the way the owner does before a
@@ -77,6 +77,15 @@ function viewQuerySchemes(manifest: Manifest): string[] {
   return intents
     .filter((i) => !i.category?.length && i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
     .flatMap((i) => (i.data ?? []).filter((d) => !d.$['android:host']).map((d) => d.$['android:scheme'] as string))
+    .sort();
+}
+
+/** Actions of the bare intent queries (no category, no data): what `resolveActivity` may see for any intent of that action. */
+function actionQueries(manifest: Manifest): string[] {
+  const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+  return intents
+    .filter((i) => !i.category?.length && !i.data?.length)
+    .flatMap((i) => (i.action ?? []).map((a) => a.$['android:name']))
     .sort();
 }
 
@@ -194,6 +203,14 @@ describe('the generated Android project', () => {
     }
   });
 
+  it('lets the web view find a camera app for file inputs that capture a photo or a video', () => {
+    for (const [, build] of builds()) {
+      expect(actionQueries(build.manifest)).toEqual(
+        expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']),
+      );
+    }
+  });
+
   it('allows cleartext HTTP only for an http back-end, and says so at build time', () => {
     expect(cleartext(development.manifest)).toBe('true');
     expect(development.output).toMatch(/Cleartext HTTP is allowed .*http:\/\/127\.0\.0\.1:8765.*not for release/);
@@ -270,6 +287,26 @@ describe('link queries', () => {
     expect(intents).toHaveLength(2);
     expect(intents[0]).toEqual(browsableHttps());
     expect(viewQuerySchemes(result)).toEqual(['https']);
+  });
+});
+
+describe('capture queries', () => {
+  const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
+  const bare = (): Manifest => ({ manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' } } as Manifest['manifest'] });
+  const narrowed = () => ({ action: [{ $: { 'android:name': IMAGE_CAPTURE } }], data: [{ $: { 'android:mimeType': 'image/png' } }] });
+
+  it('adds one bare query per action, beside the link queries, and nothing more when applied again', () => {
+    const once = addActionQueries(addLinkQueries(bare(), ['https']), [IMAGE_CAPTURE]);
+    expect(actionQueries(once)).toEqual([IMAGE_CAPTURE]);
+    expect(viewQuerySchemes(once)).toEqual(['https']);
+    expect(addActionQueries(JSON.parse(JSON.stringify(once)), [IMAGE_CAPTURE])).toEqual(once);
+  });
+
+  it('does not count a query narrowed by a data type as the bare one', () => {
+    const manifest = bare();
+    manifest.manifest.queries = [{ intent: [narrowed()] }];
+    const intents = addActionQueries(manifest, [IMAGE_CAPTURE]).manifest.queries.flatMap((q) => q.intent ?? []);
+    expect(intents).toEqual([narrowed(), { action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }]);
   });
 });
 
