@@ -41,11 +41,9 @@ async function counted(): Promise<void> {
   lines.length = 0;
 }
 
-/** Waits, inside act, until `n` recounts have written their line. */
+/** Waits until `n` recounts have written their line; waitFor runs the updates they make inside act itself. */
 async function recounted(n: number): Promise<void> {
-  await act(async () => {
-    await waitFor(() => expect(lines.filter((line) => line === '0')).toHaveLength(n));
-  });
+  await waitFor(() => expect(lines.filter((line) => line === '0')).toHaveLength(n));
 }
 
 /** `counted`, and the web view's first load has run. */
