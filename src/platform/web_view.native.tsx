@@ -10,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { Implements } from './implements';
+import { isWebAddress } from './url_launcher.shared';
 import type { WebViewModule, PlatformWebViewProps, WebViewController } from './web_view.types';
 
 export type * from './web_view.types';
@@ -138,7 +139,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         const previous = inFlight.current;
         const isRedirect = previous !== null && now - previous.at <= REDIRECT_WINDOW_MILLISECONDS;
         refused.current.add(url);
-        inFlight.current = { url, at: now };
+        // Only a web address can be a navigation that goes on: a frame's
+        // other schemes, which finish with nothing, never count.
+        if (isWebAddress(url)) inFlight.current = { url, at: now };
         if (!isRedirect) queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(url));
         return false;
       },
