@@ -1,8 +1,7 @@
 // The device web view through react-native-webview's own JavaScript, over the
 // model of its Android side (jest/android_web_view.tsx).
 import { ActivityIndicator, Linking } from 'react-native';
-import { fireEvent } from '@testing-library/react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   SSL_EXPIRED,
