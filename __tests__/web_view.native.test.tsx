@@ -509,3 +509,28 @@ describe('navigations as Android offers and reports them', () => {
     expect(onUserTouch).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a refusal whose navigation went on', () => {
+  // After a certificate refused on a load of the app the library's failure
+  // flag stays set, so a later refusal sends no finish: only time tells a
+  // redirect from the next tap.
+  it.each([
+    ['9 s later: the redirect of the first, not offered again', 9_000, [CHAT]],
+    ['11 s later: a navigation of its own', 11_000, [CHAT, 'https://wa.me/2']],
+  ])('a second handed-off address %s', async (_case, later, decided) => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    setNetwork((url) => (url === NEXT ? { kind: 'ssl', primaryError: SSL_UNTRUSTED } : { kind: 'page' }));
+    const { props, view } = renderWebView();
+    act(() => controllerOf(props).loadUrl(NEXT));
+    settle();
+    act(() => view.navigateFromPage(CHAT));
+    settle();
+    now.mockReturnValue(1_000_000 + later);
+    act(() => view.navigateFromPage('https://wa.me/2'));
+    settle();
+    await microtasks();
+    expect(lockResults.map((lock) => lock.state)).toEqual(['SHOULD_OVERRIDE', 'SHOULD_OVERRIDE']);
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(decided.map((url) => [url]));
+    expect(view.url).toBe(SITE);
+  });
+});
