@@ -655,6 +655,8 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
   const SSL = { kind: 'ssl', primaryError: SSL_UNTRUSTED } as const;
   const OFFLINE = { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } as const;
   const SSL_LINE = 'SSL error: The certificate authority is not trusted';
+  // An address the server moved to SITE.
+  const MOVED = 'http://127.0.0.1:8765/old/';
 
   beforeEach(() => {
     launcher.canLaunchUrl.mockReset().mockResolvedValue(true);
@@ -686,6 +688,7 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
     'a network error on a link': { failing: { [BROKEN]: OFFLINE }, before: (v) => v.navigateFromPage(BROKEN), shown: BROKEN, written: [] },
     'a failed first load': { failing: { [SITE]: OFFLINE }, before: () => undefined, shown: SITE, written: [] },
     'a normalised address': { url: 'HTTP://127.0.0.1:8765', before: () => undefined, shown: 'http://127.0.0.1:8765/', written: [] },
+    'a redirect of the configured page': { url: MOVED, before: () => undefined, shown: SITE, written: [] },
   };
 
   async function start(c: Case) {
@@ -695,6 +698,7 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
       failing.delete(url);
       if (outcome) return outcome;
       if (url === CHAT) return { kind: 'redirect', to: CHAT_REDIRECT };
+      if (url === MOVED) return { kind: 'redirect', to: SITE };
       return { kind: 'page' };
     });
     renderHome({ url: c.url ?? SITE, statusText: 'true' });
@@ -710,7 +714,8 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
   }
 
   const tiles: [string, (c: Case) => string][] = [
-    ['tile-home', (c) => gurlSpec(c.url ?? SITE)],
+    // Home loads the configured address; a moved one ends on the page it was moved to.
+    ['tile-home', (c) => (c.url === MOVED ? SITE : gurlSpec(c.url ?? SITE))],
     ['tile-info', () => infoPageUrl],
     ['tile-messages', () => notifPageUrl],
   ];

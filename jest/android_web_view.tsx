@@ -289,8 +289,11 @@ export class AndroidWebView {
   /**
    * A navigation the page starts itself (a tapped link, a script, a GET or
    * POST form). Chromium's AwContentsClientShouldOverrideUrlLoadingTest.java:
-   * offered to shouldOverrideUrlLoading, except a POST form (its redirect is)
-   * and a same-document change (a fragment), which never leaves the page.
+   * offered to shouldOverrideUrlLoading, except a POST form (its redirect is:
+   * testNotCalledForPostNavigations) and a same-document change
+   * (testNotCalledForAnchorNavigations). Loads of the app, reloads and Back
+   * are never offered (testNotCalledOnLoadUrl, testNotCalledOnReload,
+   * testNotCalledOnBackForwardNavigation).
    */
   navigateFromPage(url: string, how: { method?: 'GET' | 'POST'; sameDocument?: boolean } = {}): void {
     ui.push(() => {
