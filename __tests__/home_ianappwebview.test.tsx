@@ -837,17 +837,23 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
     expect(view.url).toBe(SITE);
   });
 
-  it('one touch opens one app: a second scheme address after it is refused', async () => {
+  it.each([
+    ['another app', 'market://details?id=a', ['market://details?id=a']],
+    ['a chat link', CHAT, [CHAT]],
+  ])('one touch opens one app: after %s a frame\'s scheme address is refused', async (_case, first, handedOff) => {
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
     const view = lastNativeView();
     touchPage();
-    act(() => {
-      view.navigateFromFrame('market://details?id=a');
-      view.navigateFromFrame('tel:1');
-    });
+    act(() => view.navigateFromPage(first));
     settle();
-    await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual([['market://details?id=a']]));
+    await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url])));
+    act(() => view.navigateFromFrame('tel:1'));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
     expect(lines).toEqual(['Not opened outside the app, as nobody touched the page just before: tel:1']);
   });
 

@@ -145,6 +145,8 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     if (url === null || url === undefined) throw new Error('The navigation request carries no address');
     const target = handoffTarget(url, chatPrefixes);
     if (target !== null) {
+      // Handed off with or without a touch; a touch it had opens nothing else.
+      this.lastTouchAt = null;
       await this._launchURL(target);
       return 'cancel';
     }

@@ -124,10 +124,6 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // Android waits at most 250 ms for this answer and then loads the address
   // anyway, dropping a later answer; so it is only prefix tests, and the
   // hand-off itself starts after the answer. A failed hand-off is left to
-  // the platform's reporting of unhandled rejections.
-  // Android waits at most 250 ms for this answer and then loads the address
-  // anyway, dropping a later answer; so it is only prefix tests, and the
-  // hand-off itself starts after the answer. A failed hand-off is left to
   // the platform's reporting of unhandled rejections. The redirect of a
   // refused navigation (one decided too late) is refused without a second
   // hand-off.
