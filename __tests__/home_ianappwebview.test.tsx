@@ -1,4 +1,4 @@
-import { BackHandler, DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
+import { ActivityIndicator, BackHandler, DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -6,6 +6,7 @@ import { decidePermission } from '../src/permission_policy';
 import {
   SSL_UNTRUSTED,
   droppedAnswers,
+  gurlSpec,
   lastNativeView,
   lockResults,
   nativeViews,
@@ -41,11 +42,9 @@ async function counted(): Promise<void> {
   lines.length = 0;
 }
 
-/** Waits, inside act, until `n` recounts have written their line. */
+/** Waits until `n` recounts have written their line; waitFor runs the updates they make inside act itself. */
 async function recounted(n: number): Promise<void> {
-  await act(async () => {
-    await waitFor(() => expect(lines.filter((line) => line === '0')).toHaveLength(n));
-  });
+  await waitFor(() => expect(lines.filter((line) => line === '0')).toHaveLength(n));
 }
 
 /** `counted`, and the web view's first load has run. */
@@ -57,6 +56,11 @@ async function settled(): Promise<void> {
 function fireProgress(percent: number): void {
   act(() => lastNativeView().reportProgress(percent));
   settle();
+}
+
+/** A finger on the page: React Native's touch event on the native web view. */
+function touchPage(): void {
+  fireEvent(screen.getByTestId('web-view'), 'touchStart', { nativeEvent: { touches: [] } });
 }
 
 function pressBack(): void {
@@ -259,7 +263,7 @@ describe('Back, Home and the system back action', () => {
     settle();
     fireEvent.press(screen.getByTestId('tile-home'));
     settle();
-    expect(lastNativeView().url).toBe(tricky);
+    expect(lastNativeView().url).toBe(gurlSpec(tricky));
     expect(lastNativeView().injected).toEqual([]);
     await waitFor(() => expect(lines).toEqual(['0']));
   });
@@ -294,11 +298,12 @@ const HOLDING = `${SITE}holding.html`;
 const BROKEN = 'https://broken.example/';
 
 describe('failed loads', () => {
+  // A refused certificate commits nothing; a network error commits its error page.
   it.each([
-    ['a certificate that is not trusted', { kind: 'ssl', primaryError: SSL_UNTRUSTED } as const, ['SSL error: The certificate authority is not trusted']],
-    ['a host that does not resolve', { kind: 'error', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } as const, []],
-    ['no network', { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } as const, []],
-  ])('%s: no panel, its lines, and Back, Home and both Info tiles still work', async (_case, outcome, written) => {
+    ['a certificate that is not trusted', { kind: 'ssl', primaryError: SSL_UNTRUSTED } as const, ['SSL error: The certificate authority is not trusted'], SITE],
+    ['a host that does not resolve', { kind: 'error', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } as const, [], BROKEN],
+    ['no network', { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } as const, [], BROKEN],
+  ])('%s: no panel, its lines, and Back, Home and both Info tiles still work', async (_case, outcome, written, shown) => {
     setNetwork((url) => (url === BROKEN ? outcome : { kind: 'page' }));
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
@@ -306,7 +311,7 @@ describe('failed loads', () => {
     settle();
     expect(lines).toEqual(written);
     expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(lastNativeView().url).toBe(BROKEN);
+    expect(lastNativeView().url).toBe(shown);
     lines.length = 0;
 
     fireEvent.press(screen.getByTestId('tile-back'));
@@ -560,15 +565,16 @@ describe('the home screen\'s navigation decision', () => {
     ['a chat scheme link', 'whatsapp://send/?phone=628123', true, ['https://wa.me/628123'], SITE],
     ['a page of the site', `${SITE}page2.html`, false, [], `${SITE}page2.html`],
     ['another site', 'https://example.org/', false, [], 'https://example.org/'],
-    ['a phone number', 'tel:+628123', true, ['tel:+628123'], SITE],
-    ['an e-mail address', 'mailto:hi@shop.example?subject=Halo', true, ['mailto:hi@shop.example?subject=Halo'], SITE],
-    ['a text message', 'sms:+628123', true, ['sms:+628123'], SITE],
-    ['a map place', 'geo:0,0?q=Jakarta', true, ['geo:0,0?q=Jakarta'], SITE],
-    ['a store page', 'market://details?id=com.example', true, ['market://details?id=com.example'], SITE],
-    ['an intent an app takes', intentWith(true), true, ['zxing://scan/'], SITE],
+    ['a touched phone number', 'tel:+628123', true, ['tel:+628123'], SITE],
+    ['a touched e-mail address', 'mailto:hi@shop.example?subject=Halo', true, ['mailto:hi@shop.example?subject=Halo'], SITE],
+    ['a touched text message', 'sms:+628123', true, ['sms:+628123'], SITE],
+    ['a touched map place', 'geo:0,0?q=Jakarta', true, ['geo:0,0?q=Jakarta'], SITE],
+    ['a touched store page', 'market://details?id=com.example', true, ['market://details?id=com.example'], SITE],
+    ['a touched intent an app takes', intentWith(true), true, ['zxing://scan/'], SITE],
   ])('%s: refused at once = %p, handed off %j, web view on %s', async (_case, address, refused, handedOff, shown) => {
     await home();
     const view = lastNativeView();
+    if (_case.startsWith('a touched')) touchPage();
     act(() => view.navigateFromPage(address));
     settle();
     await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url])));
@@ -584,7 +590,8 @@ describe('the home screen\'s navigation decision', () => {
     ['without a fallback: refused, nothing opens, the failure goes uncaught', false, SITE],
   ])('an intent no app takes, %s', async (_case, fallback, shown) => {
     const state = await home();
-    launcher.canLaunchUrl.mockImplementation(async (url) => url.startsWith('http'));
+    launcher.launchUrl.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    touchPage();
     const decision = state.shouldOverrideUrlLoading(intentWith(fallback));
     await act(async () => {
       if (fallback) await expect(decision).resolves.toBe('cancel');
@@ -592,13 +599,16 @@ describe('the home screen\'s navigation decision', () => {
     });
     settle();
     expect(lastNativeView().url).toBe(shown);
-    expect(launcher.launchUrl).not.toHaveBeenCalled();
+    // Opened directly: the can-open check sees only what the manifest queries.
+    expect(launcher.canLaunchUrl).not.toHaveBeenCalled();
+    expect(launcher.launchUrl.mock.calls).toEqual([['zxing://scan/']]);
     expect(lines).toEqual(['0']);
   });
 
   it('a tel: link no app takes is still refused, its decision fails, and no error page shows', async () => {
     const state = await home();
-    launcher.canLaunchUrl.mockResolvedValue(false);
+    launcher.launchUrl.mockRejectedValue(new Error("Could not open URL 'tel:+628123': No Activity found to handle Intent"));
+    touchPage();
     // The decisions the web view starts, kept here so that their failure is seen by the test.
     const decisions: Promise<unknown>[] = [];
     const decide = state.shouldOverrideUrlLoading;
@@ -631,6 +641,236 @@ describe('the home screen\'s navigation decision', () => {
     settle();
     expect(lockResults).toEqual([{ url: 'https://wa.me/628123', state: 'UNDECIDED' }]);
     expect(droppedAnswers).toEqual([{ shouldStart: false, lockIdentifier: expect.any(Number) }]);
+    expect(view.url).toBe(SITE);
+  });
+});
+
+describe('the phone\'s web view after a refusal, a failure or a redirect', () => {
+  const launcher = jest.requireMock('../src/platform/url_launcher') as {
+    canLaunchUrl: jest.MockedFunction<(url: string) => Promise<boolean>>;
+    launchUrl: jest.MockedFunction<(url: string) => Promise<void>>;
+  };
+  const CHAT = 'https://wa.me/628123';
+  const CHAT_REDIRECT = 'https://api.whatsapp.com/send/?phone=628123';
+  const SSL = { kind: 'ssl', primaryError: SSL_UNTRUSTED } as const;
+  const OFFLINE = { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } as const;
+  const SSL_LINE = 'SSL error: The certificate authority is not trusted';
+  // An address the server moved to SITE.
+  const MOVED = 'http://127.0.0.1:8765/old/';
+
+  beforeEach(() => {
+    launcher.canLaunchUrl.mockReset().mockResolvedValue(true);
+    launcher.launchUrl.mockReset().mockResolvedValue(undefined);
+  });
+
+  type View = ReturnType<typeof lastNativeView>;
+  interface Case {
+    /** The configured address. */
+    url?: string;
+    /** Addresses that fail once, and how. */
+    failing?: Record<string, typeof SSL | typeof OFFLINE>;
+    /** What happens before the tap. */
+    before(view: View): void;
+    /** The address the web view shows before the tap (null: nothing committed), and the lines written. */
+    shown: string | null;
+    written: string[];
+  }
+
+  const cases: Record<string, Case> = {
+    'a chat link handed off': { before: (v) => v.navigateFromPage(CHAT), shown: SITE, written: [] },
+    'a phone link refused without a touch': {
+      before: (v) => v.navigateFromPage('tel:1'),
+      shown: SITE,
+      written: ['Not opened outside the app, as nobody touched the page just before: tel:1'],
+    },
+    'a certificate refused on a link': { failing: { [BROKEN]: SSL }, before: (v) => v.navigateFromPage(BROKEN), shown: SITE, written: [SSL_LINE] },
+    'a certificate refused on the first load': { failing: { [SITE]: SSL }, before: () => undefined, shown: null, written: [SSL_LINE] },
+    'a network error on a link': { failing: { [BROKEN]: OFFLINE }, before: (v) => v.navigateFromPage(BROKEN), shown: BROKEN, written: [] },
+    'a failed first load': { failing: { [SITE]: OFFLINE }, before: () => undefined, shown: SITE, written: [] },
+    'a normalised address': { url: 'HTTP://127.0.0.1:8765', before: () => undefined, shown: 'http://127.0.0.1:8765/', written: [] },
+    'a redirect of the configured page': { url: MOVED, before: () => undefined, shown: SITE, written: [] },
+  };
+
+  async function start(c: Case) {
+    const failing = new Map(Object.entries(c.failing ?? {}));
+    setNetwork((url) => {
+      const outcome = failing.get(url);
+      failing.delete(url);
+      if (outcome) return outcome;
+      if (url === CHAT) return { kind: 'redirect', to: CHAT_REDIRECT };
+      if (url === MOVED) return { kind: 'redirect', to: SITE };
+      return { kind: 'page' };
+    });
+    renderHome({ url: c.url ?? SITE, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    act(() => c.before(view));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    return view;
+  }
+
+  const tiles: [string, (c: Case) => string][] = [
+    // Home loads the configured address; a moved one ends on the page it was moved to.
+    ['tile-home', (c) => (c.url === MOVED ? SITE : gurlSpec(c.url ?? SITE))],
+    ['tile-info', () => infoPageUrl],
+    ['tile-messages', () => notifPageUrl],
+  ];
+
+  it.each(Object.keys(cases).flatMap((name) => tiles.map(([tile, target]) => [name, tile, target] as const)))(
+    'after %s, %s loads its page, with no panel over it',
+    async (name, tile, target) => {
+      const c = cases[name];
+      const view = await start(c);
+      expect(view.url).toBe(c.shown);
+      expect(lines).toEqual(c.written);
+      const loadsBefore = view.loads.length;
+      fireEvent.press(screen.getByTestId(tile));
+      settle();
+      expect(view.loads.length).toBe(loadsBefore + 1);
+      expect(view.url).toBe(target(c));
+      expect(view.events.at(-1)).toEqual(['onLoadingFinish', expect.objectContaining({ url: target(c) })]);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+      expect(launcher.launchUrl.mock.calls.length).toBe(name === 'a chat link handed off' ? 1 : 0);
+      await recounted(1);
+    },
+  );
+
+  it.each([
+    ['a chat link handed off', [PAGE2, CHAT], PAGE2, SITE],
+    ['a certificate refused on a link', [PAGE2, BROKEN], PAGE2, SITE],
+    ['a network error on a link', [PAGE2, BROKEN], BROKEN, PAGE2],
+  ])('after %s, Back goes to the page before the one shown', async (name, visits, shown, back) => {
+    const view = await start({ ...cases[name], before: () => undefined });
+    for (const url of visits) {
+      act(() => view.navigateFromPage(url));
+      settle();
+    }
+    expect(view.url).toBe(shown);
+    fireEvent.press(screen.getByTestId('tile-back'));
+    settle();
+    expect(view.url).toBe(back);
+  });
+
+  // Hand-offs counted: a chat link leaves once, however late its decision and whatever it redirects to.
+  it.each([
+    ['decided in time', false, false],
+    ['decided late', true, false],
+    ['decided late, redirecting', true, true],
+  ])('a chat link %s is handed off once and the web view stays on its page', async (_case, late, redirects) => {
+    setNetwork((url) => (redirects && url === CHAT ? { kind: 'redirect', to: CHAT_REDIRECT } : { kind: 'page' }));
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    if (late) setJsBusy(true);
+    act(() => view.navigateFromPage(CHAT));
+    runNativeSide();
+    setJsBusy(false);
+    settle();
+    await waitFor(() => expect(launcher.launchUrl).toHaveBeenCalled());
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(launcher.launchUrl.mock.calls).toEqual([[CHAT]]);
+    expect(lockResults.map((lock) => lock.url)).toEqual(redirects ? [CHAT, CHAT_REDIRECT] : [CHAT]);
+    expect(view.url).toBe(SITE);
+  });
+
+  it('a chat link after a handed-off one is handed off too', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    for (const url of [CHAT, 'https://wa.me/6299']) {
+      act(() => view.navigateFromPage(url));
+      settle();
+      await waitFor(() => expect(launcher.launchUrl).toHaveBeenLastCalledWith(url));
+    }
+    expect(launcher.launchUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('the configured page redirecting to a chat link on Home: handed off once, the page stays', async () => {
+    let redirecting = false;
+    setNetwork((url) => (redirecting && url === SITE ? { kind: 'redirect', to: CHAT } : { kind: 'page' }));
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    act(() => view.navigateFromPage(PAGE2));
+    settle();
+    redirecting = true;
+    fireEvent.press(screen.getByTestId('tile-home'));
+    settle();
+    await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual([[CHAT]]));
+    expect(view.url).toBe(PAGE2);
+  });
+
+  // A page or a frame in it opening another app: only right after the user's touch.
+  it.each([
+    ['the page, touched just before', 'page', 0, ['market://details?id=a'], []],
+    ['the page, touched 4.9 s before', 'page', 4_900, ['market://details?id=a'], []],
+    ['the page, touched 6 s before', 'page', 6_000, [], ['Not opened outside the app, as nobody touched the page just before: market://details?id=a']],
+    ['the page, never touched', 'page', null, [], ['Not opened outside the app, as nobody touched the page just before: market://details?id=a']],
+    ['a frame, never touched', 'frame', null, [], ['Not opened outside the app, as nobody touched the page just before: market://details?id=a']],
+    ['a frame, touched just before', 'frame', 0, ['market://details?id=a'], []],
+  ] as const)('market:// from %s', async (_case, from, touchedAgo, handedOff, written) => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    if (touchedAgo !== null) {
+      now.mockReturnValue(1_000_000 - touchedAgo);
+      touchPage();
+      now.mockReturnValue(1_000_000);
+    }
+    act(() => (from === 'page' ? view.navigateFromPage('market://details?id=a') : view.navigateFromFrame('market://details?id=a')));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
+    expect(launcher.canLaunchUrl).not.toHaveBeenCalled();
+    expect(lines).toEqual(written);
+    expect(view.url).toBe(SITE);
+  });
+
+  it.each([
+    ['another app', 'market://details?id=a', ['market://details?id=a']],
+    ['a chat link', CHAT, [CHAT]],
+  ])('one touch opens one app: after %s a frame\'s scheme address is refused', async (_case, first, handedOff) => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    touchPage();
+    act(() => view.navigateFromPage(first));
+    settle();
+    await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url])));
+    act(() => view.navigateFromFrame('tel:1'));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
+    expect(lines).toEqual(['Not opened outside the app, as nobody touched the page just before: tel:1']);
+  });
+
+  it('an intent whose app is missing hands its chat-link fallback off instead of loading it', async () => {
+    launcher.launchUrl.mockImplementation(async (url) => {
+      if (url.startsWith('zxing:')) throw new Error('No Activity found to handle Intent');
+    });
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    touchPage();
+    act(() => view.navigateFromPage(`intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(CHAT)};end`));
+    settle();
+    await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual([['zxing://scan/'], [CHAT]]));
+    settle();
+    expect(launcher.canLaunchUrl.mock.calls).toEqual([[CHAT]]);
+    expect(view.loadedUrls).toEqual([SITE]);
     expect(view.url).toBe(SITE);
   });
 });

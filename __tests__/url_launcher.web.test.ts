@@ -46,11 +46,21 @@ describe('launchUrl in the preview', () => {
     ]);
   });
 
-  it('records an address of another scheme without opening a tab', async () => {
-    await launchUrl('whatsapp://send?phone=1');
-    expect(globalThis.__meravelHandoffs).toEqual(['whatsapp://send?phone=1']);
+  it('records an address of a scheme the browser hands to the system without opening a tab', async () => {
+    await launchUrl('tel:+15551234567');
+    expect(globalThis.__meravelHandoffs).toEqual(['tel:+15551234567']);
     expect(open).not.toHaveBeenCalled();
   });
+
+  it.each(['whatsapp://send?phone=1', 'market://details?id=a', 'intent://x#Intent;scheme=y;end'])(
+    'rejects %s, which nothing in the browser opens, recording and showing nothing',
+    async (url) => {
+      await expect(launchUrl(url)).rejects.toThrow(`Nothing in the browser opens ${url}`);
+      expect(globalThis.__meravelHandoffs).toBeUndefined();
+      expect(open).not.toHaveBeenCalled();
+      expect(document.querySelector(TOAST)).toBeNull();
+    },
+  );
 
   it('shows one toast naming the latest address, as text', async () => {
     await launchUrl('https://wa.me/1');

@@ -1,11 +1,14 @@
 // The device web view through react-native-webview's own JavaScript, over the
 // model of its Android side (jest/android_web_view.tsx).
 import { ActivityIndicator, Linking } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   SSL_EXPIRED,
   SSL_IDMISMATCH,
+  SSL_UNTRUSTED,
+  lockResults,
+  setCleartextPermitted,
   droppedAnswers,
   lastNativeView,
   nativeViews,
@@ -329,7 +332,7 @@ describe('events', () => {
       onProgressChanged: record('progress'),
       onUpdateVisitedHistory: record('history'),
     });
-    expect(calls).toEqual([`start ${SITE}`, `history ${SITE} false`, 'progress 10', 'progress 100', `stop ${SITE}`, `history ${SITE} false`]);
+    expect(calls).toEqual([`start ${SITE}`, `history ${SITE} false`, 'progress 10', 'progress 100', `stop ${SITE}`]);
   });
 
   // Android's error codes and texts (WebViewClient ERROR_*, Chromium net errors).
@@ -353,7 +356,15 @@ describe('events', () => {
     expect((props.onReceivedServerTrustError as jest.Mock).mock.calls).toEqual(certificateLine ? [[certificateLine]] : []);
     // Load end, error, load end: the stop is reported for the failed address.
     expect((props.onLoadStop as jest.Mock).mock.calls.slice(1)).toEqual([[NEXT], [NEXT]]);
-    expect(view.url).toBe(NEXT);
+    // A network error commits an error page under its address; a cancelled certificate commits nothing.
+    const names = view.events.slice(4).map(([name]) => name).filter((name) => name !== 'onLoadingProgress');
+    if (outcome.kind === 'ssl') {
+      expect(names).toEqual(['onLoadingFinish', 'onLoadingError']);
+      expect(view.url).toBe(SITE);
+    } else {
+      expect(names).toEqual(['onLoadingFinish', 'onLoadingError', 'onLoadingStart']);
+      expect(view.url).toBe(NEXT);
+    }
   });
 
   it.each([
@@ -375,5 +386,151 @@ describe('events', () => {
     act(() => view.renderProcessGone(didCrash));
     settle();
     expect((props.onRenderProcessGone as jest.Mock).mock.calls).toEqual([[SITE, didCrash]]);
+  });
+});
+
+// What the native side does with each kind of navigation, and what the
+// component then reports: the rules of jest/android_web_view.tsx.
+describe('navigations as Android offers and reports them', () => {
+  const OTHER = 'https://other.example/';
+  const refuseChat = (url: string) => url.startsWith('https://wa.me/') || !/^https?:/.test(url);
+
+  it.each([
+    ['a link', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT), [NEXT], NEXT],
+    ['a POST form: not offered', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT, { method: 'POST' }), [], NEXT],
+    ['a fragment change: not offered', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(`${SITE}#part`, { sameDocument: true }), [], `${SITE}#part`],
+    ['a frame loading a web page: not offered', (v: ReturnType<typeof lastNativeView>) => v.navigateFromFrame(OTHER), [], SITE],
+    ['a frame opening a phone number: offered like a top-frame one', (v: ReturnType<typeof lastNativeView>) => v.navigateFromFrame('tel:1'), ['tel:1'], SITE],
+  ])('%s', (_case, navigate, offered, shown) => {
+    const { view } = renderWebView({ isHandedOff: refuseChat });
+    act(() => navigate(view));
+    settle();
+    expect(lockResults.map((lock) => lock.url)).toEqual(offered);
+    expect(view.url).toBe(shown);
+  });
+
+  it.each([
+    ['a link', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT)],
+    ['a POST form', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT, { method: 'POST' })],
+    ['a load of the app', (_v: ReturnType<typeof lastNativeView>, c: WebViewController) => c.loadUrl(NEXT)],
+    ['a reload', (_v: ReturnType<typeof lastNativeView>, c: WebViewController) => c.loadUrl(SITE)],
+  ])('the server redirect of %s is offered, and refused it leaves the page with a finish for the refused address', (_case, navigate) => {
+    let armed = false;
+    setNetwork((url) => (armed && (url === NEXT || url === SITE) ? { kind: 'redirect', to: CHAT } : { kind: 'page' }));
+    const onLoadStop = jest.fn();
+    const { props: first, view } = renderWebView({ onLoadStop });
+    armed = true;
+    act(() => navigate(view, controllerOf(first)));
+    settle();
+    expect(lockResults.map((lock) => lock.url).filter((url) => url === CHAT)).toEqual([CHAT]);
+    expect(view.redirects.at(-1)).toEqual({ from: expect.any(String), to: CHAT });
+    expect(view.url).toBe(SITE);
+    expect(onLoadStop.mock.calls.at(-1)).toEqual([CHAT]);
+    expect(first.onLoadStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused navigation finishes with its own address; only load starts move what is shown', async () => {
+    const { props, view } = renderWebView();
+    act(() => view.navigateFromPage(CHAT));
+    settle();
+    await microtasks();
+    expect(view.events.at(-1)).toEqual(['onLoadingFinish', expect.objectContaining({ url: CHAT })]);
+    expect(view.url).toBe(SITE);
+    // The page shown is SITE, so a load of SITE reloads it.
+    act(() => controllerOf(props).loadUrl(SITE));
+    settle();
+    expect(view.loads.at(-1)).toEqual({ url: SITE, by: 'reload' });
+  });
+
+  it.each([
+    ['a link: reported as a resource of the page', 'page', ['onLoadingSubResourceError', 'onLoadingFinish']],
+    ['a load of the app: reported as the page failing', 'source', ['onLoadingFinish', 'onLoadingError']],
+  ])('a certificate refused on %s commits nothing', (_case, how, names) => {
+    setNetwork((url) => (url === NEXT ? { kind: 'ssl', primaryError: SSL_UNTRUSTED } : { kind: 'page' }));
+    const { props, view } = renderWebView();
+    const before = view.events.length;
+    act(() => (how === 'page' ? view.navigateFromPage(NEXT) : controllerOf(props).loadUrl(NEXT)));
+    settle();
+    expect(view.events.slice(before).map(([name]) => name).filter((name) => name !== 'onLoadingProgress')).toEqual(names);
+    expect(view.url).toBe(SITE);
+    expect(props.onReceivedServerTrustError).toHaveBeenCalledWith('SSL error: The certificate authority is not trusted');
+  });
+
+  it('a certificate refused on the first load leaves nothing committed, and a load of the same address loads it', () => {
+    let refusing = true;
+    setNetwork(() => (refusing ? { kind: 'ssl', primaryError: SSL_UNTRUSTED } : { kind: 'page' }));
+    const { props, view } = renderWebView();
+    expect(view.url).toBeNull();
+    refusing = false;
+    act(() => controllerOf(props).loadUrl(SITE));
+    settle();
+    expect(view.loads).toEqual([{ url: SITE, by: 'source' }, { url: SITE, by: 'source' }]);
+    expect(view.url).toBe(SITE);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  });
+
+  it('draws no loading panel of the library over the page, also for a reload that never finishes', () => {
+    const { props, view } = renderWebView();
+    act(() => view.renderProcessGone(true));
+    settle();
+    // The address shown: the library's reload(), which sets its loading state; a dead view sends nothing back.
+    act(() => controllerOf(props).loadUrl(SITE));
+    settle();
+    expect(view.commands).toEqual(['reload']);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  });
+
+  it('an http page in a build that refuses cleartext fails with its error page', () => {
+    setCleartextPermitted(false);
+    const { props, view } = renderWebView({ initialUrl: 'http://site.example/' });
+    expect(view.events.map(([name]) => name).filter((name) => name !== 'onLoadingProgress')).toEqual([
+      'onLoadingFinish',
+      'onLoadingError',
+      'onLoadingStart',
+    ]);
+    expect(view.url).toBe('http://site.example/');
+    expect(props.onReceivedServerTrustError).not.toHaveBeenCalled();
+    expect(view.events.find(([name]) => name === 'onLoadingError')?.[1]).toMatchObject({
+      code: -1,
+      description: 'net::ERR_CLEARTEXT_NOT_PERMITTED',
+    });
+  });
+
+  it('reports a normalised address as Android spells it', () => {
+    const { view } = renderWebView({ initialUrl: 'HTTPS://Site.Example' });
+    expect(view.url).toBe('https://site.example/');
+    expect(view.events[0]).toEqual(['onLoadingStart', expect.objectContaining({ url: 'https://site.example/' })]);
+  });
+
+  it('passes a touch on the native view to the app', () => {
+    const onUserTouch = jest.fn();
+    renderWebView({ onUserTouch });
+    fireEvent(screen.getByTestId('web-view'), 'touchStart', { nativeEvent: { touches: [] } });
+    expect(onUserTouch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a refusal whose navigation went on', () => {
+  // After a certificate refused on a load of the app the library's failure
+  // flag stays set, so a later refusal sends no finish: only time tells a
+  // redirect from the next tap.
+  it.each([
+    ['9 s later: the redirect of the first, not offered again', 9_000, [CHAT]],
+    ['11 s later: a navigation of its own', 11_000, [CHAT, 'https://wa.me/2']],
+  ])('a second handed-off address %s', async (_case, later, decided) => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    setNetwork((url) => (url === NEXT ? { kind: 'ssl', primaryError: SSL_UNTRUSTED } : { kind: 'page' }));
+    const { props, view } = renderWebView();
+    act(() => controllerOf(props).loadUrl(NEXT));
+    settle();
+    act(() => view.navigateFromPage(CHAT));
+    settle();
+    now.mockReturnValue(1_000_000 + later);
+    act(() => view.navigateFromPage('https://wa.me/2'));
+    settle();
+    await microtasks();
+    expect(lockResults.map((lock) => lock.state)).toEqual(['SHOULD_OVERRIDE', 'SHOULD_OVERRIDE']);
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(decided.map((url) => [url]));
+    expect(view.url).toBe(SITE);
   });
 });

@@ -74,12 +74,52 @@ export type PageOutcome =
   /** A failed main-frame load: `code` and `description` as Android's WebViewClient gives them. */
   | { kind: 'error'; code: number; description: string }
   /** A server certificate that fails validation; `primaryError` is SslError's constant. */
-  | { kind: 'ssl'; primaryError: number };
+  | { kind: 'ssl'; primaryError: number }
+  /** A server redirect (3xx with Location) to `to`. */
+  | { kind: 'redirect'; to: string };
 
 let network: (url: string) => PageOutcome = () => ({ kind: 'page' });
 
 export function setNetwork(answer: (url: string) => PageOutcome): void {
   network = answer;
+}
+
+let cleartextPermitted = true;
+
+/**
+ * A build whose manifest says usesCleartextTraffic="false" (app.config.ts
+ * does so when serverBase is https): Android's network security policy
+ * refuses every http load of the web view with ERR_CLEARTEXT_NOT_PERMITTED,
+ * which the web view reports as a failed load (ERROR_UNKNOWN, -1) and shows
+ * its error page for.
+ */
+export function setCleartextPermitted(permitted: boolean): void {
+  cleartextPermitted = permitted;
+}
+
+// The schemes Chromium's network stack loads in a frame; any other one fails with ERR_UNKNOWN_URL_SCHEME.
+const WEB_SCHEMES = /^(https?|about|data|blob|javascript):/i;
+
+/**
+ * The address as Chromium's GURL spells it (scheme and host in lower case,
+ * a path of at least "/", unsafe characters escaped): what getUrl() and every
+ * event carry. Only http(s) addresses are normalised here.
+ */
+export function gurlSpec(url: string): string {
+  if (!/^https?:/i.test(url)) return url;
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+function outcomeOf(url: string): PageOutcome {
+  if (!cleartextPermitted && /^http:/i.test(url)) {
+    return { kind: 'error', code: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' };
+  }
+  if (!WEB_SCHEMES.test(url)) return { kind: 'error', code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
+  return network(url);
 }
 
 // android.net.http.SslError constants.
@@ -186,6 +226,10 @@ export class AndroidWebView {
   }
   /** Every command the view was sent, by name. */
   readonly commands: string[] = [];
+  /** Server redirects the view followed or offered, in order. */
+  readonly redirects: { from: string; to: string }[] = [];
+  /** Navigations of frames inside the page: whether they were offered to shouldOverrideUrlLoading and refused. */
+  readonly frameNavigations: { url: string; offered: boolean; refused: boolean }[] = [];
   /** Every JavaScript text injected into a page. */
   readonly injected: string[] = [];
   /** Events as the library's JavaScript received them: [name, nativeEvent]. */
@@ -234,7 +278,7 @@ export class AndroidWebView {
     ui.push(() => this.loadSource(source ?? null));
   }
 
-  // RNCWebViewManagerImpl.kt loadSource: a uri equal to view.url is ignored.
+  // RNCWebViewManagerImpl.kt loadSource (400–405): a uri equal to view.url is ignored.
   private loadSource(source: { uri?: string; html?: string } | null): void {
     if (this.dead || source === null) return;
     if (typeof source.uri !== 'string') return;
@@ -242,16 +286,61 @@ export class AndroidWebView {
     this.startLoad(source.uri, 'source');
   }
 
-  /** A navigation the page starts itself (a tapped link, a script, a redirect). */
-  navigateFromPage(url: string): void {
+  /**
+   * A navigation the page starts itself (a tapped link, a script, a GET or
+   * POST form). Chromium's AwContentsClientShouldOverrideUrlLoadingTest.java:
+   * offered to shouldOverrideUrlLoading, except a POST form (its redirect is:
+   * testNotCalledForPostNavigations) and a same-document change
+   * (testNotCalledForAnchorNavigations). Loads of the app, reloads and Back
+   * are never offered (testNotCalledOnLoadUrl, testNotCalledOnReload,
+   * testNotCalledOnBackForwardNavigation).
+   */
+  navigateFromPage(url: string, how: { method?: 'GET' | 'POST'; sameDocument?: boolean } = {}): void {
     ui.push(() => {
       if (this.dead) return;
-      if (this.shouldOverrideUrlLoading(url)) return;
-      this.startLoad(url, 'page');
+      const target = gurlSpec(url);
+      if (how.sameDocument) {
+        this.sameDocumentNavigation(target);
+        return;
+      }
+      if (how.method !== 'POST' && this.shouldOverrideUrlLoading(target)) {
+        this.abortedInMainFrame(target);
+        return;
+      }
+      this.startLoad(target, 'page');
     });
   }
 
-  // RNCWebViewClient.java shouldOverrideUrlLoading: the lock-identifier protocol, 250 ms at most.
+  /**
+   * A navigation of a frame inside the page. Same test file: a sub-frame's
+   * http(s) navigation is not offered; one to any other scheme is, and
+   * RNCWebViewClient.java 142–147 forwards only its address, so it looks
+   * like a top-frame one. Whatever happens in the frame then reaches no
+   * callback of the library: an ERR_ABORTED outside the main frame posts no
+   * onPageFinished (AwWebContentsObserver.processFailedLoad), and the
+   * library overrides only the main-frame onReceivedError.
+   */
+  navigateFromFrame(url: string): void {
+    ui.push(() => {
+      if (this.dead) return;
+      const offered = !/^https?:/i.test(url);
+      const refused = offered && this.shouldOverrideUrlLoading(url);
+      this.frameNavigations.push({ url, offered, refused });
+    });
+  }
+
+  // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: a fragment
+  // navigation commits (doUpdateVisitedHistory) and posts onPageFinished.
+  private sameDocumentNavigation(url: string): void {
+    this.history = this.history.slice(0, this.index + 1);
+    this.history.push(url);
+    this.index = this.history.length - 1;
+    this.url = url;
+    this.emit('onLoadingStart', this.createEvent(url));
+    this.pageFinished(url);
+  }
+
+  // RNCWebViewClient.java shouldOverrideUrlLoading (93–140): the lock-identifier protocol, 250 ms at most.
   private shouldOverrideUrlLoading(url: string): boolean {
     const lockIdentifier = nextLockIdentifier++;
     locks.set(lockIdentifier, 'UNDECIDED');
@@ -267,47 +356,128 @@ export class AndroidWebView {
     return state === 'SHOULD_OVERRIDE';
   }
 
-  private startLoad(url: string, by: LoadRecord['by'], isReload = false): void {
+  // RNCWebViewClient.java onPageFinished (53–71): sent unless the last load failed.
+  private pageFinished(url: string): void {
+    if (!this.mLastLoadFailed) {
+      this.title = url;
+      this.emit('onLoadingFinish', this.createEvent(url));
+    }
+  }
+
+  // A navigation that ends as ERR_ABORTED in the main frame (refused by the
+  // embedder, or its certificate cancelled): nothing commits and getUrl()
+  // keeps the page, but AwWebContentsObserver.processFailedLoad posts
+  // onPageFinished with the aborted address.
+  private abortedInMainFrame(url: string): void {
+    ui.push(() => {
+      if (!this.dead) this.pageFinished(url);
+    });
+  }
+
+  // RNCWebViewClient.java onReceivedError (237–257): a finish event first, then the error.
+  private receivedError(url: string, code: number, description: string): void {
+    this.mLastLoadFailed = true;
+    this.emit('onLoadingFinish', this.createEvent(url));
+    this.emit('onLoadingError', { ...this.createEvent(url), code, description });
+  }
+
+  // The navigation commits: AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame
+  // posts doUpdateVisitedHistory, which RNCWebViewClient.java (73–82) sends as the load start.
+  private commit(url: string, by: LoadRecord['by'], outcome: PageOutcome): void {
+    if (by === 'back') {
+      this.index -= 1;
+      this.history[this.index] = url;
+    } else if (by !== 'reload') {
+      this.history = this.history.slice(0, this.index + 1);
+      this.history.push(url);
+      this.index = this.history.length - 1;
+    }
+    this.url = url;
+    this.scriptsCanNavigate = outcome.kind === 'page' && !outcome.holdsNavigation;
+    this.emit('onLoadingStart', this.createEvent(url));
+  }
+
+  private startLoad(requested: string, by: LoadRecord['by']): void {
     const generation = ++this.loadGeneration;
-    const step = (task: Task) => ui.push(() => {
-      if (!this.dead && generation === this.loadGeneration) task();
-    });
-    this.loads.push({ url, by });
-    const outcome = network(url);
-    // onPageStarted
-    this.mLastLoadFailed = false;
+    const step = (task: Task) =>
+      ui.push(() => {
+        if (!this.dead && generation === this.loadGeneration) task();
+      });
+    this.loads.push({ url: requested, by });
     this.progress = 10;
-    step(() => {
-      // The navigation commits: doUpdateVisitedHistory sends the load start.
-      if (by === 'back' || isReload) {
-        this.url = this.history[this.index];
-      } else {
-        this.history = this.history.slice(0, this.index + 1);
-        this.history.push(url);
-        this.index = this.history.length - 1;
-        this.url = url;
+    const request = (url: string): void => {
+      const outcome = outcomeOf(url);
+      switch (outcome.kind) {
+        case 'redirect':
+          step(() => {
+            // Every server redirect is offered, also one of a load the app
+            // started (loadUrl, reload): AwContentsClientShouldOverrideUrlLoadingTest.java.
+            const to = gurlSpec(new URL(outcome.to, url).href);
+            this.redirects.push({ from: url, to });
+            if (this.shouldOverrideUrlLoading(to)) {
+              this.progress = 100;
+              this.abortedInMainFrame(to);
+            } else {
+              request(to);
+            }
+          });
+          return;
+        case 'ssl':
+          step(() => this.certificateRefused(url, by, outcome.primaryError));
+          return;
+        case 'error':
+          step(() => {
+            // AwContentsClientBridge.onReceivedError for the main frame:
+            // onPageStarted, onReceivedError, onPageFinished (dropped by the
+            // library, 64); then the error page commits under the failed
+            // address (doUpdateVisitedHistory; no onPageStarted for an error page).
+            this.mLastLoadFailed = false;
+            this.receivedError(url, outcome.code, outcome.description);
+            this.commit(url, by, outcome);
+            this.progress = 100;
+            this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 1 });
+          });
+          return;
+        case 'page':
+          step(() => {
+            // RNCWebViewClient.java onPageStarted (84–91) clears the failure flag.
+            this.mLastLoadFailed = false;
+            this.commit(url, by, outcome);
+            this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 0.1 });
+          });
+          step(() => {
+            this.progress = 100;
+            this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 1 });
+            this.pageFinished(url);
+          });
+          return;
       }
-      this.scriptsCanNavigate = outcome.kind === 'page' && !outcome.holdsNavigation;
-      this.emit('onLoadingStart', this.createEvent(url));
-      this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 0.1 });
-    });
-    step(() => {
-      if (outcome.kind !== 'page') {
-        const description = outcome.kind === 'ssl' ? sslDescription(outcome.primaryError) : outcome.description;
-        const code = outcome.kind === 'ssl' ? outcome.primaryError : outcome.code;
-        // onReceivedError: a finish event first, then the error.
-        this.mLastLoadFailed = true;
-        this.emit('onLoadingFinish', this.createEvent(url));
-        this.emit('onLoadingError', { ...this.createEvent(url), code, description });
-      }
-      this.progress = 100;
-      this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 1 });
-      // onPageFinished sends nothing after a failed load.
-      if (!this.mLastLoadFailed) {
-        this.title = url;
-        this.emit('onLoadingFinish', this.createEvent(url));
-      }
-    });
+    };
+    request(gurlSpec(requested));
+  }
+
+  /**
+   * RNCWebViewClient.java onReceivedSslError (158–221): handler.cancel(),
+   * then onReceivedError when getUrl() equals the failing address, else the
+   * sub-resource report (203–213). getUrl() is the pending address only for
+   * a load the app started (Chromium shows a pending entry only for a
+   * browser-initiated navigation); for a link it is the page shown, and on a
+   * view that never committed it is null, where the library's
+   * equalsIgnoreCase throws. The cancel ends the navigation as ERR_ABORTED:
+   * no error page, no history update, getUrl() unchanged.
+   */
+  private certificateRefused(url: string, by: LoadRecord['by'], primaryError: number): void {
+    const topWindowUrl = by === 'source' || by === 'reload' ? url : this.url;
+    if (topWindowUrl === null) throw new Error('NullPointerException in RNCWebViewClient.onReceivedSslError');
+    const description = sslDescription(primaryError);
+    if (topWindowUrl.toLowerCase() === url.toLowerCase()) {
+      this.receivedError(url, primaryError, description);
+    } else {
+      this.emit('onLoadingSubResourceError', { ...this.createEvent(url), code: primaryError, description });
+    }
+    this.progress = 100;
+    this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 1 });
+    this.abortedInMainFrame(url);
   }
 
   // RNCWebViewClient.java onReceivedSslError for a resource of the page (the top URL differs).
@@ -350,13 +520,11 @@ export class AndroidWebView {
       if (this.dead) return;
       switch (name) {
         case 'goBack':
-          if (this.canGoBack) {
-            this.index -= 1;
-            this.startLoad(this.history[this.index], 'back');
-          }
+          if (this.canGoBack) this.startLoad(this.history[this.index - 1], 'back');
           break;
         case 'reload':
-          if (this.url !== null) this.startLoad(this.url, 'reload', true);
+          // WebView.reload() with nothing committed does nothing.
+          if (this.url !== null) this.startLoad(this.url, 'reload');
           break;
         case 'stopLoading':
           this.loadGeneration++;
@@ -404,6 +572,7 @@ export function resetModel(): void {
   droppedAnswers.length = 0;
   lockResults.length = 0;
   network = () => ({ kind: 'page' });
+  cleartextPermitted = true;
 }
 
 // Stand-in for the codegen component of RNCWebViewNativeComponent.ts (RNCWebView.java behind it).
@@ -423,7 +592,9 @@ function RNCWebViewStandIn(props: NativeProps, ref: ForwardedRef<AndroidWebView>
     },
     [view],
   );
-  return <View testID="web-view" style={props.style as never} />;
+  // The host view gets React Native's touch events for the native view
+  // (topTouchStart, BaseViewConfig.android.js 51–54).
+  return <View testID="web-view" style={props.style as never} onTouchStart={props.onTouchStart as never} />;
 }
 
 const RNCWebView = forwardRef(RNCWebViewStandIn);

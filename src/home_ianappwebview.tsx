@@ -42,6 +42,13 @@ let nextWebViewKey = 0;
 
 const BLANK_PAGE = 'about:blank';
 
+/**
+ * How long a touch on the page lets it open another app: the life of a
+ * browser's transient user activation (Chromium's kActivationLifespan,
+ * third_party/blink/public/common/frame/user_activation_state.h).
+ */
+export const TOUCH_ACTIVATION_MILLISECONDS = 5_000;
+
 /** The address the web view can show for `text`: itself when it is an absolute http(s) address, else a blank page. */
 export function showableAddress(text: string): string {
   return isAbsoluteWebAddress(text) ? text : BLANK_PAGE;
@@ -74,6 +81,8 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   private started = false;
   private backSubscription: NativeEventSubscription | null = null;
   private readonly rendererLosses = new RendererLosses();
+  /** When the user last touched the page and that touch has not opened an app yet. */
+  private lastTouchAt: number | null = null;
 
   constructor(props: HomeInAppWebViewProps) {
     super(props);
@@ -133,34 +142,63 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   /**
    * The chat links first; then any address of a scheme the web view cannot
-   * load goes to the system, and an `intent:` address to the app it names.
+   * load goes to the system, if the user has just touched the page, and an
+   * `intent:` address to the app it names.
    */
   shouldOverrideUrlLoading = async (url: string | null): Promise<NavigationDecision> => {
     if (url === null || url === undefined) throw new Error('The navigation request carries no address');
     const target = handoffTarget(url, chatPrefixes);
     if (target !== null) {
+      // Handed off with or without a touch; a touch it had opens nothing else.
+      this.lastTouchAt = null;
       await this._launchURL(target);
       return 'cancel';
     }
     if (loadsInWebView(url)) return 'allow';
+    if (!this.takeTouch()) {
+      console.log(`Not opened outside the app, as nobody touched the page just before: ${url}`);
+      return 'cancel';
+    }
     await this.launchOutside(url);
     return 'cancel';
   };
 
   /**
+   * Whether the page was touched within the activation time; a touch opens
+   * at most one app, as a browser's activation opens one window.
+   */
+  private takeTouch(): boolean {
+    const touched = this.lastTouchAt !== null && Date.now() - this.lastTouchAt <= TOUCH_ACTIVATION_MILLISECONDS;
+    this.lastTouchAt = null;
+    return touched;
+  }
+
+  /**
    * An `intent:` address opens the address it views; when nothing can, its
-   * http(s) fallback loads in the web view, as Chrome does. Any other address
-   * goes to `_launchURL` as it is.
+   * http(s) fallback goes through the navigation decision like a link. Any
+   * other address is opened as it is. The system is asked to open directly:
+   * its can-open check sees only the schemes the manifest queries.
    */
   private async launchOutside(url: string): Promise<void> {
     const intent = parseIntentAddress(url);
-    if (intent === null) return this._launchURL(url);
+    if (intent === null) return this.openOutside(url);
     try {
       if (intent.target === null) throw new Error('Could not launch ' + url);
-      await this._launchURL(intent.target);
+      await this.openOutside(intent.target);
     } catch (error) {
       if (intent.fallbackUrl === null) throw error;
-      this.webViewController?.loadUrl(intent.fallbackUrl);
+      if ((await this.shouldOverrideUrlLoading(intent.fallbackUrl)) === 'allow') {
+        this.webViewController?.loadUrl(intent.fallbackUrl);
+      }
+    }
+  }
+
+  /** Opens a non-chat address; a failure means that nothing on the device can open it. */
+  private async openOutside(url: string): Promise<void> {
+    try {
+      await launchUrl(url);
+    } catch {
+      throw new Error('Could not launch ' + url);
     }
   }
 
@@ -205,6 +243,10 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     this.setState(zeroed as HomeState);
     return clearing.finally(() => void this.hitung());
   }
+
+  private onUserTouch = (): void => {
+    this.lastTouchAt = Date.now();
+  };
 
   private onWebViewCreated = (controller: WebViewController): void => {
     this.webViewController = controller;
@@ -264,6 +306,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
           onReceivedServerTrustError={this.onReceivedServerTrustError}
           onRenderProcessGone={this.onRenderProcessGone}
           onPermissionRequest={this.onPermissionRequest}
+          onUserTouch={this.onUserTouch}
           shouldOverrideUrlLoading={this.shouldOverrideUrlLoading}
           isHandedOff={isHandedOff}
         />

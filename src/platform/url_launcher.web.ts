@@ -79,6 +79,7 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
 }
 
 export async function launchUrl(url: string): Promise<void> {
+  if (!(await canLaunchUrl(url))) throw new Error(`Nothing in the browser opens ${url}`);
   recordHandoff(url);
   showToast(url);
   if (isWebAddress(url)) {

@@ -4,13 +4,13 @@ import type { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
-  WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { Implements } from './implements';
+import { isWebAddress } from './url_launcher.shared';
 import type { WebViewModule, PlatformWebViewProps, WebViewController } from './web_view.types';
 
 export type * from './web_view.types';
@@ -60,6 +60,20 @@ function nextSource(previous: Source, url: string): Source {
   return previous.uri === url && previous.headers === undefined ? { uri: url, headers: {} } : { uri: url };
 }
 
+// A server redirect follows its request within this time; a handed-off
+// address offered sooner after a refusal that has not ended is its redirect.
+const REDIRECT_WINDOW_MILLISECONDS = 10_000;
+
+// The app's progress bar is the loading indicator: `reload()` puts the
+// component in its loading state, whose default panel would cover the page
+// until a finish that a reload of nothing never sends.
+const noLoadingView = () => <></>;
+
+interface RefusedNavigation {
+  url: string;
+  at: number;
+}
+
 interface WebViewHandle {
   goBack(): void;
   reload(): void;
@@ -79,10 +93,16 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     latest.current = props;
   });
   const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
-  // The address the native view shows (its WebView.getUrl()), as its events report it.
+  // The address the native view shows (its WebView.getUrl()): only a load
+  // start carries it, as Android sends one when a navigation commits
+  // (doUpdateVisitedHistory). A finish does not: a refused or cancelled
+  // navigation finishes with its own address while the page stays.
   const shown = useRef<string | null>(null);
   // Addresses refused at once; one that still starts loading was refused too late.
   const refused = useRef(new Set<string>());
+  // The last refusal whose navigation has not ended: a late answer lets it
+  // go on, and its server redirect is offered again.
+  const inFlight = useRef<RefusedNavigation | null>(null);
 
   useEffect(() => {
     if (webViewComponent() === null) return;
@@ -104,13 +124,21 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // Android waits at most 250 ms for this answer and then loads the address
   // anyway, dropping a later answer; so it is only prefix tests, and the
   // hand-off itself starts after the answer. A failed hand-off is left to
-  // the platform's reporting of unhandled rejections.
+  // the platform's reporting of unhandled rejections. The redirect of a
+  // refused navigation (one decided too late) is refused without a second
+  // hand-off.
   const onShouldStartLoadWithRequest = useMemo(
     () =>
       ({ url }: ShouldStartLoadRequest): boolean => {
         if (!isHandedOff(url)) return true;
+        const now = Date.now();
+        const previous = inFlight.current;
+        const isRedirect = previous !== null && now - previous.at <= REDIRECT_WINDOW_MILLISECONDS;
         refused.current.add(url);
-        queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(url));
+        // Only a web address can be a navigation that goes on: a frame's
+        // other schemes, which finish with nothing, never count.
+        if (isWebAddress(url)) inFlight.current = { url, at: now };
+        if (!isRedirect) queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(url));
         return false;
       },
     [isHandedOff],
@@ -119,6 +147,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onLoadStart = (event: WebViewNavigationEvent) => {
     const { url } = event.nativeEvent;
     shown.current = url;
+    // A commit ends every navigation before it.
+    inFlight.current = null;
     // Refused, yet loading: the answer came after the native side stopped
     // waiting. The hand-off goes on; the web view returns to its page.
     if (refused.current.delete(url)) {
@@ -127,6 +157,14 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       view?.goBack();
     }
     latest.current.onLoadStart(url);
+    latest.current.onUpdateVisitedHistory(url, false);
+  };
+
+  // The finish Android sends for a refused navigation: the refusal held.
+  const onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+    const { url } = event.nativeEvent;
+    if (inFlight.current?.url === url) inFlight.current = null;
+    latest.current.onLoadStop(url);
   };
 
   if (NativeWebView === null) return <View style={styles.fill} />;
@@ -143,14 +181,14 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={settings.useShouldOverrideUrlLoading ? onShouldStartLoadWithRequest : undefined}
       onLoadStart={onLoadStart}
-      onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) => latest.current.onLoadStop(event.nativeEvent.url)}
+      onLoadEnd={onLoadEnd}
       onLoadProgress={(event: WebViewProgressEvent) =>
         latest.current.onProgressChanged(Math.round(event.nativeEvent.progress * 100))
       }
-      onNavigationStateChange={(navigation: WebViewNavigation) => {
-        shown.current = navigation.url;
-        latest.current.onUpdateVisitedHistory(navigation.url, false);
-      }}
+      renderLoading={noLoadingView}
+      // React Native sends the touches on the native view to its component
+      // (ReactRootView.java 264–269, JSTouchDispatcher.kt 96–123).
+      onTouchStart={() => latest.current.onUserTouch?.()}
       // Taken: the web view keeps its own page for a failed load, and no
       // panel of the component's is drawn over it.
       onError={(event: WebViewErrorEvent) => {

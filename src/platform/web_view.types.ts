@@ -65,10 +65,13 @@ export interface PlatformWebViewProps {
    */
   onRenderProcessGone?(url: string | null, didCrash: boolean): void;
   onPermissionRequest(origin: string, resources: string[]): Promise<PermissionAnswer>;
+  /** The user touched the page (a finger or pointer went down on it). */
+  onUserTouch?(): void;
   /**
-   * The navigation decision, asked for every top-frame navigation before it
-   * proceeds; completes only after any hand-off completed, rejects when the
-   * decision fails.
+   * The navigation decision, asked for the navigations the component offers
+   * (on Android also a frame's navigation to a scheme other than http(s),
+   * which it cannot tell from the page's own) before they proceed; completes
+   * only after any hand-off completed, rejects when the decision fails.
    */
   shouldOverrideUrlLoading(url: string | null): Promise<NavigationDecision>;
   /**

@@ -170,6 +170,10 @@ function PreviewFrame({ allow, latest }: FrameProps) {
       const reportHistory = () => {
         if (live) latest.current.onUpdateVisitedHistory(win.location.href, false);
       };
+      // A press or a key is the user's activation of the page.
+      for (const input of ['pointerdown', 'keydown']) {
+        win.document.addEventListener(input, () => latest.current.onUserTouch?.(), true);
+      }
       win.document.addEventListener('click', onLinkClick, true);
       win.document.addEventListener('auxclick', onLinkClick, true);
       win.open = open(win);
