@@ -14,6 +14,10 @@ const defaultDocuments = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-docs-'))
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 (require('./src/platform/documents') as typeof import('./jest/documents')).__setDocumentsDirectory(defaultDocuments);
 
+// The splash screen's work, once per test instead of once per process.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./src/splash_work', () => require('./jest/splash_work'));
+
 // Library mocks, one file each under jest/.
 // react-native-webview runs its own JavaScript; only its native view and
 // native module are replaced, by the model of its Android side.

@@ -215,14 +215,14 @@ describe('splash screen taking over work started while the app loaded', () => {
       const { SafeAreaProvider } = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
       const { PortavoApi: api } = require('../src/portavo_api') as typeof import('../src/portavo_api');
       const { ModelPortavo: Model } = require('../src/model_portavo') as typeof import('../src/model_portavo');
-      const { startSplashWork } = require('../src/splash_work') as typeof import('../src/splash_work');
+      const { splashWork } = require('../src/splash_work') as typeof import('../src/splash_work');
       const { SplashScreen: Splash } = require('../src/splashscreen') as typeof import('../src/splashscreen');
       const early = jest.mocked(api.getPortavo);
       if (outcome.kind === 'answer') early.mockResolvedValue(new Model(outcome.fields));
       else early.mockRejectedValue(new Error('connection reset'));
 
-      startSplashWork();
-      startSplashWork();
+      splashWork();
+      splashWork();
       // The outcome is in, and then part of the pause passes, before the splash screen exists.
       await actHere(async () => undefined);
       await actHere(async () => {
@@ -259,6 +259,18 @@ describe('splash screen taking over work started while the app loaded', () => {
       splash.unmount();
     });
     jest.dontMock('../src/platform/documents');
+  });
+
+  it('is started by the first call of the process only; every caller gets the same work', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const { PortavoApi: api } = require('../src/portavo_api') as typeof import('../src/portavo_api');
+      const { splashWork } = jest.requireActual<typeof import('../src/splash_work')>('../src/splash_work');
+      jest.mocked(api.getPortavo).mockReturnValue(new Promise(() => undefined));
+      const first = splashWork();
+      expect(splashWork()).toBe(first);
+      expect(api.getPortavo).toHaveBeenCalledTimes(1);
+      await expect(first.count).resolves.toBe(0);
+    });
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

@@ -278,28 +278,26 @@ describe('the configuration request sent when the screen first mounts', () => {
 });
 
 describe('app host', () => {
-  it.each([
-    ['nothing', false],
-    ['its first frame', true],
-  ])('starts the entry routine at its first mount only, draws %s until then and then the root it is handed', (_drawn, withFirstFrame) => {
-    jest.isolateModules(() => {
+  it('starts the app at its first draw only, draws its first frame until then and then the root it is handed', async () => {
+    await jest.isolateModulesAsync(async () => {
       const rn = require('react-native') as ReactNativeModule;
       const { act, render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
       const { registerAppHost, runApp } = require('../src/app_host') as AppHostModule;
-      const start = jest.fn(async () => undefined);
+      const start = jest.fn();
       const FirstFrame = () => <rn.View testID="first-frame" />;
 
-      registerAppHost(start, withFirstFrame ? FirstFrame : null);
+      registerAppHost(start, FirstFrame);
       expect(start).not.toHaveBeenCalled();
 
       const Root = registeredRoot(registerComponent);
       const first = render(<Root />);
       expect(start).toHaveBeenCalledTimes(1);
-      if (withFirstFrame) expect(first.getByTestId('first-frame')).toBeTruthy();
-      else expect(first.toJSON()).toBeNull();
+      expect(first.getByTestId('first-frame')).toBeTruthy();
+      await act(async () => undefined);
+      expect(first.getByTestId('first-frame')).toBeTruthy();
 
-      act(() => runApp(<rn.View testID="root" />));
+      await act(async () => runApp(<rn.View testID="root" />));
       expect(first.getByTestId('root')).toBeTruthy();
       expect(first.queryByTestId('first-frame')).toBeNull();
       first.rerender(<Root />);

@@ -17,6 +17,8 @@ import { expoExport, exportEnv } from '../scripts/lib/app_export';
 import { BLANK_ROOT_ID, writeBlankApp } from '../scripts/lib/blank_app';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
+// The configuration endpoint's behaviour, e.g. delay:50 for a back-end 50 ms away.
+const CONFIG_MODE = process.env.BENCH_CONFIG_MODE;
 const MOVE_DELAY_MS = 1500;
 const TARGET_RATIO = 1.1;
 const SPLASH_TARGET_RATIO = 1.5;
@@ -153,7 +155,7 @@ async function main(): Promise<void> {
   await ensureE2eWebExport();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-startup-bench-'));
   const blank = await serveBlankApp(work);
-  const preview = await startPreview();
+  const preview = await startPreview({ configMode: CONFIG_MODE });
   const runs: Run[] = [];
   const blankPaints: number[] = [];
   try {

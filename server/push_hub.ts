@@ -26,7 +26,7 @@ interface StreamClient {
   id: string;
   stream: ServerResponse;
   topics: Set<string>;
-  heartbeat: NodeJS.Timeout;
+  heartbeat: ReturnType<typeof setInterval>;
 }
 
 export const HEARTBEAT_MS = 15_000;

@@ -5,8 +5,7 @@ import { DatabaseHelper } from './database_helper';
 import { addressTextOf, statusTextOf, type ModelPortavo } from './model_portavo';
 import type { SplashScreenProps } from './navigation';
 import { ErrorPage, LoadingPage } from './pictures';
-import { PortavoApi } from './portavo_api';
-import { takeSplashWork } from './splash_work';
+import { splashWork, type ArrivedConfig } from './splash_work';
 
 export const MOVE_DELAY_MS = 1500;
 
@@ -21,15 +20,13 @@ interface SplashState {
 
 /** The first screen: waits for the remote configuration, then moves on to the home screen. */
 export class _SplashScreenState extends React.Component<SplashScreenProps, SplashState> {
-  futureConfig: Promise<ModelPortavo> | null = null;
+  futureConfig: Promise<ArrivedConfig> | null = null;
   readonly dbHelper: DatabaseHelper = DatabaseHelper.instance;
 
   state: SplashState = { config: { kind: 'waiting' } };
 
   private mounted = false;
   private moved = false;
-  /** The count started ahead of this screen, until `hitung` adopts it. */
-  private earlyCount: Promise<number | null> | null = null;
   /** When the configuration arrived (Date.now()). */
   private configArrivedAt: number | null = null;
 
@@ -37,14 +34,12 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
     this.mounted = true;
     if (this.futureConfig !== null) return;
     // The count and the request may have been started while the app loaded.
-    const early = takeSplashWork();
-    this.earlyCount = early?.count ?? null;
-    void this.hitung();
-    const futureConfig = early?.config ?? PortavoApi.getPortavo();
-    this.futureConfig = futureConfig;
-    futureConfig.then(
-      (record) => {
-        this.configArrivedAt = early?.configArrivedAt ?? Date.now();
+    const { count, config } = splashWork();
+    void this.hitung(count);
+    this.futureConfig = config;
+    config.then(
+      ({ record, arrivedAt }) => {
+        this.configArrivedAt = arrivedAt;
         if (this.mounted) this.setState({ config: { kind: 'arrived', record } });
       },
       (error: unknown) => this.mounted && this.setState({ config: { kind: 'failed', error } }),
@@ -56,10 +51,8 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
   }
 
   /** Writes the number of stored general messages; opening the store creates it on the very first run. */
-  async hitung(): Promise<void> {
-    const early = this.earlyCount;
-    this.earlyCount = null;
-    const count = await (early ?? this.dbHelper.queryRowCount());
+  async hitung(started: Promise<number | null> = this.dbHelper.queryRowCount()): Promise<void> {
+    const count = await started;
     console.log(count === null ? 'null' : String(count));
   }
 

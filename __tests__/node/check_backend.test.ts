@@ -13,10 +13,6 @@ import { DEFAULT_SETTINGS } from '../../src/build_settings';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
 import { checkBackendMain, type MainOptions } from '../../scripts/lib/check_backend_main';
 
-// The configuration client loads the device twin of the HTTP port, as the
-// command does through scripts/lib/device_platform.ts.
-jest.mock('../../src/platform/http', () => jest.requireActual('../../src/platform/http.native'));
-
 const KEY = DEFAULT_SETTINGS.apiKey;
 const SHORT_KEY = `${KEY.slice(0, 4)}…${KEY.slice(-4)}`;
 

@@ -1,8 +1,5 @@
-import path from 'node:path';
-
 import { DEFAULT_SETTINGS } from '../../src/build_settings';
 import { ModelPortavo } from '../../src/model_portavo';
-import { deviceTwinOf } from '../../scripts/lib/device_platform';
 import { hideKey, hideKeyForms, shortKey } from '../../scripts/lib/key_text';
 import { checkRecord } from '../../scripts/lib/record_check';
 import { checkTopics } from '../../scripts/lib/topic_check';
@@ -52,24 +49,6 @@ describe('topics', () => {
     ['an empty key', '', 'fail'],
   ])('%s as the second topic: %s', (_name, key, level) => {
     expect(checkTopics(key).map((finding) => finding.level)).toEqual(['pass', level]);
-  });
-});
-
-describe('the device twin of a platform module', () => {
-  const platform = path.resolve(__dirname, '..', '..', 'src', 'platform');
-  it.each([
-    ['http.ts', 'http.native.ts'],
-    ['web_view.tsx', 'web_view.native.tsx'],
-    ['http.web.ts', 'http.web.ts'],
-    ['http.native.ts', 'http.native.ts'],
-    ['component_check.ts', 'component_check.ts'],
-  ])('%s loads as %s', (file, twin) => {
-    expect(deviceTwinOf(path.join(platform, file))).toBe(path.join(platform, twin));
-  });
-
-  it('leaves modules outside the platform directory alone', () => {
-    const file = path.resolve(__dirname, '..', '..', 'src', 'portavo_api.ts');
-    expect(deviceTwinOf(file)).toBe(file);
   });
 });
 
