@@ -46,7 +46,7 @@ export async function checkNoticePages(
       } catch (error) {
         const detail = `GET ${address}`;
         if (error instanceof CheckDeadlineError) {
-          return fail('notice pages', check, `the Info tile shows the web view's error page: no complete answer within ${deadlineMs} ms`, 'answer the notice page at once', detail);
+          return fail('notice pages', check, `the Info tile shows the web view's error page, or keeps loading: no complete answer within ${deadlineMs} ms`, 'answer the notice page at once', detail);
         }
         const { plain, detail: why } = plainError(error);
         if (isInterimAnswerQuirk(error)) {
