@@ -13,7 +13,7 @@ import {
 } from '../../src/portavo_api';
 import { BodyTooLargeError } from '../../src/platform/http_body';
 import type { RawResponse } from '../../src/platform/http';
-import { describeError, fail, type Finding, isNodeFetchQuirk, pass, plainError, warn } from './findings';
+import { describeError, fail, type Finding, isBadPortQuirk, isNodeFetchQuirk, pass, plainError, warn } from './findings';
 
 // Runs the app's own configuration fetch and explains its answer step by step.
 // The app's fetch decides the outcome; the steps below only say why.
@@ -223,6 +223,11 @@ function limitFindings(elapsedMs: number, deadlineMs: number, bodyBytes: number 
   return [time, size];
 }
 
+function quirkChange(failure: unknown): string {
+  // The web view refuses such a port too, so the Info tiles would fail on it.
+  return isBadPortQuirk(failure) ? "serve the back-end on a port off the browsers' unsafe list, such as 443" : 'send no 1xx answer before the configuration';
+}
+
 /** Fetches the configuration as the app does, and says what each step made of it. */
 export async function checkConfiguration(address: string, options: ConfigCheckOptions): Promise<ConfigCheck> {
   const bodyLimit = options.bodyLimitBytes ?? CONFIG_BODY_LIMIT_BYTES;
@@ -258,7 +263,7 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
     return {
       findings: [
         unknown
-          ? finding.warn('reachable', `not checked: ${plain}`, 'send no 1xx answer before the configuration', `GET ${address}: ${detail}`)
+          ? finding.warn('reachable', `not checked: ${plain}`, quirkChange(failure), `GET ${address}: ${detail}`)
           : finding.fail('reachable', `${STAYS}: ${plain}`, 'check serverBase and that the server accepts connections from the phones', `GET ${address} failed: ${detail}`),
       ],
       model: null,
