@@ -158,10 +158,12 @@ describe('the port and the web build agree', () => {
     const port = new URL(await address(first)).port;
     first.child.kill('SIGTERM');
     await first.exit;
-    const run = runCli(['--port', port, '--web', builtFor(`http://127.0.0.1:${port}`)]);
-    await address(run);
-    expect(run.stderr).toBe('');
-    run.child.kill('SIGTERM');
-    expect(await run.exit).toBe(0);
-  }, 20_000);
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const run = runCli(['--port', port, '--web', builtFor(`http://${host}:${port}`)]);
+      await address(run);
+      expect([host, run.stderr]).toEqual([host, '']);
+      run.child.kill('SIGTERM');
+      expect(await run.exit).toBe(0);
+    }
+  }, 30_000);
 });
