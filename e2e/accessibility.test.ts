@@ -14,6 +14,7 @@ import {
   type PreviewOptions,
 } from './harness';
 import { backendAddress, backendPath } from '../src/backend_addresses';
+import { BAR_BACKGROUND } from '../src/colors';
 import { BROADCAST_TOPIC } from '../src/topics';
 import { inTile, sendNotice, waitForSubscriptions } from './notices';
 
@@ -157,6 +158,31 @@ describe('the pages of the back-end', () => {
     expect(response?.status()).toBe(200);
     await page.locator('main').waitFor();
     await expectNoViolations(page, surface);
+  });
+
+  it.each([320, 360, 412])('the demo menu at %i px: every link on screen, nothing to scroll sideways', async (width) => {
+    const page = await open();
+    await page.setViewportSize({ width, height: 740 });
+    await page.goto(`${preview!.origin}/demo/`);
+    const layout = await page.locator('nav.site').evaluate((nav) => ({
+      viewport: document.documentElement.clientWidth,
+      pageScroll: document.documentElement.scrollWidth,
+      navScroll: nav.scrollWidth - nav.clientWidth,
+      outside: Array.from(nav.querySelectorAll('a'))
+        .map((link) => ({ text: link.textContent, box: link.getBoundingClientRect() }))
+        .filter(({ box }) => box.left < 0 || box.right > document.documentElement.clientWidth)
+        .map(({ text }) => text),
+    }));
+    expect(layout).toEqual({ viewport: width, pageScroll: width, navScroll: 0, outside: [] });
+  });
+
+  it('the demo header stands apart from the app bar above it', async () => {
+    const page = await open();
+    await page.goto(`${preview!.origin}/demo/`);
+    const header = await page.locator('header.site').evaluate((element) => getComputedStyle(element).backgroundColor);
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+    expect(header).not.toBe(rgb(BAR_BACKGROUND));
+    expect(header).toBe('rgb(255, 255, 255)');
   });
 
   it('the push console with a second data row and its result line showing', async () => {

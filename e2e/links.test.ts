@@ -102,6 +102,38 @@ describe('chat links leave the web view on its page', () => {
     expect(await frame.locator('h1').innerText()).toBe('Chat links');
   });
 
+  it('the hand-off notice takes the screen\'s width and breaks only after /, ? and & or between words', async () => {
+    const { page, frame } = await openLinksPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await frame.click('#link-scheme-rewrite');
+    const toast = page.locator('#meravel-handoff-toast');
+    await toast.waitFor();
+    const layout = await toast.evaluate((element) => {
+      const text = element.querySelector('span')!;
+      // Where each line of the text starts: the character after a line break.
+      const lineStarts: string[] = [];
+      let top: number | null = null;
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const rect = range.getClientRects()[0];
+          if (!rect || rect.width === 0) continue;
+          if (top !== null && rect.top > top + 1) lineStarts.push((node.textContent ?? '').slice(0, i).slice(-1) + '|' + node.textContent![i]);
+          top = rect.top;
+        }
+      }
+      const box = element.getBoundingClientRect();
+      return { left: box.left, right: box.right, viewport: window.innerWidth, lineStarts };
+    });
+    // 16 px from each edge: the text needs more than one line at this width.
+    expect([layout.left, layout.viewport - layout.right]).toEqual([16, 16]);
+    expect(layout.lineStarts.length).toBeGreaterThan(0);
+    for (const start of layout.lineStarts) expect(start).toMatch(/^([/?&]|\s|)\|/);
+  });
+
   it('a scheme link that nothing in the browser can open fails the decision and stays on the page', async () => {
     const { session, page, frame } = await openLinksPage();
 

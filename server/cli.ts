@@ -1,6 +1,7 @@
 import { errorMessage } from '../src/error_text';
 import { CONFIG_MODE_FORMS } from './config_mode';
 import { DEFAULT_WEB_ROOT, startServer } from './app';
+import { checkBuildOrigin, checkBuildPort } from './build_origin';
 import { parseCliOptions } from './cli_options';
 
 const USAGE = `Usage: npx tsx server/cli.ts [options]
@@ -23,7 +24,16 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
+  const webRoot = parsed.options.webRoot ?? DEFAULT_WEB_ROOT;
+  const port = checkBuildPort(webRoot, parsed.options.port, parsed.portSource);
+  if (port.kind === 'refuse') {
+    process.stderr.write(`${port.message}\n`);
+    process.exitCode = 2;
+    return;
+  }
   const running = await startServer(parsed.options);
+  const origin = checkBuildOrigin(webRoot, running.url);
+  if (origin.kind === 'note') process.stderr.write(`${origin.message}\n`);
   process.stdout.write(`MERAVEL preview on ${running.url}\n`);
 
   const stop = () => {

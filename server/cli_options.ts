@@ -12,8 +12,11 @@ const ENV_OF: Record<Flag, string> = {
   'config-mode': 'MERAVEL_CONFIG_MODE',
 };
 
+/** Where an option's value came from: its flag ("--port") or its environment variable. */
+export type CliSource = string;
+
 export type CliParse =
-  | { ok: true; help: false; options: ServerOptions }
+  | { ok: true; help: false; options: ServerOptions; portSource: CliSource | null }
   | { ok: false; help: false; error: string }
   | { ok: false; help: true };
 
@@ -67,5 +70,5 @@ export function parseCliOptions(argv: string[], env: Record<string, string | und
     if (!parsed) return { ok: false, help: false, error: `${mode.source} must be one of ${CONFIG_MODE_FORMS}` };
     options.configMode = parsed;
   }
-  return { ok: true, help: false, options };
+  return { ok: true, help: false, options, portSource: port?.source ?? null };
 }

@@ -19,8 +19,9 @@ const SHORT_KEY = `${KEY.slice(0, 4)}…${KEY.slice(-4)}`;
 interface Finding {
   section: string;
   check: string;
-  level: 'pass' | 'warn' | 'fail';
+  level: 'pass' | 'warn' | 'fail' | 'skip';
   reason: string;
+  detail?: string;
   change?: string;
 }
 
@@ -77,22 +78,23 @@ describe('check-backend against the preview back-end', () => {
     return server.url.replace(/\/$/, '');
   }
 
-  it.each<[string, string, number, Parameters<typeof startServer>[0], MainOptions, Record<string, string>]>([
-    ['normal', 'site', 0, {}, {}, { 'configuration/status': 'pass', 'record/home screen': 'pass', 'site/reachable': 'pass' }],
-    ['status false', 'error picture', 1, { status: false }, {}, { 'record/status text': 'pass', 'record/home screen': 'fail' }],
-    ['hang', 'error picture', 1, { configMode: 'hang' }, { deadlineMs: 300 }, { 'configuration/time': 'fail', 'record/start': 'fail' }],
-    ['delay', 'site', 0, { configMode: 'delay:50' }, {}, { 'configuration/time': 'pass' }],
-    ['html500', 'error picture', 1, { configMode: 'html500' }, {}, { 'configuration/status': 'warn', 'configuration/JSON': 'fail' }],
-    ['json404', 'site', 0, { configMode: 'json404' }, {}, { 'configuration/status': 'warn', 'configuration/keys': 'pass' }],
-    ['reset', 'error picture', 1, { configMode: 'reset' }, {}, { 'configuration/reachable': 'fail' }],
-  ])('%s: %s, exit %i', async (_mode, verdict, exitCode, serverOptions, mainOptions, levels) => {
+  // The notice pages are checked once the home screen is reached, whatever its page area shows.
+  const HOME = ['pass', 'pass'];
+  const NEVER_HOME = ['skip', 'skip'];
+  it.each<[string, string, number, Parameters<typeof startServer>[0], MainOptions, Record<string, string>, string[]]>([
+    ['normal', 'site', 0, {}, {}, { 'configuration/status': 'pass', 'record/home screen': 'pass', 'site/reachable': 'pass' }, HOME],
+    ['status false', 'error picture', 1, { status: false }, {}, { 'record/status text': 'fail', 'record/home screen': 'fail', 'site/reachable': 'skip' }, HOME],
+    ['hang', 'error picture', 1, { configMode: 'hang' }, { deadlineMs: 300 }, { 'configuration/time': 'fail', 'record/start': 'fail' }, NEVER_HOME],
+    ['delay', 'site', 0, { configMode: 'delay:50' }, {}, { 'configuration/time': 'pass' }, HOME],
+    ['html500', 'error picture', 1, { configMode: 'html500' }, {}, { 'configuration/status': 'warn', 'configuration/JSON': 'fail' }, NEVER_HOME],
+    ['json404', 'site', 0, { configMode: 'json404' }, {}, { 'configuration/status': 'warn', 'configuration/keys': 'pass' }, HOME],
+    ['reset', 'error picture', 1, { configMode: 'reset' }, {}, { 'configuration/reachable': 'fail', 'site/reachable': 'skip' }, NEVER_HOME],
+  ])('%s: %s, exit %i', async (_mode, verdict, exitCode, serverOptions, mainOptions, levels, notices) => {
     const { run, report } = await runJson(await preview(serverOptions), mainOptions);
     expect({ verdict: report.verdict, exitCode: report.exitCode, code: run.code }).toEqual({ verdict, exitCode, code: exitCode });
     for (const [id, level] of Object.entries(levels)) expect([id, levelOf(report, id)]).toEqual([id, level]);
-    // The notice pages and topics do not depend on the configuration mode.
     expect(report.findings.filter((f) => f.section === 'notice pages' || f.section === 'topics').map((f) => f.level)).toEqual([
-      'pass',
-      'pass',
+      ...notices,
       'pass',
       'pass',
     ]);
@@ -105,8 +107,8 @@ describe('check-backend against the preview back-end', () => {
     expect(code).toBe(0);
     const lines = out.trimEnd().split('\n');
     expect(lines[0]).toBe(`Back-end check of serverBase ${serverBase} with apiKey ${SHORT_KEY}`);
-    expect(lines).toContain(`PASS  configuration / reachable: GET ${serverBase}/api/?apikey=${SHORT_KEY} answered`);
-    expect(lines.slice(1, -1).every((line) => /^(PASS|WARN|FAIL)  [a-z ]+ \/ /.test(line))).toBe(true);
+    expect(lines).toContain(`PASS  configuration / reachable: the server answers the configuration request [GET ${serverBase}/api/?apikey=${SHORT_KEY}]`);
+    expect(lines.slice(1, -1).every((line) => /^(PASS|WARN|FAIL|SKIP)  [a-z ]+ \/ [A-Za-z0-9 ]+: \S/.test(line))).toBe(true);
     expect(lines.at(-1)).toBe('Result: the app starts and shows the site (exit 0)');
     expect(out).not.toContain(KEY);
   });
@@ -114,7 +116,7 @@ describe('check-backend against the preview back-end', () => {
   it('warns that an http site loads only because this build is on http', async () => {
     const { report } = await runJson(await preview({}));
     const cleartext = report.findings.find((f) => f.check === 'cleartext');
-    expect(cleartext).toMatchObject({ level: 'warn', reason: expect.stringContaining('only because serverBase is http') });
+    expect(cleartext).toMatchObject({ level: 'warn', reason: expect.stringContaining('only because the back-end is on http too'), detail: 'serverBase is http, so the build allows cleartext traffic' });
   });
 });
 
@@ -241,7 +243,7 @@ describe('check-backend against a scripted back-end', () => {
     const { run, report } = await runJson(base, { bodyLimitBytes: 64 });
     expect([run.code, report.verdict]).toEqual([1, 'error picture']);
     expect(report.findings.filter((f) => f.section === 'configuration' && f.level !== 'pass')).toEqual([
-      expect.objectContaining({ check: 'size', level: 'fail', reason: expect.stringMatching(/passed the app's limit of 64 bytes/) }),
+      expect.objectContaining({ check: 'size', level: 'fail', detail: "the answer passed the app's limit of 64 bytes" }),
     ]);
   });
 
@@ -249,14 +251,14 @@ describe('check-backend against a scripted back-end', () => {
     handler = (q, s, o) => bytes(utf8Cafe(o), { 'Content-Type': 'application/json' })(q, s, o);
     const { report } = await runJson(base);
     const charset = report.findings.find((f) => f.check === 'charset');
-    expect(charset?.reason).toBe(`CallbackUrl reads as "${base}/site/cafÃ©" in ISO-8859-1, which the app uses, and as "${base}/site/café" in UTF-8`);
+    expect(charset?.reason).toBe(`the app reads CallbackUrl as "${base}/site/cafÃ©" (ISO-8859-1), not as "${base}/site/café" (UTF-8)`);
     expect(report.addressText).toBe(`${base}/site/cafÃ©`);
   });
 
   it('says the certificate check is against Node\'s trust store, not the phone\'s', async () => {
     handler = callback(() => `${tlsBase}/`);
     const { report } = await runJson(base);
-    expect(report.findings.find((f) => f.check === 'certificate')?.reason).toMatch(/Node's default trust store; the phone's may differ \(\w+\)/);
+    expect(report.findings.find((f) => f.check === 'certificate')?.detail).toMatch(/Node's default trust store; the phone's may differ \(\w+\)/);
   });
 
   it('warns on notice pages that a web view would not show as pages', async () => {
@@ -274,8 +276,8 @@ describe('check-backend against a scripted back-end', () => {
       const { run, report } = await runJson(origin(notices));
       expect(run.code).toBe(0);
       expect(report.findings.filter((f) => f.section === 'notice pages').map((f) => [f.check, f.level, f.reason])).toEqual([
-        ['information notices', 'warn', expect.stringContaining('answered 404')],
-        ['general messages', 'warn', expect.stringContaining('download')],
+        ['information notices', 'warn', "the Info tile shows the server's 404 answer in place of the page"],
+        ['general messages', 'warn', 'the web view may offer it as a download instead of showing it'],
       ]);
     } finally {
       await stop(notices);
@@ -347,14 +349,17 @@ describe('npm run check-backend', () => {
 
   it('runs the device twin of the HTTP port under tsx and exits 0 on a working back-end', async () => {
     const { code, stdout } = await command(['--', '--server-base', server.url.replace(/\/$/, '')]);
-    expect(stdout).toMatch(/^PASS {2}configuration \/ content type: "application\/json; charset=utf-8"/m);
+    expect(stdout).toMatch(/^PASS {2}configuration \/ content type: the app reads the answer as UTF-8 text \["application\/json; charset=utf-8"\]$/m);
     expect(stdout.trimEnd().split('\n').at(-1)).toBe('Result: the app starts and shows the site (exit 0)');
     expect(code).toBe(0);
   });
 
-  it('takes serverBase from the build settings and exits 1 when the back-end is down', async () => {
+  it('takes serverBase from the build settings, and names a port only Node refuses as Node\'s limit', async () => {
     const { code, stdout } = await command([], { EXPO_PUBLIC_SERVER_BASE: 'http://127.0.0.1:1' });
-    expect(stdout).toMatch(/^FAIL {2}configuration \/ reachable: GET http:\/\/127\.0\.0\.1:1\/api\/\?apikey=3f9c…c053 failed/m);
+    expect(stdout).toMatch(
+      /^WARN {2}configuration \/ reachable: not checked: the port is on the browsers' list of unsafe ports: .*\[GET http:\/\/127\.0\.0\.1:1\/api\/\?apikey=3f9c…c053: fetch failed \(bad port\)\]/m,
+    );
+    expect(stdout.trimEnd().split('\n').at(-1)).toMatch(/^Result: this check cannot tell what the app shows: .* \(exit 1\)$/);
     expect(code).toBe(1);
   });
 

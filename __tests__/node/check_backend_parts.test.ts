@@ -15,23 +15,33 @@ describe('what the home screen makes of the record', () => {
   it.each([
     ['status false', { callbackUrl: 'https://shop.example.com/', status: false }, https, 'error picture', 'fail', 'none'],
     ['status absent', { callbackUrl: 'https://shop.example.com/' }, https, 'site', 'pass', 'none'],
-    ['an http site in an https build', { callbackUrl: 'http://shop.example.com/', status: true }, https, 'site', 'pass', 'warn'],
+    ['an http site in an https build', { callbackUrl: 'http://shop.example.com/', status: true }, https, 'web view error page', 'fail', 'none'],
     ['an http site in an http build', { callbackUrl: 'http://shop.example.com/', status: true }, http, 'site', 'pass', 'warn'],
     ['no address', { status: true }, https, 'blank page', 'fail', 'none'],
     ['an address without a scheme', { callbackUrl: 'shop.example.com', status: true }, https, 'blank page', 'fail', 'none'],
     ['a javascript: address', { callbackUrl: 'javascript:void(0)', status: true }, https, 'blank page', 'fail', 'none'],
     ['a web chat link', { callbackUrl: 'https://api.whatsapp.com/send?phone=1', status: true }, https, 'blank page', 'fail', 'none'],
     ['a chat scheme link', { callbackUrl: 'whatsapp://send/?phone=1', status: true }, https, 'blank page', 'fail', 'none'],
+    ['a tel: link', { callbackUrl: 'tel:+6281234', status: true }, https, 'blank page', 'fail', 'none'],
+    ['the text "null"', { callbackUrl: 'null', status: true }, https, 'blank page', 'fail', 'none'],
   ])('%s: %s', (_name, fields, settings, shows, homeScreen, cleartext) => {
     const { findings, outcome } = checkRecord(new ModelPortavo(fields), settings);
     expect([outcome.shows, levelOf(findings, 'home screen'), levelOf(findings, 'cleartext')]).toEqual([shows, homeScreen, cleartext]);
+    // The address is a pass only when the web view goes on to load it.
+    expect(levelOf(findings, 'address text')).toBe(shows === 'site' || shows === 'error picture' ? 'pass' : 'fail');
+    // Only a site the web view requests is checked further.
+    expect(outcome.site !== null).toBe(shows === 'site');
   });
 
   it('says whether this build lets the web view load an http site', () => {
     const site = new ModelPortavo({ callbackUrl: 'http://shop.example.com/', status: true });
-    const reason = (settings: typeof https) => checkRecord(site, settings).findings.find((f) => f.check === 'cleartext')?.reason;
-    expect(reason(https)).toMatch(/Android blocks cleartext in this build/);
-    expect(reason(http)).toMatch(/allows cleartext only because serverBase is http/);
+    const finding = (settings: typeof https, check: string) => checkRecord(site, settings).findings.find((f) => f.check === check);
+    expect(finding(https, 'home screen')).toMatchObject({
+      level: 'fail',
+      reason: "the web view shows its error page instead of the site",
+      detail: expect.stringContaining('usesCleartextTraffic="false"'),
+    });
+    expect(finding(http, 'cleartext')?.reason).toMatch(/loads in this build only because the back-end is on http too/);
   });
 
   it('hands on the address and status texts as the splash screen forms them', () => {
@@ -57,5 +67,28 @@ describe('the key in printed text', () => {
     expect(shortKey(KEY)).toBe('3f9c…c053');
     expect(hideKey(`a ${KEY} b ${KEY}`, KEY)).toBe('a 3f9c…c053 b 3f9c…c053');
     expect(hideKeyForms(`got '${KEY.toUpperCase()}'`)).toBe("got '3F9C…C053'");
+  });
+
+  const percent = (text: string, every = false) =>
+    [...text].map((c) => (every || c === '-' ? `%${c.charCodeAt(0).toString(16).toUpperCase()}` : c)).join('');
+  it.each([
+    ['upper case', KEY.toUpperCase()],
+    ['mixed case', KEY.replace(/[a-f]/g, (c, i: number) => (i % 2 === 0 ? c.toUpperCase() : c))],
+    ['hyphens percent-encoded', percent(KEY)],
+    ['every character percent-encoded', percent(KEY, true)],
+    ['every character percent-encoded, lower-case hex', percent(KEY, true).toLowerCase()],
+    ['percent-encoded twice', percent(KEY).replace(/%/g, '%25')],
+    ['dots for hyphens', KEY.replace(/-/g, '.')],
+    ['underscores for hyphens', KEY.replace(/-/g, '_')],
+    ['no hyphens', KEY.replace(/-/g, '')],
+    ['upper case without hyphens', KEY.replace(/-/g, '').toUpperCase()],
+  ])('is shortened when echoed %s', (_name, form) => {
+    const text = `GET https://api.example.com/x?k=${form}&next=1 failed`;
+    expect(hideKey(text, KEY)).toBe('GET https://api.example.com/x?k=3f9c…c053&next=1 failed');
+  });
+
+  it('leaves other hex text alone', () => {
+    const other = '0123abcd-5b4e-4d08-9a6c-e1f27b84c053';
+    expect(hideKey(`${other} ${KEY.slice(0, 20)}`, KEY)).toBe(`${other} ${KEY.slice(0, 20)}`);
   });
 });

@@ -133,6 +133,18 @@ export async function ensureWebExport(outDir: string, overrides: Env = {}, verbo
 /** Marks the export in `outDir` as made at `startedAt` with the settings of `env`. */
 export function writeExportStamp(outDir: string, env: Env, startedAt: Date): void {
   const stampPath = path.join(outDir, STAMP_FILE);
-  fs.writeFileSync(stampPath, JSON.stringify({ settings: settingsDigest(env) }) + '\n');
+  // serverBase is kept in the clear so the back-end can tell which origin the build calls.
+  const { serverBase } = settingsFromEnv(env);
+  fs.writeFileSync(stampPath, JSON.stringify({ settings: settingsDigest(env), serverBase }) + '\n');
   fs.utimesSync(stampPath, startedAt, startedAt);
+}
+
+/** The serverBase the web export in `outDir` was made for, or null when its stamp does not say. */
+export function exportServerBase(outDir: string): string | null {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(outDir, STAMP_FILE), 'utf8')) as { serverBase?: unknown };
+    return typeof stamp.serverBase === 'string' ? stamp.serverBase : null;
+  } catch {
+    return null;
+  }
 }

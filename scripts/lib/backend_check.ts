@@ -1,20 +1,21 @@
 import type { BuildSettings } from '../../src/build_settings';
 import { backendAddress, configEndpointPath } from '../../src/backend_addresses';
 import { checkConfiguration } from './config_check';
-import { type Finding } from './findings';
+import { type Finding, skip } from './findings';
 import { checkNoticePages } from './notice_check';
 import { checkRecord, type Shows } from './record_check';
 import { checkSite } from './site_check';
 import { checkTopics } from './topic_check';
 
 export interface CheckLimits {
-  /** How long the configuration fetch may take, as in the app; each other request gets as long. */
+  /** How long the configuration fetch may take, as in the app; each notice page, and the site check as a whole, get as long. */
   deadlineMs: number;
+  /** The most of any one body read; the app's limit unless a test gives another. */
   bodyLimitBytes?: number;
 }
 
-/** What the phone ends on: the site, the web view's own error page in its place, or one of the app's failure states. */
-export type Verdict = Shows | 'web view error page';
+/** What the phone ends on, or 'unknown' when Node's fetch stopped where the phone's client goes on. */
+export type Verdict = Shows | 'unknown';
 
 export interface BackendReport {
   serverBase: string;
@@ -23,29 +24,65 @@ export interface BackendReport {
   addressText: string | null;
   statusText: string | null;
   exitCode: 0 | 1;
+  /** The Info tiles open the web view's error page: a notice page cannot be loaded. */
+  noticePagesFail: boolean;
   findings: Finding[];
+}
+
+const NEVER_HOME = 'not checked: the app never leaves its splash screen, so the Info tiles are never shown';
+
+const noticeSkips = (reason: string): Finding[] => [
+  skip('notice pages', 'information notices', reason),
+  skip('notice pages', 'general messages', reason),
+];
+
+function siteSkipped(shows: Shows): Finding {
+  const why: Record<Exclude<Shows, 'site'>, string> = {
+    'error picture': 'the home screen shows its error picture, so the site is never loaded',
+    'blank page': 'the home screen shows a blank page, so the site is never loaded',
+    'web view error page': 'the web view refuses the address before any request, so the site is never loaded',
+  };
+  return skip('site', 'reachable', `not checked: ${shows === 'site' ? 'no address' : why[shows]}`);
 }
 
 /** Every check against the back-end of the given build settings; the key is still in full here. */
 export async function checkBackend(settings: BuildSettings, limits: CheckLimits): Promise<BackendReport> {
   const { serverBase, apiKey } = settings;
-  const [config, notices] = await Promise.all([
-    checkConfiguration(backendAddress(serverBase, configEndpointPath, apiKey), limits),
-    checkNoticePages(serverBase, apiKey, limits.deadlineMs),
-  ]);
-  const record = checkRecord(config.model, settings);
-  const { outcome } = record;
-  const site = outcome.site === null ? [] : await checkSite(outcome.site, serverBase, limits.deadlineMs);
-
-  let verdict: Verdict = outcome.shows;
-  if (verdict === 'site' && site.some((finding) => finding.level === 'fail')) verdict = 'web view error page';
-  return {
+  const config = await checkConfiguration(backendAddress(serverBase, configEndpointPath, apiKey), limits);
+  const topics = checkTopics(apiKey);
+  const report = (verdict: Verdict, findings: Finding[], addressText: string | null = null, statusText: string | null = null): BackendReport => ({
     serverBase,
     apiKey,
     verdict,
-    addressText: outcome.addressText,
-    statusText: outcome.statusText,
+    addressText,
+    statusText,
     exitCode: verdict === 'site' ? 0 : 1,
-    findings: [...config.findings, ...record.findings, ...notices, ...checkTopics(apiKey), ...site],
-  };
+    noticePagesFail: findings.some((finding) => finding.section === 'notice pages' && finding.level === 'fail'),
+    findings,
+  });
+
+  if (config.unknown) {
+    return report('unknown', [
+      ...config.findings,
+      skip('record', 'start', 'not checked: the configuration could not be read here'),
+      ...noticeSkips('not checked: the configuration could not be read here'),
+      ...topics,
+      skip('site', 'reachable', 'not checked: the configuration could not be read here'),
+    ]);
+  }
+  const record = checkRecord(config.model, settings);
+  const { outcome } = record;
+  if (config.model === null) {
+    return report(outcome.shows, [...config.findings, ...record.findings, ...noticeSkips(NEVER_HOME), ...topics, siteSkipped(outcome.shows)]);
+  }
+  // Past the splash screen the Info tiles work whatever the page area shows.
+  const [notices, site] = await Promise.all([
+    checkNoticePages(serverBase, apiKey, limits.deadlineMs, limits.bodyLimitBytes),
+    outcome.shows === 'site' && outcome.site !== null
+      ? checkSite(outcome.site, serverBase, limits)
+      : Promise.resolve([siteSkipped(outcome.shows)]),
+  ]);
+  let verdict: Verdict = outcome.shows;
+  if (verdict === 'site' && site.some((finding) => finding.level === 'fail')) verdict = 'web view error page';
+  return report(verdict, [...config.findings, ...record.findings, ...notices, ...topics, ...site], outcome.addressText, outcome.statusText);
 }

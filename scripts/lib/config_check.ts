@@ -13,7 +13,7 @@ import {
 } from '../../src/portavo_api';
 import { BodyTooLargeError } from '../../src/platform/http_body';
 import type { RawResponse } from '../../src/platform/http';
-import { describeError, fail, type Finding, pass, warn } from './findings';
+import { describeError, fail, type Finding, isBadPortQuirk, isNodeFetchQuirk, pass, plainError, warn } from './findings';
 
 // Runs the app's own configuration fetch and explains its answer step by step.
 // The app's fetch decides the outcome; the steps below only say why.
@@ -24,6 +24,8 @@ export interface ConfigCheck {
   findings: Finding[];
   /** The record the app would hand on, or null when its fetch fails. */
   model: ModelPortavo | null;
+  /** Node's fetch stopped where the phone's client goes on: what the app does is not known. */
+  unknown: boolean;
 }
 
 export interface ConfigCheckOptions {
@@ -43,10 +45,12 @@ type Settled =
   | { kind: 'too large' };
 
 const finding = {
-  pass: (check: string, reason: string) => pass('configuration', check, reason),
-  warn: (check: string, reason: string, change: string) => warn('configuration', check, reason, change),
-  fail: (check: string, reason: string, change: string) => fail('configuration', check, reason, change),
+  pass: (check: string, reason: string, detail?: string) => pass('configuration', check, reason, detail),
+  warn: (check: string, reason: string, change: string, detail?: string) => warn('configuration', check, reason, change, detail),
+  fail: (check: string, reason: string, change: string, detail?: string) => fail('configuration', check, reason, change, detail),
 };
+
+const STAYS = 'the app stays on its error picture';
 
 /** The app's own fetch under the given limits, with each response it read. */
 async function fetchWithin(address: string, limits: FetchLimits, seen: Seen[]): Promise<Settled> {
@@ -77,14 +81,15 @@ function redirectFindings(redirects: Seen[], failed: unknown): Finding[] {
     const location = response.header('location') ?? '';
     const check = `redirect ${number}`;
     if (number > MAX_REDIRECTS) {
-      return finding.fail(check, `${response.status} to ${location}: the app follows at most ${MAX_REDIRECTS} redirects`, 'point serverBase at the final address, or shorten the chain');
+      return finding.fail(check, `${STAYS}: it follows at most ${MAX_REDIRECTS} redirects`, 'point serverBase at the final address, or shorten the chain', `${response.status} to ${location}`);
     }
     const last = index === redirects.length - 1;
     if (last && failed !== undefined) {
       const change = isWebAddress(location, address) ? 'make the redirect target answer' : 'redirect only to an http or https address';
-      return finding.fail(check, `${response.status} to "${location}": ${describeError(failed)}`, change);
+      const why = isWebAddress(location, address) ? plainError(failed).plain : 'it leads to an address the app does not load';
+      return finding.fail(check, `${STAYS}: the server redirects it, and ${why}`, change, `${response.status} to "${location}": ${describeError(failed)}`);
     }
-    return finding.pass(check, `${response.status} to ${location}`);
+    return finding.pass(check, 'the app follows this redirect', `${response.status} to ${location}`);
   });
 }
 
@@ -107,30 +112,30 @@ function contentTypeFinding(contentType: string | null): { finding: Finding; cha
     charset = charsetOfContentType(contentType);
   } catch (error) {
     return {
-      finding: finding.fail('content type', `"${contentType}": ${describeError(error)}`, 'send Content-Type: application/json; charset=utf-8'),
+      finding: finding.fail('content type', `${STAYS}: the Content-Type header of the answer is malformed`, 'send Content-Type: application/json; charset=utf-8', `"${contentType}": ${describeError(error)}`),
       charset: null,
     };
   }
   if (contentType === null) {
     return {
-      finding: finding.warn('content type', `none: the app reads the body as ${charset}`, 'send Content-Type: application/json; charset=utf-8'),
+      finding: finding.warn('content type', `the answer does not say what it is, so the app reads it as ${charset} text`, 'send Content-Type: application/json; charset=utf-8', 'no Content-Type'),
       charset,
     };
   }
   const label = parseContentType(contentType).parameters.charset;
   if (label === undefined) {
     return {
-      finding: finding.warn('content type', `"${contentType}" names no charset: the app reads the body as ${charset}`, 'add charset=utf-8 to the Content-Type'),
+      finding: finding.warn('content type', `the answer names no character set, so the app reads it as ${charset} text`, 'add charset=utf-8 to the Content-Type', `"${contentType}"`),
       charset,
     };
   }
   if (charsetForLabel(label) === null) {
     return {
-      finding: finding.warn('content type', `"${contentType}": the app knows no charset "${label}" and reads the body as ${charset}`, 'send charset=utf-8 and the body in UTF-8'),
+      finding: finding.warn('content type', `the app does not know the character set "${label}" and reads the answer as ${charset} text`, 'send charset=utf-8 and the body in UTF-8', `"${contentType}"`),
       charset,
     };
   }
-  return { finding: finding.pass('content type', `"${contentType}": the app reads the body as ${charset}`), charset };
+  return { finding: finding.pass('content type', `the app reads the answer as ${charset} text`, `"${contentType}"`), charset };
 }
 
 function keyFindings(json: Record<string, unknown>): { findings: Finding[]; model: ModelPortavo | null } {
@@ -139,18 +144,18 @@ function keyFindings(json: Record<string, unknown>): { findings: Finding[]; mode
     model = ModelPortavo.fromJson(json);
   } catch (error) {
     return {
-      findings: [finding.fail('keys', describeError(error), 'send splashScreen and CallbackUrl as strings and status as true or false (null for none)')],
+      findings: [finding.fail('keys', `${STAYS}: a key holds a value of a type the app does not read`, 'send splashScreen and CallbackUrl as strings and status as true or false (null for none)', describeError(error))],
       model: null,
     };
   }
   const typeOf = (key: string) => (json[key] === undefined ? 'absent' : json[key] === null ? 'null' : typeof json[key]);
-  const findings = [finding.pass('keys', KEYS.map((key) => `${key} ${typeOf(key)}`).join(', '))];
+  const findings = [finding.pass('keys', 'the app reads the three keys', KEYS.map((key) => `${key} ${typeOf(key)}`).join(', '))];
   const misspelt = Object.keys(json).filter(
     (key) => !KEYS.includes(key as (typeof KEYS)[number]) && KEYS.some((known) => known.toLowerCase() === key.toLowerCase()),
   );
   if (misspelt.length > 0) {
     findings.push(
-      finding.warn('key names', `${misspelt.map((key) => `"${key}"`).join(', ')} not read: keys are matched case included`, `spell them ${KEYS.join(', ')}`),
+      finding.warn('key names', `the app does not read ${misspelt.map((key) => `"${key}"`).join(', ')}: key names must match exactly, letter case included`, `spell them ${KEYS.join(', ')}`),
     );
   }
   return { findings, model };
@@ -167,17 +172,18 @@ function readingFindings(response: RawResponse): { findings: Finding[]; model: M
   try {
     text = decodeStrict(charset, response.body);
   } catch (error) {
-    findings.push(finding.fail('charset', describeError(error), `send the body in ${charset}, or name its real charset in the Content-Type`));
+    findings.push(finding.fail('charset', `${STAYS}: the answer holds bytes that are not valid ${charset}`, `send the body in ${charset}, or name its real charset in the Content-Type`, describeError(error)));
     return { findings, model: null };
   }
   const readings = charset === 'ISO-8859-1' ? callbackUrlReadings(response.body, text) : null;
   findings.push(
     readings === null
-      ? finding.pass('charset', `the body is valid ${charset}`)
+      ? finding.pass('charset', `the answer is valid ${charset} text`)
       : finding.warn(
           'charset',
-          `CallbackUrl reads as "${readings.latin1}" in ${charset}, which the app uses, and as "${readings.utf8}" in UTF-8`,
+          `the app reads CallbackUrl as "${readings.latin1}" (${charset}), not as "${readings.utf8}" (UTF-8)`,
           'add charset=utf-8 to the Content-Type',
+          'the body has non-ASCII bytes and the Content-Type names no charset the app knows',
         ),
   );
 
@@ -188,18 +194,18 @@ function readingFindings(response: RawResponse): { findings: Finding[]; model: M
     const [first, second, third] = response.body;
     findings.push(
       first === 0xef && second === 0xbb && third === 0xbf
-        ? finding.fail('JSON', 'the body starts with a UTF-8 byte order mark, which the app reads as part of the text', 'send the JSON without a byte order mark')
-        : finding.fail('JSON', `not strict JSON: ${describeError(error)}`, 'send one JSON object, without comments or trailing commas'),
+        ? finding.fail('JSON', `${STAYS}: the answer starts with a byte order mark, which the app reads as part of the text`, 'send the JSON without a byte order mark', 'UTF-8 BOM (EF BB BF)')
+        : finding.fail('JSON', `${STAYS}: the answer is not strict JSON`, 'send one JSON object, without comments or trailing commas', describeError(error)),
     );
     return { findings, model: null };
   }
-  findings.push(finding.pass('JSON', 'strict JSON'));
+  findings.push(finding.pass('JSON', 'the answer is strict JSON'));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     const kind = value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
-    findings.push(finding.fail('top level', `${kind}, not an object`, 'send one JSON object: {"splashScreen": ..., "CallbackUrl": ..., "status": ...}'));
+    findings.push(finding.fail('top level', `${STAYS}: the answer is ${kind}, not a JSON object`, 'send one JSON object: {"splashScreen": ..., "CallbackUrl": ..., "status": ...}'));
     return { findings, model: null };
   }
-  findings.push(finding.pass('top level', 'an object'));
+  findings.push(finding.pass('top level', 'the answer is one JSON object'));
   const keys = keyFindings(value as Record<string, unknown>);
   return { findings: [...findings, ...keys.findings], model: keys.model };
 }
@@ -207,14 +213,19 @@ function readingFindings(response: RawResponse): { findings: Finding[]; model: M
 function limitFindings(elapsedMs: number, deadlineMs: number, bodyBytes: number | null, bodyLimit: number): Finding[] {
   const time =
     elapsedMs > deadlineMs / 2
-      ? finding.warn('time', `${elapsedMs} ms, more than half of the app's limit of ${deadlineMs} ms`, 'answer faster: a slow phone network adds to this')
-      : finding.pass('time', `${elapsedMs} ms (the app's limit is ${deadlineMs} ms)`);
+      ? finding.warn('time', 'the answer took more than half of the time the app waits; on a slow phone network it may come too late', 'answer faster', `${elapsedMs} ms; the app's limit is ${deadlineMs} ms`)
+      : finding.pass('time', 'the answer comes in time', `${elapsedMs} ms; the app's limit is ${deadlineMs} ms`);
   if (bodyBytes === null) return [time];
   const size =
     bodyBytes > bodyLimit
-      ? finding.fail('size', `${bodyBytes} bytes, over the app's limit of ${bodyLimit} bytes`, 'send only the three keys')
-      : finding.pass('size', `${bodyBytes} bytes (the app's limit is ${bodyLimit} bytes)`);
+      ? finding.fail('size', `${STAYS}: the answer is larger than the app reads`, 'send only the three keys', `${bodyBytes} bytes; the app's limit is ${bodyLimit} bytes`)
+      : finding.pass('size', 'the answer is small enough', `${bodyBytes} bytes; the app's limit is ${bodyLimit} bytes`);
   return [time, size];
+}
+
+function quirkChange(failure: unknown): string {
+  // The web view refuses such a port too, so the Info tiles would fail on it.
+  return isBadPortQuirk(failure) ? "serve the back-end on a port off the browsers' unsafe list, such as 443" : 'send no 1xx answer before the configuration';
 }
 
 /** Fetches the configuration as the app does, and says what each step made of it. */
@@ -230,47 +241,56 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
     return {
       findings: [
         ...(seen.length > 0 ? redirectFindings(seen, undefined) : []),
-        finding.fail('time', `no complete answer within ${options.deadlineMs} ms: the app gives up and shows its error picture`, 'answer the configuration request at once'),
+        finding.fail('time', `${STAYS}: no complete answer within ${options.deadlineMs} ms, after which the app gives up`, 'answer the configuration request at once'),
       ],
       model: null,
+      unknown: false,
     };
   }
   if (settled.kind === 'too large') {
     return {
       findings: [
         ...(seen.length > 0 ? redirectFindings(seen, undefined) : []),
-        finding.fail('size', `the answer passed the app's limit of ${bodyLimit} bytes: the app stops reading and shows its error picture`, 'send only the three keys'),
+        finding.fail('size', `${STAYS}: the answer is larger than the app reads, so it stops reading`, 'send only the three keys', `the answer passed the app's limit of ${bodyLimit} bytes`),
       ],
       model: null,
+      unknown: false,
     };
   }
+  const unknown = failure !== undefined && isNodeFetchQuirk(failure);
   if (seen.length === 0) {
+    const { plain, detail } = plainError(failure);
     return {
-      findings: [finding.fail('reachable', `GET ${address} failed: ${describeError(failure)}`, 'check serverBase and that the server accepts connections from the phones')],
+      findings: [
+        unknown
+          ? finding.warn('reachable', `not checked: ${plain}`, quirkChange(failure), `GET ${address}: ${detail}`)
+          : finding.fail('reachable', `${STAYS}: ${plain}`, 'check serverBase and that the server accepts connections from the phones', `GET ${address} failed: ${detail}`),
+      ],
       model: null,
+      unknown,
     };
   }
 
-  const findings: Finding[] = [finding.pass('reachable', `GET ${address} answered`)];
+  const findings: Finding[] = [finding.pass('reachable', 'the server answers the configuration request', `GET ${address}`)];
   const last = seen[seen.length - 1];
   const endsOnRedirect = failure !== undefined && isRedirect(last.response);
   findings.push(...redirectFindings(endsOnRedirect ? seen : seen.slice(0, -1), endsOnRedirect ? failure : undefined));
-  if (endsOnRedirect) return { findings: [...findings, ...limitFindings(elapsedMs, options.deadlineMs, null, bodyLimit)], model: null };
+  if (endsOnRedirect) return { findings: [...findings, ...limitFindings(elapsedMs, options.deadlineMs, null, bodyLimit)], model: null, unknown };
 
   const { status } = last.response;
   findings.push(
     status >= 200 && status < 300
-      ? finding.pass('status', `${status}`)
-      : finding.warn('status', `${status}: the app reads the body all the same`, 'answer 200 with the configuration'),
+      ? finding.pass('status', 'the server answers with success', `${status}`)
+      : finding.warn('status', 'the server answers with an error status; the app reads the answer all the same', 'answer 200 with the configuration', `${status}`),
   );
   const reading = readingFindings(last.response);
   findings.push(...reading.findings);
   if (failure !== undefined && reading.model !== null) {
     // The app's fetch failed where the steps above found nothing wrong.
-    findings.push(finding.fail('fetch', describeError(failure), 'see the reason'));
+    findings.push(finding.fail('fetch', `${STAYS}: its fetch failed where the steps above found nothing wrong`, 'see the detail', describeError(failure)));
   }
   findings.push(...limitFindings(elapsedMs, options.deadlineMs, last.response.body.length, bodyLimit));
 
   const withinLimit = last.response.body.length <= bodyLimit;
-  return { findings, model: settled.kind === 'record' && withinLimit ? settled.model : null };
+  return { findings, model: settled.kind === 'record' && withinLimit ? settled.model : null, unknown };
 }

@@ -1,36 +1,45 @@
-export type Level = 'pass' | 'warn' | 'fail';
+export type Level = 'pass' | 'warn' | 'fail' | 'skip';
 
 export type Section = 'configuration' | 'record' | 'notice pages' | 'topics' | 'site';
 
-/** One line of the check: what was looked at, how it went, and what to change when it is not a pass. */
+/**
+ * One line of the check: what was looked at and how it went, as a sentence for
+ * the site's owner (what the app will do), the technical detail behind it, and
+ * what to change on the server when it is not a pass.
+ */
 export interface Finding {
   section: Section;
   check: string;
   level: Level;
   reason: string;
+  detail?: string;
   change?: string;
 }
 
-export const pass = (section: Section, check: string, reason: string): Finding => ({ section, check, level: 'pass', reason });
-
-export const warn = (section: Section, check: string, reason: string, change: string): Finding => ({
+const make = (level: Level, section: Section, check: string, reason: string, change?: string, detail?: string): Finding => ({
   section,
   check,
-  level: 'warn',
+  level,
   reason,
-  change,
+  ...(detail === undefined ? {} : { detail }),
+  ...(change === undefined ? {} : { change }),
 });
 
-export const fail = (section: Section, check: string, reason: string, change: string): Finding => ({
-  section,
-  check,
-  level: 'fail',
-  reason,
-  change,
-});
+export const pass = (section: Section, check: string, reason: string, detail?: string): Finding =>
+  make('pass', section, check, reason, undefined, detail);
+
+export const warn = (section: Section, check: string, reason: string, change: string, detail?: string): Finding =>
+  make('warn', section, check, reason, change, detail);
+
+export const fail = (section: Section, check: string, reason: string, change: string, detail?: string): Finding =>
+  make('fail', section, check, reason, change, detail);
+
+/** A check left out because what the phone shows cannot depend on it. */
+export const skip = (section: Section, check: string, reason: string): Finding => make('skip', section, check, reason);
 
 interface ErrorLike {
   message: string;
+  name?: unknown;
   code?: unknown;
   cause?: unknown;
 }
@@ -53,4 +62,65 @@ export function describeError(error: unknown): string {
   if (!isErrorLike(cause)) return error.message;
   const code = causeCode(error);
   return `${error.message} (${code !== null && !cause.message.includes(code) ? `${code}: ` : ''}${cause.message})`;
+}
+
+export const TLS_CODE = /^(CERT_|ERR_TLS_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_(GET|VERIFY)_|ERR_SSL_)/;
+
+/**
+ * Node's fetch gives up on an interim answer the server sends unasked before
+ * its real one ("100 Continue"): it drops the connection as a "bad response".
+ * The phone's HTTP client (OkHttp) and its web view (Chromium) skip every 1xx
+ * answer and read the one after it.
+ */
+export function isNodeFetchQuirk(error: unknown): boolean {
+  return isInterimAnswerQuirk(error) || isBadPortQuirk(error);
+}
+
+export function isInterimAnswerQuirk(error: unknown): boolean {
+  const cause = isErrorLike(error) ? error.cause : undefined;
+  return causeCode(error) === 'UND_ERR_SOCKET' && isErrorLike(cause) && cause.message === 'bad response';
+}
+
+/**
+ * Node's fetch refuses the ports on the browsers' list of unsafe ports (1,
+ * 7, 22, 25, ...) before connecting. The web view refuses them as well
+ * (ERR_UNSAFE_PORT), but the phone's HTTP client, which fetches the
+ * configuration, connects.
+ */
+export function isBadPortQuirk(error: unknown): boolean {
+  const cause = isErrorLike(error) ? error.cause : undefined;
+  return isErrorLike(cause) && cause.message === 'bad port';
+}
+
+const PLAIN_BY_CODE: [RegExp, string][] = [
+  [/^ECONNREFUSED$/, 'nothing accepts connections at this address (the server is down, or listens on another port)'],
+  [/^(ENOTFOUND|EAI_AGAIN|EAI_NONAME)$/, 'the server name does not resolve to an address'],
+  [/^(ECONNRESET|EPIPE|UND_ERR_SOCKET|UND_ERR_CLOSED)$/, 'the server closed the connection before its answer was complete'],
+  [/^(ETIMEDOUT|UND_ERR_CONNECT_TIMEOUT|ENETUNREACH|EHOSTUNREACH)$/, 'the server cannot be reached from here'],
+  [/^(UND_ERR_HEADERS_TIMEOUT|UND_ERR_BODY_TIMEOUT)$/, 'the server did not answer in time'],
+  [TLS_CODE, "the server's certificate is not accepted"],
+  [/^HPE_/, 'the server sent an answer that is not valid HTTP'],
+];
+
+/** What a failed request means, in plain words, with the error itself as the detail. */
+export function plainError(error: unknown): { plain: string; detail: string } {
+  const detail = describeError(error);
+  if (isBadPortQuirk(error)) {
+    return {
+      plain: "the port is on the browsers' list of unsafe ports: the web view refuses it, and so does Node's fetch, which this check uses, while the phone's own client would connect",
+      detail,
+    };
+  }
+  if (isInterimAnswerQuirk(error)) {
+    return {
+      plain: 'the server sent an interim answer such as "100 Continue" before its answer; Node\'s fetch, which this check uses, stops there, while the phone skips it and reads the answer',
+      detail,
+    };
+  }
+  const code = causeCode(error);
+  const byCode = code === null ? undefined : PLAIN_BY_CODE.find(([pattern]) => pattern.test(code));
+  if (byCode !== undefined) return { plain: byCode[1], detail };
+  const name = isErrorLike(error) ? error.name : undefined;
+  if (name === 'TimeoutError' || name === 'AbortError') return { plain: 'no complete answer within the time limit', detail };
+  return { plain: 'the request failed', detail };
 }

@@ -1,22 +1,35 @@
 import { backendAddress, infoPagePath, notifPagePath } from '../../src/backend_addresses';
-import { describeError, fail, type Finding, pass, warn } from './findings';
+import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
+import { boundedGet, CheckDeadlineError, limitText, startDeadline } from './bounded_get';
+import { fail, type Finding, isInterimAnswerQuirk, pass, plainError, warn } from './findings';
 
 const PAGE_TYPES = ['text/html', 'application/xhtml+xml'];
 
-function typeFinding(check: string, status: number, contentType: string | null): Finding {
+function typeFinding(check: string, status: number, contentType: string | null, readNote: string): Finding {
   const media = contentType?.split(';')[0].trim().toLowerCase() ?? null;
-  const answered = `answered ${status}, ${contentType === null ? 'no Content-Type' : `"${contentType}"`}`;
+  const detail = `answered ${status}, ${contentType === null ? 'no Content-Type' : `"${contentType}"`}${readNote}`;
   if (status < 200 || status >= 300) {
-    return warn('notice pages', check, `${answered}: the Info tile shows this answer as the page`, 'answer 200 with an HTML page');
+    return warn('notice pages', check, `the Info tile shows the server's ${status} answer in place of the page`, 'answer 200 with an HTML page', detail);
   }
-  if (media === null) return warn('notice pages', check, `${answered}: the web view guesses what it is`, 'send Content-Type: text/html; charset=utf-8');
-  if (PAGE_TYPES.includes(media)) return pass('notice pages', check, `${answered}: the web view shows it as a page`);
-  const shownAs = media.startsWith('text/') ? 'shows it as plain text' : 'may offer it as a download instead of showing it';
-  return warn('notice pages', check, `${answered}: the web view ${shownAs}`, 'send an HTML page with Content-Type: text/html');
+  if (media === null) {
+    return warn('notice pages', check, 'the web view has to guess what the page is, since the server does not say', 'send Content-Type: text/html; charset=utf-8', detail);
+  }
+  if (PAGE_TYPES.includes(media)) return pass('notice pages', check, 'the Info tile shows this page', detail);
+  const shownAs = media.startsWith('text/') ? 'shows it as plain text, not as a page' : 'may offer it as a download instead of showing it';
+  return warn('notice pages', check, `the web view ${shownAs}`, 'send an HTML page with Content-Type: text/html', detail);
 }
 
-/** The two notice pages the Info tiles load into the web view, fetched as the web view does (redirects followed). */
-export async function checkNoticePages(serverBase: string, apiKey: string, deadlineMs: number): Promise<Finding[]> {
+/**
+ * The two notice pages the Info tiles load into the web view, fetched as the
+ * web view does (redirects followed), each within the deadline and read up
+ * to the app's body limit.
+ */
+export async function checkNoticePages(
+  serverBase: string,
+  apiKey: string,
+  deadlineMs: number,
+  bodyLimitBytes: number = CONFIG_BODY_LIMIT_BYTES,
+): Promise<Finding[]> {
   const pages: [string, string][] = [
     ['information notices', infoPagePath],
     ['general messages', notifPagePath],
@@ -24,12 +37,24 @@ export async function checkNoticePages(serverBase: string, apiKey: string, deadl
   return Promise.all(
     pages.map(async ([check, path]) => {
       const address = backendAddress(serverBase, path, apiKey);
+      const deadline = startDeadline(deadlineMs);
       try {
-        const response = await fetch(address, { signal: AbortSignal.timeout(deadlineMs) });
-        await response.arrayBuffer();
-        return typeFinding(check, response.status, response.headers.get('content-type'));
+        const { response, tooLarge } = await boundedGet(address, deadline, 'follow', bodyLimitBytes);
+        // The web view shows a page of any size; only this check stops reading.
+        const readNote = tooLarge ? `; the page is larger than the ${limitText(bodyLimitBytes)} this check reads, so it read no further` : '';
+        return typeFinding(check, response.status, response.headers.get('content-type'), readNote);
       } catch (error) {
-        return fail('notice pages', check, `GET ${address} failed: ${describeError(error)}`, 'serve the page at this address');
+        const detail = `GET ${address}`;
+        if (error instanceof CheckDeadlineError) {
+          return fail('notice pages', check, `the Info tile shows the web view's error page, or keeps loading: no complete answer within ${deadlineMs} ms`, 'answer the notice page at once', detail);
+        }
+        const { plain, detail: why } = plainError(error);
+        if (isInterimAnswerQuirk(error)) {
+          return warn('notice pages', check, `not checked: ${plain}`, 'send no 1xx answer before the page', `${detail}: ${why}`);
+        }
+        return fail('notice pages', check, `the Info tile shows the web view's error page: ${plain}`, 'serve the page at this address', `${detail} failed: ${why}`);
+      } finally {
+        deadline.clear();
       }
     }),
   );

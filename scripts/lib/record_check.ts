@@ -4,13 +4,13 @@ import { addressTextOf, type ModelPortavo, statusTextOf } from '../../src/model_
 import { fail, type Finding, pass, warn } from './findings';
 
 /** What the phone shows once the start is over. */
-export type Shows = 'site' | 'error picture' | 'blank page';
+export type Shows = 'site' | 'error picture' | 'blank page' | 'web view error page';
 
 export interface StartOutcome {
   shows: Shows;
   addressText: string | null;
   statusText: string | null;
-  /** The address the web view opens, when it opens one. */
+  /** The address the web view opens and loads, when it loads one. */
   site: URL | null;
 }
 
@@ -27,50 +27,79 @@ export function buildAllowsCleartext(serverBase: string): boolean {
   return new URL(serverBase).protocol === 'http:';
 }
 
-function cleartextFinding(serverBase: string): Finding {
-  const reason = buildAllowsCleartext(serverBase)
-    ? 'the site is on http: this build allows cleartext only because serverBase is http; a build with an https serverBase blocks it on Android'
-    : 'the site is on http: Android blocks cleartext in this build (serverBase is https), so the web view shows an error page';
-  return warn('record', 'cleartext', reason, 'serve the site on https and send an https CallbackUrl');
-}
+const SEND_SITE = 'send CallbackUrl as the full https address of the site, e.g. https://www.example.com/';
 
 /** What the splash screen hands to the home screen, and what the home screen makes of it. */
 export function checkRecord(model: ModelPortavo | null, settings: BuildSettings): { findings: Finding[]; outcome: StartOutcome } {
   if (model === null) {
     return {
-      findings: [fail('record', 'start', 'the configuration fetch fails: the splash screen shows its error picture for good', 'fix the configuration endpoint (see above)')],
+      findings: [fail('record', 'start', 'the app stays on its error picture: it cannot read the configuration', 'fix the configuration answer (see above)')],
       outcome: { shows: 'error picture', addressText: null, statusText: null, site: null },
     };
   }
   const addressText = addressTextOf(model);
   const statusText = statusTextOf(model);
-  const findings: Finding[] = [
-    pass('record', 'address text', `"${addressText}"`),
-    pass('record', 'status text', `"${statusText}"`),
-  ];
   const outcome = (shows: Shows, site: URL | null = null): StartOutcome => ({ shows, addressText, statusText, site });
   const url = parseAddress(addressText);
   const webAddress = url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url : null;
+  const address = (level: 'pass' | 'fail', reason: string) =>
+    level === 'pass'
+      ? pass('record', 'address text', reason, `"${addressText}"`)
+      : fail('record', 'address text', reason, SEND_SITE, `"${addressText}"`);
 
   if (statusText === 'false') {
-    findings.push(fail('record', 'home screen', 'status is false: the home screen shows its error picture', 'send status true (or null) to show the site'));
-    return { findings, outcome: outcome('error picture', webAddress) };
+    return {
+      findings: [
+        pass('record', 'address text', 'the address is read, but not used while status is false', `"${addressText}"`),
+        fail('record', 'status text', 'the home screen shows its error picture instead of the site: status is false', 'send status true (or null) to show the site', '"false"'),
+        fail('record', 'home screen', 'the home screen shows its error picture instead of the site', 'send status true (or null) to show the site'),
+      ],
+      outcome: outcome('error picture'),
+    };
   }
-  if (url === null) {
+  const findings: Finding[] = [];
+  const status = pass('record', 'status text', 'the site is switched on', `"${statusText}"`);
+  const blank = (why: string, detail?: string) => {
     findings.push(
-      fail('record', 'home screen', `"${addressText}" is not an address: the web view shows a blank page`, 'send CallbackUrl as a full address with its scheme, e.g. https://www.example.com/'),
+      address('fail', `the home screen shows a blank page: ${why}`),
+      status,
+      fail('record', 'home screen', 'the home screen shows a blank page instead of the site', SEND_SITE, detail),
     );
     return { findings, outcome: outcome('blank page') };
+  };
+  if (url === null) {
+    return blank(addressText === 'null' ? 'the configuration gives no CallbackUrl' : 'the address is not a full address with a scheme');
   }
   if (handoffTarget(addressText, settings) !== null) {
-    findings.push(fail('record', 'home screen', 'a chat link: the web view hands it to the phone and stays blank', 'send the address of the site itself as CallbackUrl'));
-    return { findings, outcome: outcome('blank page') };
+    return blank('the address is a chat link, which the app hands to the phone instead of showing it');
   }
-  if (webAddress === null) {
-    findings.push(fail('record', 'home screen', `a ${url.protocol} address: the web view shows a blank page`, 'send an https address as CallbackUrl'));
-    return { findings, outcome: outcome('blank page') };
+  if (webAddress === null) return blank(`a ${url.protocol} address is not a web page`);
+
+  if (webAddress.protocol === 'http:' && !buildAllowsCleartext(settings.serverBase)) {
+    findings.push(
+      address('fail', 'the site is on unencrypted http, and this build lets Android load only https pages'),
+      status,
+      fail(
+        'record',
+        'home screen',
+        "the web view shows its error page instead of the site",
+        'serve the site on https and send an https CallbackUrl',
+        'serverBase is https, so the build blocks cleartext traffic (usesCleartextTraffic="false"): net::ERR_CLEARTEXT_NOT_PERMITTED',
+      ),
+    );
+    return { findings, outcome: outcome('web view error page') };
   }
-  findings.push(pass('record', 'home screen', 'the home screen opens the site in its web view'));
-  if (webAddress.protocol === 'http:') findings.push(cleartextFinding(settings.serverBase));
+  findings.push(address('pass', 'the home screen opens this address in its web view'), status, pass('record', 'home screen', 'the home screen opens the site in its web view'));
+  if (webAddress.protocol === 'http:') {
+    findings.push(
+      warn(
+        'record',
+        'cleartext',
+        'the site is on unencrypted http: it loads in this build only because the back-end is on http too; a build for an https back-end shows the web view\'s error page instead',
+        'serve the site on https and send an https CallbackUrl',
+        'serverBase is http, so the build allows cleartext traffic',
+      ),
+    );
+  }
   return { findings, outcome: outcome('site', webAddress) };
 }

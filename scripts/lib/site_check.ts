@@ -1,66 +1,106 @@
+import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
 import { REDIRECT_STATUSES } from '../../src/portavo_api';
-import { causeCode, describeError, fail, type Finding, pass, warn } from './findings';
+import { type BoundedAnswer, boundedGet, CheckDeadlineError, limitText, startDeadline } from './bounded_get';
+import { causeCode, fail, type Finding, isInterimAnswerQuirk, pass, plainError, TLS_CODE, warn } from './findings';
 import { buildAllowsCleartext } from './record_check';
 
 /** Chromium's own redirect limit, which the Android web view keeps. */
 export const WEB_VIEW_MAX_REDIRECTS = 20;
 
-const TLS_CODE = /^(CERT_|ERR_TLS_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_(GET|VERIFY)_|ERR_SSL_)/;
+const TRUST_NOTE = "checked against Node's default trust store; the phone's may differ";
 
-const TRUST_NOTE = "Node's default trust store; the phone's may differ";
+const ERROR_PAGE = "the web view shows its error page instead of the site";
+
+export interface SiteLimits {
+  /** For the whole check, from the first request to the last body byte, redirects included. */
+  deadlineMs: number;
+  bodyLimitBytes?: number;
+}
 
 /** The site at the address the web view opens: reachable, its certificate, and its redirects. */
-export async function checkSite(site: URL, serverBase: string, deadlineMs: number): Promise<Finding[]> {
+export async function checkSite(site: URL, serverBase: string, limits: SiteLimits): Promise<Finding[]> {
+  const deadline = startDeadline(limits.deadlineMs);
+  try {
+    return await followSite(site, serverBase, limits, deadline);
+  } finally {
+    deadline.clear();
+  }
+}
+
+async function followSite(site: URL, serverBase: string, limits: SiteLimits, deadline: ReturnType<typeof startDeadline>): Promise<Finding[]> {
   const findings: Finding[] = [];
+  const bodyLimit = limits.bodyLimitBytes ?? CONFIG_BODY_LIMIT_BYTES;
   const cleartext = buildAllowsCleartext(serverBase);
   let current = site;
   for (let redirects = 0; ; redirects++) {
-    let response: Response;
+    let answer: BoundedAnswer;
     try {
-      response = await fetch(current, { redirect: 'manual', signal: AbortSignal.timeout(deadlineMs) });
-      await response.arrayBuffer();
+      answer = await boundedGet(current, deadline, 'manual', bodyLimit);
     } catch (error) {
-      const code = causeCode(error);
-      findings.push(
-        code !== null && TLS_CODE.test(code)
-          ? fail('site', 'certificate', `${current.host}: not valid for ${TRUST_NOTE} (${code})`, 'serve a certificate chain from a public authority that names this host')
-          : fail('site', 'reachable', `GET ${current.href} failed: ${describeError(error)}`, 'check that the site answers at CallbackUrl'),
-      );
+      findings.push(requestFailure(error, current, redirects, limits.deadlineMs));
       return findings;
     }
+    const { response, tooLarge } = answer;
     if (current.protocol === 'https:' && !findings.some((f) => f.check === 'certificate')) {
-      findings.push(pass('site', 'certificate', `${current.host}: valid for ${TRUST_NOTE}`));
+      findings.push(pass('site', 'certificate', `the certificate of ${current.host} is accepted`, TRUST_NOTE));
     }
     const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
     if (location === null) {
+      const readNote = tooLarge ? `; the page is larger than the ${limitText(bodyLimit)} this check reads, so it read no further` : '';
+      const detail = `GET ${current.href} answered ${response.status}${readNote}`;
       findings.push(
         response.status >= 200 && response.status < 300
-          ? pass('site', 'reachable', `GET ${current.href} answered ${response.status}`)
-          : warn('site', 'reachable', `GET ${current.href} answered ${response.status}: the web view shows that answer as the site`, 'make CallbackUrl answer 200'),
+          ? pass('site', 'reachable', 'the web view shows the site', detail)
+          : warn('site', 'reachable', `the web view shows the server's ${response.status} answer as the site`, 'make CallbackUrl answer 200 with the site', detail),
       );
       return findings;
     }
     const check = `redirect ${redirects + 1}`;
     if (redirects === WEB_VIEW_MAX_REDIRECTS) {
-      findings.push(fail('site', check, `more than ${WEB_VIEW_MAX_REDIRECTS} redirects: the web view gives up`, 'point CallbackUrl at the final address'));
+      findings.push(fail('site', check, `${ERROR_PAGE}: it follows at most ${WEB_VIEW_MAX_REDIRECTS} redirects`, 'point CallbackUrl at the final address', `${response.status} to ${location}`));
       return findings;
     }
     let next: URL;
     try {
       next = new URL(location, current);
     } catch {
-      findings.push(fail('site', check, `${response.status} to "${location}", which is not an address`, 'redirect to a full https address'));
+      findings.push(fail('site', check, `${ERROR_PAGE}: the server redirects to something that is not an address`, 'redirect to a full https address', `${response.status} to "${location}"`));
       return findings;
     }
     if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-      findings.push(fail('site', check, `${response.status} to a ${next.protocol} address: the web view cannot load it`, 'redirect only to http or https addresses of the site'));
+      findings.push(fail('site', check, `${ERROR_PAGE}: the server redirects to a ${next.protocol} address, which it cannot load`, 'redirect only to http or https addresses of the site', `${response.status} to ${next.protocol}`));
       return findings;
     }
-    if (next.protocol === 'http:' && current.protocol === 'https:' && !cleartext) {
-      findings.push(warn('site', check, `${response.status} from https to ${next.href}: Android blocks cleartext in this build`, 'keep the redirects on https'));
-    } else {
-      findings.push(pass('site', check, `${response.status} to ${next.href}`));
+    if (next.protocol === 'http:' && !cleartext) {
+      findings.push(
+        fail(
+          'site',
+          check,
+          `${ERROR_PAGE}: the server redirects to an unencrypted http address, and this build lets Android load only https pages`,
+          'keep the redirects on https',
+          `${response.status} to ${next.href}; serverBase is https, so the build blocks cleartext (usesCleartextTraffic="false")`,
+        ),
+      );
+      return findings;
     }
+    findings.push(pass('site', check, 'the web view follows this redirect', `${response.status} to ${next.href}`));
     current = next;
   }
+}
+
+function requestFailure(error: unknown, address: URL, redirects: number, deadlineMs: number): Finding {
+  const detail = `GET ${address.href}`;
+  if (error instanceof CheckDeadlineError) {
+    const after = redirects === 0 ? '' : ` (after ${redirects} redirect${redirects === 1 ? '' : 's'})`;
+    return fail('site', 'reachable', `${ERROR_PAGE} or keeps loading: the site gave no complete answer within ${deadlineMs} ms${after}`, 'make the site answer quickly', detail);
+  }
+  const { plain, detail: why } = plainError(error);
+  if (isInterimAnswerQuirk(error)) {
+    return warn('site', 'reachable', `not checked: ${plain}`, 'send no 1xx answer before the page', `${detail}: ${why}`);
+  }
+  const code = causeCode(error);
+  if (code !== null && TLS_CODE.test(code)) {
+    return fail('site', 'certificate', `${ERROR_PAGE}: the certificate of ${address.host} is not accepted`, 'serve a certificate chain from a public authority that names this host', `${TRUST_NOTE} (${code})`);
+  }
+  return fail('site', 'reachable', `${ERROR_PAGE}: ${plain}`, 'check that the site answers at CallbackUrl', `${detail} failed: ${why}`);
 }

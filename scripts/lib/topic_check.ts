@@ -9,7 +9,7 @@ export function checkTopics(apiKey: string): Finding[] {
     ['key topic', apiKey],
   ].map(([check, topic]) =>
     isValidTopic(topic)
-      ? pass('topics', check, `"${topic}" is a valid topic name`)
-      : fail('topics', check, `"${topic}" is not a valid topic name: the subscription fails`, `use ${TOPIC_RULE}`),
+      ? pass('topics', check, 'the app can subscribe to this topic and receives the notices sent to it', `"${topic}" is a valid topic name`)
+      : fail('topics', check, 'the app cannot subscribe to this topic, so no notice sent to it arrives', `use ${TOPIC_RULE}`, `"${topic}" is not a valid topic name`),
   );
 }

@@ -1,7 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { settingsFromEnv } from '../../src/build_settings';
 import { parseCliOptions } from '../cli_options';
+import { writeExportStamp } from '../../scripts/lib/app_export';
+import { pollUntil } from '../../jest/polling';
 import { EventStreamClient, request } from '../../jest/http_requests';
 
 const REPO = path.resolve(__dirname, '..', '..');
@@ -9,16 +13,16 @@ const KEY = settingsFromEnv(process.env).apiKey;
 
 describe('command-line options', () => {
   it.each([
-    ['nothing', [], {}, {}],
+    ['nothing', [], {}, {}, null],
     ['every flag', ['--port', '0', '--web', '/srv/web', '--status', 'false', '--callback-url', 'https://x.test/', '--config-mode', 'delay:2000'], {},
-      { port: 0, webRoot: '/srv/web', status: false, callbackUrl: 'https://x.test/', configMode: { kind: 'delay', ms: 2000 } }],
-    ['flags written with =', ['--port=9000', '--status=true'], {}, { port: 9000, status: true }],
+      { port: 0, webRoot: '/srv/web', status: false, callbackUrl: 'https://x.test/', configMode: { kind: 'delay', ms: 2000 } }, '--port'],
+    ['flags written with =', ['--port=9000', '--status=true'], {}, { port: 9000, status: true }, '--port'],
     ['the environment', [], { MERAVEL_PORT: '9001', MERAVEL_WEB_ROOT: '/w', MERAVEL_STATUS: 'false', MERAVEL_CALLBACK_URL: 'http://a.test/', MERAVEL_CONFIG_MODE: 'hang' },
-      { port: 9001, webRoot: '/w', status: false, callbackUrl: 'http://a.test/', configMode: { kind: 'hang' } }],
-    ['a flag over the environment', ['--port', '9002'], { MERAVEL_PORT: '9001', MERAVEL_STATUS: 'false' }, { port: 9002, status: false }],
-    ['an empty environment value', [], { MERAVEL_PORT: '' }, {}],
-  ])('reads %s', (_label, argv, env, options) => {
-    expect(parseCliOptions(argv as string[], env)).toEqual({ ok: true, help: false, options });
+      { port: 9001, webRoot: '/w', status: false, callbackUrl: 'http://a.test/', configMode: { kind: 'hang' } }, 'MERAVEL_PORT'],
+    ['a flag over the environment', ['--port', '9002'], { MERAVEL_PORT: '9001', MERAVEL_STATUS: 'false' }, { port: 9002, status: false }, '--port'],
+    ['an empty environment value', [], { MERAVEL_PORT: '' }, {}, null],
+  ])('reads %s', (_label, argv, env, options, portSource) => {
+    expect(parseCliOptions(argv as string[], env)).toEqual({ ok: true, help: false, options, portSource });
   });
 
   it('resolves a relative web directory against the working directory', () => {
@@ -106,10 +110,60 @@ describe('the server process', () => {
   it('says so and exits 1 when the port is taken', async () => {
     const first = runCli(['--port', '0']);
     const url = await address(first);
-    const second = runCli([], { MERAVEL_PORT: new URL(url).port });
+    // A web directory without a build: the port is not held against a build.
+    const second = runCli(['--web', fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-noweb-'))], { MERAVEL_PORT: new URL(url).port });
     expect(await second.exit).toBe(1);
     expect(second.stderr).toMatch(/EADDRINUSE/);
     first.child.kill('SIGTERM');
     expect(await first.exit).toBe(0);
   }, 20_000);
+});
+
+describe('the port and the web build agree', () => {
+  /** A web directory whose stamp says it was built for `serverBase`, as the export writes it. */
+  function builtFor(serverBase: string): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeExportStamp(dir, { EXPO_PUBLIC_SERVER_BASE: serverBase }, new Date());
+    return dir;
+  }
+
+  it.each([
+    ['--port', (dir: string) => runCli(['--port', '9000', '--web', dir])],
+    ['MERAVEL_PORT', (dir: string) => runCli(['--web', dir], { MERAVEL_PORT: '9000' })],
+  ])('refuses a %s the build does not call, with the command that builds for it', async (source, run) => {
+    const dir = builtFor('http://127.0.0.1:8765');
+    const refused = run(dir);
+    expect(await refused.exit).toBe(2);
+    expect(refused.stdout).toBe('');
+    expect(refused.stderr).toBe(
+      `${source} 9000 does not match the web build in ${dir}, which calls http://127.0.0.1:8765; to preview on port 9000, build for it: EXPO_PUBLIC_SERVER_BASE=http://127.0.0.1:9000 npm start\n`,
+    );
+  }, 20_000);
+
+  it('says at start that a build of another origin calls another server, and serves all the same', async () => {
+    const dir = builtFor('https://api.example.com');
+    const run = runCli(['--port', '0', '--web', dir]);
+    const url = await address(run);
+    await pollUntil(async () => run.stderr, (text) => text.includes('\n'), { forMs: 5_000 });
+    expect(run.stderr).toBe(
+      `Note: the web build in ${dir} calls https://api.example.com, not this server (${url}): the app will show its error picture. To build it for this server: EXPO_PUBLIC_SERVER_BASE=${url} npm start\n`,
+    );
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toBe(0);
+  }, 20_000);
+
+  it('starts without a word on the port its build calls', async () => {
+    const first = runCli(['--port', '0', '--web', fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-noweb-'))]);
+    const port = new URL(await address(first)).port;
+    first.child.kill('SIGTERM');
+    await first.exit;
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const run = runCli(['--port', port, '--web', builtFor(`http://${host}:${port}`)]);
+      await address(run);
+      expect([host, run.stderr]).toEqual([host, '']);
+      run.child.kill('SIGTERM');
+      expect(await run.exit).toBe(0);
+    }
+  }, 30_000);
 });

@@ -20,6 +20,13 @@ function recordHandoff(url: string): void {
   (globalThis.__meravelHandoffs ??= []).push(url);
 }
 
+/** The text as nodes with a line-break opportunity after each `/`, `?` and `&`. */
+function addressWithBreaks(text: string): Node[] {
+  return text
+    .split(/(?<=[/?&])/)
+    .flatMap((part, index) => (index === 0 ? [document.createTextNode(part)] : [document.createElement('wbr'), document.createTextNode(part)]));
+}
+
 function showToast(url: string): void {
   if (typeof document === 'undefined' || !document.body) return;
   document.getElementById(TOAST_ID)?.remove();
@@ -28,11 +35,13 @@ function showToast(url: string): void {
   toast.id = TOAST_ID;
   toast.setAttribute('role', 'status');
   Object.assign(toast.style, {
+    // Pinned 16 px from both sides and centred: as wide as its text needs, up to the screen's width.
     position: 'fixed',
-    left: '50%',
+    left: '16px',
+    right: '16px',
     bottom: '24px',
-    transform: 'translateX(-50%)',
-    maxWidth: 'calc(100% - 32px)',
+    width: 'fit-content',
+    marginInline: 'auto',
     display: 'flex',
     alignItems: 'center',
     gap: '12px',
@@ -43,11 +52,13 @@ function showToast(url: string): void {
     font: '14px system-ui, sans-serif',
     boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
     zIndex: '2147483647',
-    wordBreak: 'break-all',
+    // Lines break between words and at the break points below; inside a part only when it alone is wider than the notice.
+    overflowWrap: 'break-word',
   } satisfies Partial<CSSStyleDeclaration>);
 
   const text = document.createElement('span');
-  text.textContent = `Opened outside the app: ${url}`;
+  text.style.minWidth = '0';
+  text.append(...addressWithBreaks(`Opened outside the app: ${url}`));
 
   const close = document.createElement('button');
   close.type = 'button';

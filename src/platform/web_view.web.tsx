@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { goBackInFrame } from './frame_history';
 import type { Implements } from './implements';
 import type { WebViewModule, NavigationDecision, PermissionAnswer, PlatformWebViewProps, WebViewController } from './web_view.types';
 
@@ -213,7 +214,8 @@ function PreviewFrame({ allow, latest }: FrameProps) {
     const controller: WebViewController = {
       loadUrl: navigate,
       goBack() {
-        sameOriginWindow(frame)?.history.back();
+        const win = sameOriginWindow(frame);
+        if (win) goBackInFrame(win);
       },
     };
     latest.current.onWebViewCreated(controller);

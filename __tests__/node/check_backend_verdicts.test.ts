@@ -1,0 +1,250 @@
+// What the back-end check concludes, case by case, against real servers on
+// loopback: http and https back-ends (the https one's certificate trusted
+// through NODE_EXTRA_CA_CERTS in a child process, as an owner's own CA would be).
+import { execFile } from 'node:child_process';
+import { once } from 'node:events';
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import { DEFAULT_SETTINGS } from '../../src/build_settings';
+import { checkBackendMain, type MainOptions } from '../../scripts/lib/check_backend_main';
+
+jest.mock('../../src/platform/http', () => jest.requireActual('../../src/platform/http.native'));
+
+const KEY = DEFAULT_SETTINGS.apiKey;
+const MIB = 1024 * 1024;
+
+interface Finding {
+  section: string;
+  check: string;
+  level: string;
+  reason: string;
+  detail?: string;
+}
+interface Report {
+  verdict: string;
+  exitCode: number;
+  summary: string;
+  findings: Finding[];
+}
+
+/** How the test back-end answers one case; `origin` is its own. */
+interface Scenario {
+  config?: (origin: string) => Record<string, unknown> | 'continue';
+  notices?: 'page' | 'down' | 'huge gzip' | 'huge';
+  site?: 'page' | 'down' | 'huge gzip' | 'continue' | 'slow redirects';
+}
+
+let scenario: Scenario = {};
+let siteBase = '';
+let closedBase = '';
+
+const page = (res: http.ServerResponse) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>site</title>');
+/** A gzip body of `bytes` zeros: a few KiB on the wire, far more once decoded. */
+const gzipOf = (bytes: number) => zlib.gzipSync(Buffer.alloc(bytes), { level: 9 });
+const HUGE_GZIP = gzipOf(64 * MIB);
+
+function rawContinue(socket: Socket, body: string, type: string): void {
+  socket.end(`HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+}
+
+function answer(kind: Scenario['notices'] | Scenario['site'], req: http.IncomingMessage, res: http.ServerResponse): void {
+  switch (kind) {
+    case 'down':
+      req.socket.destroy();
+      return;
+    case 'huge gzip':
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(HUGE_GZIP);
+      return;
+    case 'huge': {
+      // 3 MiB of plain text, written as the client reads.
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      let left = 48;
+      const more = () => {
+        while (left > 0) {
+          left -= 1;
+          if (!res.write(Buffer.alloc(64 * 1024, 0x61))) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+      return;
+    }
+    case 'continue':
+      rawContinue(req.socket, '<!doctype html><title>site</title>', 'text/html');
+      return;
+    default:
+      page(res);
+  }
+}
+
+function handle(origin: () => string) {
+  return (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/api/') {
+      const config = (scenario.config ?? ((o) => ({ CallbackUrl: `${o}/site/`, status: true })))(siteBase || origin());
+      if (config === 'continue') return rawContinue(req.socket, JSON.stringify({ status: true }), 'application/json');
+      return void res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(config));
+    }
+    if (url.pathname === '/api/info' || url.pathname === '/api/notif') return answer(scenario.notices, req, res);
+    if (url.pathname.startsWith('/hop/')) {
+      const hop = Number(url.pathname.slice('/hop/'.length));
+      // Each hop answers just within a per-request deadline; together they pass the deadline of the whole check.
+      setTimeout(() => res.writeHead(302, { Location: hop >= 20 ? '/site/' : `/hop/${hop + 1}` }).end(), 120);
+      return;
+    }
+    if (url.pathname.startsWith('/site')) {
+      if (scenario.site === 'slow redirects') return void res.writeHead(302, { Location: '/hop/1' }).end();
+      return answer(scenario.site, req, res);
+    }
+    page(res);
+  };
+}
+
+let server: http.Server;
+let tls: https.Server;
+let base = '';
+let tlsBase = '';
+let caFile = '';
+const made: string[] = [];
+
+async function listen<T extends http.Server>(s: T): Promise<T> {
+  s.listen(0, '127.0.0.1');
+  await once(s, 'listening');
+  return s;
+}
+const portOf = (s: http.Server) => (s.address() as AddressInfo).port;
+
+beforeAll(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-verdicts-'));
+  made.push(dir);
+  await promisify(execFile)('openssl', [
+    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+    '-addext', 'subjectAltName=IP:127.0.0.1', '-addext', 'basicConstraints=critical,CA:TRUE',
+    '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
+  ]);
+  caFile = path.join(dir, 'cert.pem');
+  server = await listen(http.createServer(handle(() => base)));
+  base = `http://127.0.0.1:${portOf(server)}`;
+  tls = await listen(https.createServer({ key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(caFile) }, handle(() => tlsBase)));
+  tlsBase = `https://127.0.0.1:${portOf(tls)}`;
+  const closed = await listen(http.createServer());
+  closedBase = `http://127.0.0.1:${portOf(closed)}`;
+  await new Promise((resolve) => closed.close(resolve));
+});
+
+afterAll(async () => {
+  for (const s of [server, tls]) {
+    s.closeAllConnections();
+    await new Promise((resolve) => s.close(resolve));
+  }
+  made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
+});
+
+afterEach(() => {
+  scenario = {};
+  siteBase = '';
+});
+
+async function inProcess(serverBase: string, options: MainOptions = {}): Promise<{ code: number; report: Report; out: string }> {
+  const out: string[] = [];
+  const code = await checkBackendMain(['--server-base', serverBase, '--json'], {}, { out: (t) => out.push(t), err: () => undefined }, options);
+  return { code, report: JSON.parse(out.join('')) as Report, out: out.join('') };
+}
+
+const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+const script = path.join(__dirname, '..', '..', 'scripts', 'check_backend.ts');
+
+/** The command itself, for an https back-end whose certificate the child trusts. */
+function command(serverBase: string): Promise<{ code: number; report: Report; out: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      tsx,
+      [script, '--server-base', serverBase, '--json'],
+      { env: { PATH: process.env.PATH ?? '', NODE_EXTRA_CA_CERTS: caFile } as unknown as NodeJS.ProcessEnv },
+      (error, stdout) => resolve({ code: error === null ? 0 : Number(error.code), report: JSON.parse(stdout) as Report, out: stdout }),
+    );
+  });
+}
+
+const levelOf = (report: Report, id: string) => report.findings.find((f) => `${f.section}/${f.check}` === id)?.level ?? 'none';
+
+const SHOWS_SITE = 'the app starts and shows the site';
+const INFO_ERROR = '; the Info tiles open an error page';
+
+describe('the verdict follows what the phone ends on', () => {
+  it.each<[string, 'http' | 'https', () => Scenario, string, number, string, Record<string, string>]>([
+    ['a working back-end', 'http', () => ({}), 'site', 0, SHOWS_SITE, { 'record/home screen': 'pass', 'site/reachable': 'pass' }],
+    ['an https back-end with an https site', 'https', () => ({}), 'site', 0, SHOWS_SITE, { 'record/home screen': 'pass', 'site/certificate': 'pass', 'record/cleartext': 'none' }],
+    ['an https back-end with an http CallbackUrl', 'https', () => ({ config: () => ({ CallbackUrl: `${base}/site/`, status: true }) }), 'web view error page', 1,
+      'the app starts, but the web view shows its own error page instead of the site', { 'record/address text': 'fail', 'record/home screen': 'fail', 'site/reachable': 'skip' }],
+    ['CallbackUrl the text "null"', 'http', () => ({ config: () => ({ CallbackUrl: 'null', status: true }) }), 'blank page', 1,
+      'the app shows a blank page instead of the site', { 'record/address text': 'fail', 'record/home screen': 'fail', 'site/reachable': 'skip', 'notice pages/information notices': 'pass' }],
+    ['no CallbackUrl at all', 'http', () => ({ config: () => ({ status: true }) }), 'blank page', 1, 'the app shows a blank page instead of the site', { 'record/address text': 'fail', 'site/reachable': 'skip' }],
+    ['a tel: address', 'http', () => ({ config: () => ({ CallbackUrl: 'tel:+6281234567890', status: true }) }), 'blank page', 1, 'the app shows a blank page instead of the site', { 'record/home screen': 'fail', 'site/reachable': 'skip' }],
+    ['a chat link as the address', 'http', () => ({ config: () => ({ CallbackUrl: 'https://wa.me/6281234567890', status: true }) }), 'blank page', 1, 'the app shows a blank page instead of the site', { 'record/home screen': 'fail', 'site/reachable': 'skip' }],
+    ['status false with the site down', 'http', () => ({ config: () => ({ CallbackUrl: `${closedBase}/`, status: false }), site: 'down' }), 'error picture', 1,
+      'the app shows its error picture instead of the site', { 'record/status text': 'fail', 'site/reachable': 'skip', 'notice pages/general messages': 'pass' }],
+    ['the notice pages down', 'http', () => ({ notices: 'down' }), 'site', 0, SHOWS_SITE + INFO_ERROR, { 'notice pages/information notices': 'fail', 'notice pages/general messages': 'fail', 'site/reachable': 'pass' }],
+    ['the notice pages down and status false', 'http', () => ({ notices: 'down', config: (o) => ({ CallbackUrl: `${o}/site/`, status: false }) }), 'error picture', 1,
+      'the app shows its error picture instead of the site' + INFO_ERROR, { 'notice pages/information notices': 'fail' }],
+    ['the site down', 'http', () => ({ site: 'down' }), 'web view error page', 1, 'the app starts, but the web view shows its own error page instead of the site', { 'site/reachable': 'fail' }],
+    ['the configuration server down', 'http', () => ({}), 'error picture', 1, 'the app shows its error picture instead of the site', { 'configuration/reachable': 'fail', 'notice pages/information notices': 'skip', 'site/reachable': 'skip' }],
+    ['100 Continue before the configuration', 'http', () => ({ config: () => 'continue' }), 'unknown', 1, expect.stringContaining('this check cannot tell what the app shows') as unknown as string,
+      { 'configuration/reachable': 'warn', 'record/start': 'skip', 'site/reachable': 'skip' }],
+    ['100 Continue before the site', 'http', () => ({ site: 'continue' }), 'site', 0, SHOWS_SITE, { 'site/reachable': 'warn' }],
+  ])('%s (%s)', async (name, scheme, make, verdict, exitCode, summary, levels) => {
+    scenario = make();
+    const serverBase = name === 'the configuration server down' ? closedBase : scheme === 'https' ? tlsBase : base;
+    const { code, report, out } = scheme === 'https' ? await command(serverBase) : await inProcess(serverBase);
+    expect({ verdict: report.verdict, exitCode: report.exitCode, code, summary: report.summary }).toEqual({ verdict, exitCode, code: exitCode, summary });
+    for (const [id, level] of Object.entries(levels)) expect([id, levelOf(report, id)]).toEqual([id, level]);
+    // Nothing fails once the verdict is reached that the verdict does not rest on.
+    if (verdict === 'error picture' || verdict === 'blank page') expect(report.findings.filter((f) => f.section === 'site').map((f) => f.level)).toEqual(['skip']);
+    expect(out).not.toContain(KEY);
+  });
+
+  it('says in plain words why a request failed, and gives the error code after it', async () => {
+    scenario = { site: 'down' };
+    const { report } = await inProcess(base);
+    expect(report.findings.find((f) => f.section === 'site')).toMatchObject({
+      reason: 'the web view shows its error page instead of the site: the server closed the connection before its answer was complete',
+      detail: expect.stringMatching(/^GET http:\/\/127\.0\.0\.1:\d+\/site\/ failed: fetch failed \((UND_ERR_SOCKET|ECONNRESET)/),
+    });
+  });
+});
+
+describe('every page is read within the app\'s limits', () => {
+  it.each<[string, Scenario, string]>([
+    ['a notice page that decodes to 64 MiB', { notices: 'huge gzip' }, 'notice pages/information notices'],
+    ['a notice page of 3 MiB', { notices: 'huge' }, 'notice pages/general messages'],
+    ['a site that decodes to 64 MiB', { site: 'huge gzip' }, 'site/reachable'],
+  ])('%s: a pass that says the check read no further than 1 MiB', async (_name, given, id) => {
+    scenario = given;
+    const { code, report } = await inProcess(base);
+    expect(code).toBe(0);
+    const finding = report.findings.find((f) => `${f.section}/${f.check}` === id);
+    expect(finding).toMatchObject({ level: 'pass', detail: expect.stringContaining('the page is larger than the 1 MiB this check reads, so it read no further') });
+  });
+
+  it('reads a page under the limit to its end without that note', async () => {
+    const { report } = await inProcess(base);
+    expect(report.findings.filter((f) => f.detail?.includes('read no further'))).toEqual([]);
+  });
+
+  it('gives the site one deadline for the whole redirect chain', async () => {
+    scenario = { site: 'slow redirects' };
+    // Each hop takes 120 ms, well within 1 s; the 20 hops together do not.
+    const { code, report } = await inProcess(base, { deadlineMs: 1_000 });
+    expect([code, report.verdict]).toEqual([1, 'web view error page']);
+    const site = report.findings.filter((f) => f.section === 'site');
+    expect(site.at(-1)).toMatchObject({ check: 'reachable', level: 'fail', reason: expect.stringMatching(/no complete answer within 1000 ms \(after \d+ redirects\)$/) });
+    expect(site.length).toBeLessThan(20);
+  });
+});
