@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { parseArgs } from 'node:util';
+
 import type { ServerOptions } from './app';
 import { CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
 
@@ -22,21 +24,23 @@ export type CliParse =
 
 const isFlag = (name: string): name is Flag => Object.prototype.hasOwnProperty.call(ENV_OF, name);
 
+const PARSE_OPTIONS = {
+  ...Object.fromEntries(Object.keys(ENV_OF).map((flag) => [flag, { type: 'string' as const }])),
+  help: { type: 'boolean' as const, short: 'h' },
+};
+
 /** Reads the server's options from its arguments, falling back to the environment; arguments win. */
 export function parseCliOptions(argv: string[], env: Record<string, string | undefined>): CliParse {
   const given = new Map<Flag, string>();
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    if (arg === '--help' || arg === '-h') return { ok: false, help: true };
-    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
-    if (!match || !isFlag(match[1])) return { ok: false, help: false, error: `unknown argument "${arg}"` };
-    let value = match[2];
-    if (value === undefined) {
-      value = argv[i + 1];
-      if (value === undefined) return { ok: false, help: false, error: `--${match[1]} needs a value` };
-      i += 1;
-    }
-    given.set(match[1], value);
+  // Not strict, so each refusal below can say in its own words what is wrong.
+  const { tokens } = parseArgs({ args: argv, options: PARSE_OPTIONS, strict: false, allowPositionals: true, tokens: true });
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') return { ok: false, help: false, error: 'unknown argument "--"' };
+    if (token.kind === 'positional') return { ok: false, help: false, error: `unknown argument "${token.value}"` };
+    if (token.name === 'help') return { ok: false, help: true };
+    if (!isFlag(token.name)) return { ok: false, help: false, error: `unknown argument "${token.rawName}"` };
+    if (token.value === undefined) return { ok: false, help: false, error: `--${token.name} needs a value` };
+    given.set(token.name, token.value);
   }
   const read = (flag: Flag): { value: string; source: string } | null => {
     const fromArg = given.get(flag);
