@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import net from 'node:net';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Writable } from 'node:stream';
 import { settingsFromEnv } from '../../src/build_settings';
 import { type RunningServer, startServer } from '../app';
