@@ -113,16 +113,18 @@ describe('first open', () => {
 });
 
 const CREATE_STATEMENTS = [
-  'CREATE TABLE my_table (_id INTEGER PRIMARY KEY, message TEXT)',
-  'CREATE TABLE my_info (_id INTEGER PRIMARY KEY, message TEXT)',
+  'CREATE TABLE IF NOT EXISTS my_table (_id INTEGER PRIMARY KEY, message TEXT)',
+  'CREATE TABLE IF NOT EXISTS my_info (_id INTEGER PRIMARY KEY, message TEXT)',
 ];
+
+const INDEX_NAMED_MY_INFO = 'CREATE TABLE other (a TEXT); CREATE INDEX my_info ON other (a)';
 
 describe('open sequence', () => {
   it.each([
-    [0, ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'PRAGMA user_version = 2', 'COMMIT']],
-    [1, ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
-    [2, ['PRAGMA user_version']],
-    [5, ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
+    [0, ['PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'PRAGMA user_version = 2', 'COMMIT']],
+    [1, ['PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
+    [2, ['PRAGMA quick_check', 'PRAGMA user_version']],
+    [5, ['PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
   ])('on a version-%i file runs exactly these statements before the first operation', async (version, expected) => {
     writeFile((db) => db.pragma(`user_version = ${version}`));
     const { helper, statements } = freshStore(directory);
@@ -131,19 +133,25 @@ describe('open sequence', () => {
   });
 
   it('ends a failed set-up with ROLLBACK after the statement that failed', async () => {
-    writeFile((db) => db.exec('CREATE TABLE my_info (other TEXT)'));
+    writeFile((db) => db.exec(INDEX_NAMED_MY_INFO));
     const { helper, statements } = freshStore(directory);
-    await expect(helper.queryRowCount()).rejects.toThrow(/already exists/);
+    await expect(helper.queryRowCount()).rejects.toThrow(/already an index named my_info/);
     expect(statements).toEqual([
-      'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'ROLLBACK',
+      'PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'ROLLBACK',
     ]);
   });
 
-  it('sends nothing after a failed version read but closes the connection', async () => {
+  it('checks a file that is no database, closes it, moves it aside and sets up a new one', async () => {
     fs.writeFileSync(file, Buffer.alloc(4096, 0x41));
     const { helper, statements, opens } = freshStore(directory);
-    await expect(helper.queryRowCount()).rejects.toThrow(/not a database/);
-    expect(statements).toEqual(['PRAGMA user_version']);
+    await expect(helper.queryRowCount()).resolves.toBe(0);
+    expect(statements).toEqual([
+      'PRAGMA quick_check',
+      // The new file needs no check.
+      'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS,
+      'PRAGMA user_version = 2', 'COMMIT', 'SELECT COUNT(*) FROM my_table',
+    ]);
+    expect(opens).toHaveBeenCalledTimes(2);
     expect((opens.mock.results[0].value as unknown as { db: Database.Database }).db.open).toBe(false);
   });
 });
@@ -315,20 +323,20 @@ describe('faults leave the store usable', () => {
   });
 
   it('rolls a failed set-up back, closes the connection and opens afresh next time', async () => {
-    // A version-0 file in which my_info already exists: the second CREATE TABLE fails.
-    writeFile((db) => db.exec('CREATE TABLE my_info (other TEXT)'));
+    // A version-0 file in which an index holds the name my_info: the second CREATE TABLE fails.
+    writeFile((db) => db.exec(INDEX_NAMED_MY_INFO));
     const { helper, opens } = freshStore(directory);
 
-    await expect(helper.insert({ message: 'x' })).rejects.toThrow(/table my_info already exists/);
+    await expect(helper.insert({ message: 'x' })).rejects.toThrow(/already an index named my_info/);
 
     inspect((db) => {
       expect(userVersion(db)).toBe(0);
-      expect(schema(db).map((s: any) => s.name)).toEqual(['my_info']);
+      expect(schema(db).map((s: any) => s.name)).toEqual(['my_info', 'other']);
     });
     const failed = opens.mock.results[0].value as unknown as { db: Database.Database };
     expect(failed.db.open).toBe(false);
 
-    writeFile((db) => db.exec('DROP TABLE my_info'));
+    writeFile((db) => db.exec('DROP INDEX my_info'));
     await expect(helper.insert({ message: 'x' })).resolves.toBe(1);
     await expect(helper.queryRowCountInfo()).resolves.toBe(0);
     expect(opens).toHaveBeenCalledTimes(2);
@@ -353,19 +361,6 @@ describe('faults leave the store usable', () => {
     await db.run(`PRAGMA max_page_count = ${Number(pages) + 100}`);
     await expect(helper.insert({ message: 'after' })).resolves.toBe(2 + acknowledged.length);
     inspect((raw) => expect(raw.pragma('integrity_check', { simple: true })).toBe('ok'));
-  });
-
-  it('fails on a damaged file and leaves it exactly as it was', async () => {
-    const damaged = Buffer.from('this is not an SQLite database file, whatever it once was\n'.repeat(100));
-    fs.writeFileSync(file, damaged);
-    const { helper, opens } = freshStore(directory);
-
-    await expect(helper.queryRowCount()).rejects.toThrow(/not a database/);
-    await expect(helper.insert({ message: 'x' })).rejects.toThrow(/not a database/);
-
-    expect(opens).toHaveBeenCalledTimes(2);
-    expect(fs.readFileSync(file).equals(damaged)).toBe(true);
-    expect(fs.readdirSync(directory)).toEqual([FILE_NAME]);
   });
 
   it('runs more distinct statements with bound values than the driver keeps prepared', async () => {
