@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { makeReadOnly, makeWritable } from '../jest/read_only';
+
 type StoreModule = typeof import('../src/database_helper');
 type DocumentsMock = { __setDocumentsDirectory(directory: string | null): void };
 type OpSqliteModule = typeof import('@op-engineering/op-sqlite');
@@ -417,5 +419,135 @@ describe('insert results', () => {
     await expect(helper.insert({ message: 'kept' })).resolves.toBe(1);
     await expect(helper.insert({ message: 'skip' })).resolves.toBe(0);
     await expect(helper.queryRowCount()).resolves.toBe(1);
+  });
+});
+
+const PAGE = 4096;
+const ASIDE_NAME = /^notifquorbel\.db\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z$/;
+
+/** A sound version-2 store with `rows` messages in my_table, large enough to span leaf pages under an interior root. */
+function soundStore(rows: number): void {
+  writeFile((db) => {
+    db.exec(CREATE_STATEMENTS.join('; '));
+    const insert = db.prepare('INSERT INTO my_table (message) VALUES (?)');
+    for (let i = 0; i < rows; i++) insert.run(`message ${i} `.padEnd(200, '.'));
+    db.pragma('user_version = 2');
+  });
+}
+
+function overwritePage(pageNumber: number, fill: (offset: number) => number, length = PAGE): void {
+  const bytes = fs.readFileSync(file);
+  for (let i = 0; i < length; i++) bytes[(pageNumber - 1) * PAGE + i] = fill(i);
+  fs.writeFileSync(file, bytes);
+}
+
+/** A fixed pseudo-random byte sequence, the same on every run. */
+const noise = (seed: number) => (i: number) => ((i + 1) * 2654435761 + seed * 40503) >>> 24;
+
+type Outcome = number | RegExp;
+interface DamageCase {
+  name: string;
+  setUp: () => void;
+  /** Moved aside and replaced by a new store. */
+  healed: boolean;
+  /** What three inserts into my_table yield, and the count after them. */
+  inserts: Outcome;
+  count: Outcome;
+}
+
+const damaged: DamageCase[] = [
+  { name: 'random bytes', setUp: () => fs.writeFileSync(file, Buffer.from(Array.from({ length: 2 * PAGE }, (_, i) => noise(1)(i)))), healed: true, inserts: 1, count: 3 },
+  { name: 'text', setUp: () => fs.writeFileSync(file, 'notices\n'.repeat(1000)), healed: true, inserts: 1, count: 3 },
+  {
+    name: 'truncated',
+    setUp: () => (soundStore(200), fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2))),
+    healed: true, inserts: 1, count: 3,
+  },
+  { name: 'a damaged header', setUp: () => (soundStore(200), overwritePage(1, () => 0xff, 100)), healed: true, inserts: 1, count: 3 },
+  { name: 'a damaged root page', setUp: () => (soundStore(200), overwritePage(2, noise(2))), healed: true, inserts: 1, count: 3 },
+  {
+    name: 'a damaged data page',
+    setUp: () => (soundStore(200), overwritePage(fs.statSync(file).size / PAGE - 1, noise(3))),
+    healed: true, inserts: 1, count: 3,
+  },
+  {
+    name: 'version 0 with both tables',
+    setUp: () => (soundStore(200), writeFile((db) => db.pragma('user_version = 0'))),
+    healed: false, inserts: 201, count: 203,
+  },
+  {
+    name: 'version 2 without tables',
+    setUp: () => writeFile((db) => db.pragma('user_version = 2')),
+    healed: false, inserts: /no such table: my_table/, count: /no such table: my_table/,
+  },
+  { name: 'a directory in its place', setUp: () => fs.mkdirSync(file), healed: false, inserts: /unable to open database file/, count: /unable to open database file/ },
+  {
+    name: 'a sound read-only file',
+    setUp: () => (soundStore(200), makeReadOnly(file)),
+    healed: false, inserts: /readonly database/, count: 200,
+  },
+  {
+    name: 'a damaged file in a read-only folder',
+    setUp: () => (fs.writeFileSync(file, 'notices\n'.repeat(1000)), makeReadOnly(directory)),
+    healed: false, inserts: /could not be moved aside/, count: /could not be moved aside/,
+  },
+  {
+    name: 'a sound file in a read-only folder',
+    setUp: () => (soundStore(200), makeReadOnly(directory)),
+    healed: false, inserts: /unable to open database file|readonly database/, count: 200,
+  },
+];
+
+/** A snapshot of the directory: each entry with its bytes (null for a directory). */
+function listing(): Map<string, Buffer | null> {
+  return new Map(
+    fs.readdirSync(directory).sort().map((name) => {
+      const entry = path.join(directory, name);
+      return [name, fs.statSync(entry).isDirectory() ? null : fs.readFileSync(entry)];
+    }),
+  );
+}
+
+describe.each(damaged)('a store file with $name', ({ setUp, healed, inserts, count }) => {
+  afterEach(() => {
+    makeWritable(directory);
+    makeWritable(file);
+  });
+
+  it(healed ? 'is moved aside, kept byte for byte, and a new store takes its place' : 'stays where it is', async () => {
+    setUp();
+    const before = listing();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { helper } = freshStore(directory);
+
+    const written = await Promise.allSettled([1, 2, 3].map(() => helper.insert({ message: 'new' })));
+    const counted = await helper.queryRowCount().then((n) => n, (error: Error) => error);
+
+    if (typeof inserts === 'number') {
+      expect(written.map((w) => (w.status === 'fulfilled' ? w.value : w.reason))).toEqual([inserts, inserts + 1, inserts + 2]);
+    } else {
+      for (const w of written) expect(w.status === 'rejected' && String(w.reason)).toMatch(inserts);
+    }
+    if (typeof count === 'number') expect(counted).toBe(count);
+    else expect(String(counted)).toMatch(count);
+
+    // Whatever happened, every acknowledged row is in a count that works.
+    const acknowledged = written.filter((w) => w.status === 'fulfilled').length;
+    if (acknowledged > 0) expect(typeof counted === 'number' && counted >= acknowledged).toBe(true);
+
+    const after = listing();
+    makeWritable(directory);
+    if (healed) {
+      const asides = [...after.keys()].filter((name) => name !== FILE_NAME);
+      expect(asides).toEqual([expect.stringMatching(ASIDE_NAME)]);
+      expect(after.get(asides[0])!.equals(before.get(FILE_NAME)!)).toBe(true);
+      inspect((db) => expect([userVersion(db), messages(db, 'my_table').length]).toEqual([2, 3]));
+      const lines = log.mock.calls.map((call) => call.join(' '));
+      expect(lines).toEqual([expect.stringContaining(`moved it to ${path.join(directory, asides[0])}`)]);
+      expect(lines[0]).toContain(`notice store ${file} could not be read as a database (`);
+    } else {
+      expect([...after.keys()]).toEqual([...before.keys()]);
+      expect(log).not.toHaveBeenCalled();
+    }
   });
 });
