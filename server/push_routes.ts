@@ -50,7 +50,7 @@ export function pushRouter(hub: PushHub, appKeyTopic: string): express.Router {
       const whose = outcome.reason === 'too-many-clients' ? 'all clients together' : 'one address';
       return void res
         .status(503)
-        .set('Retry-After', String(STREAM_RETRY_AFTER_S))
+        .set({ 'Retry-After': String(STREAM_RETRY_AFTER_S), Connection: 'close' })
         .json({ error: `too many push streams: the server keeps at most ${outcome.limit} open for ${whose}; close one and try again` });
     }
     req.socket.setTimeout(0);
