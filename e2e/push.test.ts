@@ -1,4 +1,3 @@
-
 import {
   closedAfterEach,
   e2eSettings,
