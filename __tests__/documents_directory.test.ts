@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { SQLITE_FILE_CHANNEL, type RenameRequest } from '../src/platform/sqlite_file_channel';
+
 type Locator = typeof import('../src/platform/documents');
 
 /**
@@ -127,8 +129,25 @@ describe('browser documents directory', () => {
     await expect(webLocator().getDocumentsDirectory()).resolves.toBe(first);
   });
 
-  it('cannot rename a file, and says why', async () => {
-    await expect(webLocator().renameFile('/meravel/notifquorbel.db', 'x')).rejects.toThrow(/SQLite's own file system/);
+  it('asks the SQLite worker to rename a file, takes only the answer to its own request, and gives up without one', async () => {
+    jest.useFakeTimers();
+    const worker = new BroadcastChannel(SQLITE_FILE_CHANNEL);
+    const asked: RenameRequest[] = [];
+    worker.onmessage = ({ data }: MessageEvent<RenameRequest>) => {
+      asked.push(data);
+      worker.postMessage({ type: 'renamed', id: `not-${data.id}`, renamed: true });
+    };
+    try {
+      const renamed = webLocator().renameFile('/meravel/notifquorbel.db', 'notifquorbel.db.aside');
+      const outcome = renamed.then(() => 'resolved', (error: Error) => error.message);
+      while (asked.length === 0) await jest.advanceTimersByTimeAsync(1);
+      expect(asked).toEqual([{ type: 'rename', id: expect.any(String), path: '/meravel/notifquorbel.db', newName: 'notifquorbel.db.aside' }]);
+      await jest.advanceTimersByTimeAsync(10_000);
+      await expect(outcome).resolves.toBe('Cannot rename /meravel/notifquorbel.db: the SQLite worker did not answer');
+    } finally {
+      worker.close();
+      jest.useRealTimers();
+    }
   });
 });
 
