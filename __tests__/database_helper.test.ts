@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { makeReadOnly, makeWritable } from '../jest/read_only';
+
 type StoreModule = typeof import('../src/database_helper');
 type DocumentsMock = { __setDocumentsDirectory(directory: string | null): void };
 type OpSqliteModule = typeof import('@op-engineering/op-sqlite');
@@ -113,16 +115,18 @@ describe('first open', () => {
 });
 
 const CREATE_STATEMENTS = [
-  'CREATE TABLE my_table (_id INTEGER PRIMARY KEY, message TEXT)',
-  'CREATE TABLE my_info (_id INTEGER PRIMARY KEY, message TEXT)',
+  'CREATE TABLE IF NOT EXISTS my_table (_id INTEGER PRIMARY KEY, message TEXT)',
+  'CREATE TABLE IF NOT EXISTS my_info (_id INTEGER PRIMARY KEY, message TEXT)',
 ];
+
+const INDEX_NAMED_MY_INFO = 'CREATE TABLE other (a TEXT); CREATE INDEX my_info ON other (a)';
 
 describe('open sequence', () => {
   it.each([
-    [0, ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'PRAGMA user_version = 2', 'COMMIT']],
-    [1, ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
-    [2, ['PRAGMA user_version']],
-    [5, ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
+    [0, ['PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'PRAGMA user_version = 2', 'COMMIT']],
+    [1, ['PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
+    [2, ['PRAGMA quick_check', 'PRAGMA user_version']],
+    [5, ['PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
   ])('on a version-%i file runs exactly these statements before the first operation', async (version, expected) => {
     writeFile((db) => db.pragma(`user_version = ${version}`));
     const { helper, statements } = freshStore(directory);
@@ -131,19 +135,25 @@ describe('open sequence', () => {
   });
 
   it('ends a failed set-up with ROLLBACK after the statement that failed', async () => {
-    writeFile((db) => db.exec('CREATE TABLE my_info (other TEXT)'));
+    writeFile((db) => db.exec(INDEX_NAMED_MY_INFO));
     const { helper, statements } = freshStore(directory);
-    await expect(helper.queryRowCount()).rejects.toThrow(/already exists/);
+    await expect(helper.queryRowCount()).rejects.toThrow(/already an index named my_info/);
     expect(statements).toEqual([
-      'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'ROLLBACK',
+      'PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'ROLLBACK',
     ]);
   });
 
-  it('sends nothing after a failed version read but closes the connection', async () => {
+  it('checks a file that is no database, closes it, moves it aside and sets up a new one', async () => {
     fs.writeFileSync(file, Buffer.alloc(4096, 0x41));
     const { helper, statements, opens } = freshStore(directory);
-    await expect(helper.queryRowCount()).rejects.toThrow(/not a database/);
-    expect(statements).toEqual(['PRAGMA user_version']);
+    await expect(helper.queryRowCount()).resolves.toBe(0);
+    expect(statements).toEqual([
+      'PRAGMA quick_check',
+      // The new file needs no check.
+      'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS,
+      'PRAGMA user_version = 2', 'COMMIT', 'SELECT COUNT(*) FROM my_table',
+    ]);
+    expect(opens).toHaveBeenCalledTimes(2);
     expect((opens.mock.results[0].value as unknown as { db: Database.Database }).db.open).toBe(false);
   });
 });
@@ -315,20 +325,20 @@ describe('faults leave the store usable', () => {
   });
 
   it('rolls a failed set-up back, closes the connection and opens afresh next time', async () => {
-    // A version-0 file in which my_info already exists: the second CREATE TABLE fails.
-    writeFile((db) => db.exec('CREATE TABLE my_info (other TEXT)'));
+    // A version-0 file in which an index holds the name my_info: the second CREATE TABLE fails.
+    writeFile((db) => db.exec(INDEX_NAMED_MY_INFO));
     const { helper, opens } = freshStore(directory);
 
-    await expect(helper.insert({ message: 'x' })).rejects.toThrow(/table my_info already exists/);
+    await expect(helper.insert({ message: 'x' })).rejects.toThrow(/already an index named my_info/);
 
     inspect((db) => {
       expect(userVersion(db)).toBe(0);
-      expect(schema(db).map((s: any) => s.name)).toEqual(['my_info']);
+      expect(schema(db).map((s: any) => s.name)).toEqual(['my_info', 'other']);
     });
     const failed = opens.mock.results[0].value as unknown as { db: Database.Database };
     expect(failed.db.open).toBe(false);
 
-    writeFile((db) => db.exec('DROP TABLE my_info'));
+    writeFile((db) => db.exec('DROP INDEX my_info'));
     await expect(helper.insert({ message: 'x' })).resolves.toBe(1);
     await expect(helper.queryRowCountInfo()).resolves.toBe(0);
     expect(opens).toHaveBeenCalledTimes(2);
@@ -353,19 +363,6 @@ describe('faults leave the store usable', () => {
     await db.run(`PRAGMA max_page_count = ${Number(pages) + 100}`);
     await expect(helper.insert({ message: 'after' })).resolves.toBe(2 + acknowledged.length);
     inspect((raw) => expect(raw.pragma('integrity_check', { simple: true })).toBe('ok'));
-  });
-
-  it('fails on a damaged file and leaves it exactly as it was', async () => {
-    const damaged = Buffer.from('this is not an SQLite database file, whatever it once was\n'.repeat(100));
-    fs.writeFileSync(file, damaged);
-    const { helper, opens } = freshStore(directory);
-
-    await expect(helper.queryRowCount()).rejects.toThrow(/not a database/);
-    await expect(helper.insert({ message: 'x' })).rejects.toThrow(/not a database/);
-
-    expect(opens).toHaveBeenCalledTimes(2);
-    expect(fs.readFileSync(file).equals(damaged)).toBe(true);
-    expect(fs.readdirSync(directory)).toEqual([FILE_NAME]);
   });
 
   it('runs more distinct statements with bound values than the driver keeps prepared', async () => {
@@ -422,5 +419,135 @@ describe('insert results', () => {
     await expect(helper.insert({ message: 'kept' })).resolves.toBe(1);
     await expect(helper.insert({ message: 'skip' })).resolves.toBe(0);
     await expect(helper.queryRowCount()).resolves.toBe(1);
+  });
+});
+
+const PAGE = 4096;
+const ASIDE_NAME = /^notifquorbel\.db\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z$/;
+
+/** A sound version-2 store with `rows` messages in my_table, large enough to span leaf pages under an interior root. */
+function soundStore(rows: number): void {
+  writeFile((db) => {
+    db.exec(CREATE_STATEMENTS.join('; '));
+    const insert = db.prepare('INSERT INTO my_table (message) VALUES (?)');
+    for (let i = 0; i < rows; i++) insert.run(`message ${i} `.padEnd(200, '.'));
+    db.pragma('user_version = 2');
+  });
+}
+
+function overwritePage(pageNumber: number, fill: (offset: number) => number, length = PAGE): void {
+  const bytes = fs.readFileSync(file);
+  for (let i = 0; i < length; i++) bytes[(pageNumber - 1) * PAGE + i] = fill(i);
+  fs.writeFileSync(file, bytes);
+}
+
+/** A fixed pseudo-random byte sequence, the same on every run. */
+const noise = (seed: number) => (i: number) => ((i + 1) * 2654435761 + seed * 40503) >>> 24;
+
+type Outcome = number | RegExp;
+interface DamageCase {
+  name: string;
+  setUp: () => void;
+  /** Moved aside and replaced by a new store. */
+  healed: boolean;
+  /** What three inserts into my_table yield, and the count after them. */
+  inserts: Outcome;
+  count: Outcome;
+}
+
+const damaged: DamageCase[] = [
+  { name: 'random bytes', setUp: () => fs.writeFileSync(file, Buffer.from(Array.from({ length: 2 * PAGE }, (_, i) => noise(1)(i)))), healed: true, inserts: 1, count: 3 },
+  { name: 'text', setUp: () => fs.writeFileSync(file, 'notices\n'.repeat(1000)), healed: true, inserts: 1, count: 3 },
+  {
+    name: 'truncated',
+    setUp: () => (soundStore(200), fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2))),
+    healed: true, inserts: 1, count: 3,
+  },
+  { name: 'a damaged header', setUp: () => (soundStore(200), overwritePage(1, () => 0xff, 100)), healed: true, inserts: 1, count: 3 },
+  { name: 'a damaged root page', setUp: () => (soundStore(200), overwritePage(2, noise(2))), healed: true, inserts: 1, count: 3 },
+  {
+    name: 'a damaged data page',
+    setUp: () => (soundStore(200), overwritePage(fs.statSync(file).size / PAGE - 1, noise(3))),
+    healed: true, inserts: 1, count: 3,
+  },
+  {
+    name: 'version 0 with both tables',
+    setUp: () => (soundStore(200), writeFile((db) => db.pragma('user_version = 0'))),
+    healed: false, inserts: 201, count: 203,
+  },
+  {
+    name: 'version 2 without tables',
+    setUp: () => writeFile((db) => db.pragma('user_version = 2')),
+    healed: false, inserts: /no such table: my_table/, count: /no such table: my_table/,
+  },
+  { name: 'a directory in its place', setUp: () => fs.mkdirSync(file), healed: false, inserts: /unable to open database file/, count: /unable to open database file/ },
+  {
+    name: 'a sound read-only file',
+    setUp: () => (soundStore(200), makeReadOnly(file)),
+    healed: false, inserts: /readonly database/, count: 200,
+  },
+  {
+    name: 'a damaged file in a read-only folder',
+    setUp: () => (fs.writeFileSync(file, 'notices\n'.repeat(1000)), makeReadOnly(directory)),
+    healed: false, inserts: /could not be moved aside/, count: /could not be moved aside/,
+  },
+  {
+    name: 'a sound file in a read-only folder',
+    setUp: () => (soundStore(200), makeReadOnly(directory)),
+    healed: false, inserts: /unable to open database file|readonly database/, count: 200,
+  },
+];
+
+/** A snapshot of the directory: each entry with its bytes (null for a directory). */
+function listing(): Map<string, Buffer | null> {
+  return new Map(
+    fs.readdirSync(directory).sort().map((name) => {
+      const entry = path.join(directory, name);
+      return [name, fs.statSync(entry).isDirectory() ? null : fs.readFileSync(entry)];
+    }),
+  );
+}
+
+describe.each(damaged)('a store file with $name', ({ setUp, healed, inserts, count }) => {
+  afterEach(() => {
+    makeWritable(directory);
+    makeWritable(file);
+  });
+
+  it(healed ? 'is moved aside, kept byte for byte, and a new store takes its place' : 'stays where it is', async () => {
+    setUp();
+    const before = listing();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { helper } = freshStore(directory);
+
+    const written = await Promise.allSettled([1, 2, 3].map(() => helper.insert({ message: 'new' })));
+    const counted = await helper.queryRowCount().then((n) => n, (error: Error) => error);
+
+    if (typeof inserts === 'number') {
+      expect(written.map((w) => (w.status === 'fulfilled' ? w.value : w.reason))).toEqual([inserts, inserts + 1, inserts + 2]);
+    } else {
+      for (const w of written) expect(w.status === 'rejected' && String(w.reason)).toMatch(inserts);
+    }
+    if (typeof count === 'number') expect(counted).toBe(count);
+    else expect(String(counted)).toMatch(count);
+
+    // Whatever happened, every acknowledged row is in a count that works.
+    const acknowledged = written.filter((w) => w.status === 'fulfilled').length;
+    if (acknowledged > 0) expect(typeof counted === 'number' && counted >= acknowledged).toBe(true);
+
+    const after = listing();
+    makeWritable(directory);
+    if (healed) {
+      const asides = [...after.keys()].filter((name) => name !== FILE_NAME);
+      expect(asides).toEqual([expect.stringMatching(ASIDE_NAME)]);
+      expect(after.get(asides[0])!.equals(before.get(FILE_NAME)!)).toBe(true);
+      inspect((db) => expect([userVersion(db), messages(db, 'my_table').length]).toEqual([2, 3]));
+      const lines = log.mock.calls.map((call) => call.join(' '));
+      expect(lines).toEqual([expect.stringContaining(`moved it to ${path.join(directory, asides[0])}`)]);
+      expect(lines[0]).toContain(`notice store ${file} could not be read as a database (`);
+    } else {
+      expect([...after.keys()]).toEqual([...before.keys()]);
+      expect(log).not.toHaveBeenCalled();
+    }
   });
 });

@@ -231,6 +231,15 @@ export function closedAfterEach(): PerTest {
   };
 }
 
+/** Makes the page see itself shown or hidden, as when its tab goes to the back, and tells it so. */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible ? 'visible' : 'hidden');
+}
+
 export async function waitForVisible(page: Page, selector: string, timeout = 15_000): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout });
 }

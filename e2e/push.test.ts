@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
-
 import {
   closedAfterEach,
   e2eSettings,
   SELECTORS,
+  setPageVisible,
   waitForVisible,
   waitUntil,
   webViewFrame,
@@ -17,14 +16,6 @@ import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
 // counted on the badges at the next recount.
 
 const opened = closedAfterEach();
-
-async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible ? 'visible' : 'hidden');
-}
 
 describe('a push notice in the browser preview', () => {
   it('is stored while the page is visible, counted at the next recount, and only logged while hidden', async () => {

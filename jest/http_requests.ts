@@ -52,12 +52,17 @@ export class EventStreamClient {
   private waiters: (() => void)[] = [];
   private req!: http.ClientRequest;
   headers: IncomingHttpHeaders = {};
+  status = 0;
+  /** The body as text, kept for an answer other than 200 only. */
+  text = '';
 
-  static open(url: string): Promise<EventStreamClient> {
+  /** @param localAddress the address to connect from (any of 127.0.0.0/8 on loopback) */
+  static open(url: string, localAddress?: string): Promise<EventStreamClient> {
     const client = new EventStreamClient();
     return new Promise((resolve, reject) => {
-      client.req = http.get(url, { agent: false }, (res) => {
+      client.req = http.get(url, { agent: false, localAddress }, (res) => {
         client.headers = res.headers;
+        client.status = res.statusCode ?? 0;
         res.setEncoding('utf8');
         res.on('data', (text: string) => client.take(text));
         res.on('end', () => client.finish());
@@ -117,6 +122,7 @@ export class EventStreamClient {
   }
 
   private take(text: string): void {
+    if (this.status !== 200) this.text += text;
     this.buffer += text;
     let end: number;
     while ((end = this.buffer.indexOf('\n\n')) >= 0) {

@@ -8,7 +8,7 @@ import { DEFAULT_PREVIEW_PORT, settingsFromEnv, validateSettings } from '../src/
 import { BROADCAST_TOPIC } from '../src/topics';
 import { apiRouter } from './api_routes';
 import { type ConfigMode, CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
-import { PushHub } from './push_hub';
+import { MAX_STREAM_CLIENTS, PushHub, type PushHubOptions } from './push_hub';
 import { pushRouter } from './push_routes';
 import { loopbackHostOnly, sameOriginWritesOnly } from './request_guards';
 import { appHeaders, consoleHeaders, framedPageHeaders } from './security_headers';
@@ -31,6 +31,13 @@ export interface RequestTimeouts {
 
 export const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 30_000, checkEveryMs: 1_000 };
 
+/**
+ * Connections the server keeps open at once; one past it is closed as soon as
+ * it is accepted. Room for every push stream and as many ordinary requests
+ * besides, far below the process's descriptor limit.
+ */
+export const MAX_CONNECTIONS = 2 * MAX_STREAM_CLIENTS;
+
 export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -47,6 +54,10 @@ export interface ServerOptions {
   env?: Record<string, string | undefined>;
   /** REQUEST_TIMEOUTS by default. */
   requestTimeouts?: RequestTimeouts;
+  /** MAX_CONNECTIONS by default. */
+  maxConnections?: number;
+  /** The hub's caps on stream clients; its defaults unless a test shrinks them. */
+  streamLimits?: Pick<PushHubOptions, 'maxClients' | 'maxClientsPerAddress'>;
 }
 
 export interface RunningServer {
@@ -78,7 +89,7 @@ async function listen(server: Server, port: number): Promise<number> {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { apiKey } = validateSettings(settingsFromEnv(options.env ?? process.env));
   const mode = resolveMode(options.configMode);
-  const hub = new PushHub([BROADCAST_TOPIC, apiKey], options.heartbeatMs);
+  const hub = new PushHub([BROADCAST_TOPIC, apiKey], { heartbeatMs: options.heartbeatMs, ...options.streamLimits });
 
   let origin = '';
   const config = () => ({
@@ -104,6 +115,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     app,
   );
+  server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   const port = await listen(server, options.port ?? DEFAULT_PREVIEW_PORT);
   origin = `http://${HOST}:${port}`;
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { TopicTally } from './topic_tally';
 
 export interface NoticePayload {
   notification: { title: string | null; body: string | null } | null;
@@ -22,9 +23,15 @@ export interface TopicCounts {
 
 export type SubscribeOutcome = 'subscribed' | 'unknown-client' | 'too-many-topics';
 
+/** A stream taken on, or why it was refused. */
+export type AttachOutcome =
+  | { attached: true; clientId: string }
+  | { attached: false; reason: 'too-many-clients' | 'too-many-clients-of-address'; limit: number };
+
 interface StreamClient {
   id: string;
   stream: ServerResponse;
+  address: string;
   topics: Set<string>;
   heartbeat: ReturnType<typeof setInterval>;
 }
@@ -35,28 +42,64 @@ export const MAX_UNDRAINED_BYTES = 1024 * 1024;
 export const MAX_TOPICS_PER_CLIENT = 32;
 /** Keeps the counts answer small however many topics clients hold. */
 export const MAX_LISTED_OTHER_TOPICS = 32;
+/** Open streams of all clients together. */
+export const MAX_STREAM_CLIENTS = 1_000;
+/** Open streams from one remote address. */
+export const MAX_STREAM_CLIENTS_PER_ADDRESS = 100;
+
+export interface PushHubOptions {
+  /** Interval of the comment lines that keep idle streams open; HEARTBEAT_MS by default. */
+  heartbeatMs?: number;
+  /** Per client, MAX_UNDRAINED_BYTES unless a test shrinks it. */
+  maxUndrainedBytes?: number;
+  /** MAX_STREAM_CLIENTS unless a test shrinks it. */
+  maxClients?: number;
+  /** MAX_STREAM_CLIENTS_PER_ADDRESS unless a test shrinks it. */
+  maxClientsPerAddress?: number;
+}
 
 /**
  * The preview's push service: browser clients hold one Server-Sent Events
  * stream each, subscribe it to topics, and receive every notice sent to a
- * topic they hold.
+ * topic they hold. Who holds which topic is indexed as subscriptions change,
+ * so neither a send nor the counts walk all clients.
  */
 export class PushHub {
   private readonly clients = new Map<string, StreamClient>();
+  private readonly clientsOfAddress = new Map<string, number>();
+  private readonly subscribers = new Map<string, Set<StreamClient>>();
+  private readonly others = new TopicTally();
+  private readonly known: ReadonlySet<string>;
+  private readonly heartbeatMs: number;
+  private readonly maxUndrainedBytes: number;
+  private readonly maxClients: number;
+  private readonly maxClientsPerAddress: number;
 
-  /**
-   * @param knownTopics topics listed in the counts even while nobody holds them
-   * @param heartbeatMs interval of the comment lines that keep idle streams open
-   * @param maxUndrainedBytes per client, MAX_UNDRAINED_BYTES unless a test shrinks it
-   */
+  /** @param knownTopics topics listed in the counts even while nobody holds them */
   constructor(
     private readonly knownTopics: readonly string[],
-    private readonly heartbeatMs = HEARTBEAT_MS,
-    private readonly maxUndrainedBytes = MAX_UNDRAINED_BYTES,
-  ) {}
+    options: PushHubOptions = {},
+  ) {
+    this.known = new Set(knownTopics);
+    this.heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+    this.maxUndrainedBytes = options.maxUndrainedBytes ?? MAX_UNDRAINED_BYTES;
+    this.maxClients = options.maxClients ?? MAX_STREAM_CLIENTS;
+    this.maxClientsPerAddress = options.maxClientsPerAddress ?? MAX_STREAM_CLIENTS_PER_ADDRESS;
+  }
 
-  /** Takes over an open response as an event stream; the client lives until the stream closes. */
-  attach(stream: ServerResponse): string {
+  /**
+   * Takes over an open response as an event stream, unless the hub is full;
+   * the client lives until the stream closes. A refused response is left to
+   * the caller to answer.
+   */
+  attach(stream: ServerResponse, address: string): AttachOutcome {
+    if (this.clients.size >= this.maxClients) {
+      return { attached: false, reason: 'too-many-clients', limit: this.maxClients };
+    }
+    const ofAddress = this.clientsOfAddress.get(address) ?? 0;
+    if (ofAddress >= this.maxClientsPerAddress) {
+      return { attached: false, reason: 'too-many-clients-of-address', limit: this.maxClientsPerAddress };
+    }
     const id = randomUUID();
     stream.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -65,17 +108,23 @@ export class PushHub {
       'X-Accel-Buffering': 'no',
     });
     const heartbeat = setInterval(() => this.write(id, ': heartbeat\n\n'), this.heartbeatMs);
-    this.clients.set(id, { id, stream, topics: new Set(), heartbeat });
+    this.clients.set(id, { id, stream, address, topics: new Set(), heartbeat });
+    this.clientsOfAddress.set(address, ofAddress + 1);
     stream.on('close', () => this.detach(id));
     this.write(id, eventText('hello', { clientId: id }));
-    return id;
+    return { attached: true, clientId: id };
   }
 
   subscribe(clientId: string, topic: string): SubscribeOutcome {
     const client = this.clients.get(clientId);
     if (!client) return 'unknown-client';
-    if (!client.topics.has(topic) && client.topics.size >= MAX_TOPICS_PER_CLIENT) return 'too-many-topics';
+    if (client.topics.has(topic)) return 'subscribed';
+    if (client.topics.size >= MAX_TOPICS_PER_CLIENT) return 'too-many-topics';
     client.topics.add(topic);
+    let holders = this.subscribers.get(topic);
+    if (holders === undefined) this.subscribers.set(topic, (holders = new Set()));
+    holders.add(client);
+    if (!this.known.has(topic)) this.others.add(topic);
     return 'subscribed';
   }
 
@@ -84,25 +133,20 @@ export class PushHub {
     const event: NoticeEvent = { topic, notice, messageId: randomUUID() };
     let delivered = 0;
     const text = eventText('notice', event);
-    for (const client of [...this.clients.values()]) {
-      if (client.topics.has(topic) && this.write(client.id, text)) delivered += 1;
+    for (const client of [...(this.subscribers.get(topic) ?? [])]) {
+      if (this.write(client.id, text)) delivered += 1;
     }
     return { delivered, messageId: event.messageId };
   }
 
   counts(): TopicCounts {
-    const held = new Map<string, number>();
-    for (const client of this.clients.values()) {
-      for (const topic of client.topics) held.set(topic, (held.get(topic) ?? 0) + 1);
-    }
     const topics: Record<string, number> = Object.create(null);
-    for (const topic of this.knownTopics) topics[topic] = held.get(topic) ?? 0;
-    const others = [...held].filter(([topic]) => !this.knownTopics.includes(topic));
-    others.sort(([a, m], [b, n]) => n - m || (a < b ? -1 : a > b ? 1 : 0));
-    for (const [topic, count] of others.slice(0, MAX_LISTED_OTHER_TOPICS)) topics[topic] = count;
+    for (const topic of this.knownTopics) topics[topic] = this.subscribers.get(topic)?.size ?? 0;
+    const listed = this.others.top(MAX_LISTED_OTHER_TOPICS);
+    for (const [topic, count] of listed) topics[topic] = count;
     return {
       topics: { ...topics },
-      unlistedTopics: Math.max(0, others.length - MAX_LISTED_OTHER_TOPICS),
+      unlistedTopics: this.others.size - listed.length,
       clients: this.clients.size,
     };
   }
@@ -144,6 +188,15 @@ export class PushHub {
     if (!client) return;
     clearInterval(client.heartbeat);
     this.clients.delete(id);
+    const ofAddress = (this.clientsOfAddress.get(client.address) ?? 1) - 1;
+    if (ofAddress === 0) this.clientsOfAddress.delete(client.address);
+    else this.clientsOfAddress.set(client.address, ofAddress);
+    for (const topic of client.topics) {
+      const holders = this.subscribers.get(topic);
+      holders?.delete(client);
+      if (holders?.size === 0) this.subscribers.delete(topic);
+      if (!this.known.has(topic)) this.others.remove(topic);
+    }
   }
 }
 

@@ -1,5 +1,7 @@
 import { getDocumentsDirectory, joinPath } from './platform/documents';
 import { openDatabase, type RunResult, type SqliteConnection, type SqlValue } from './platform/sqlite';
+import { errorMessage } from './error_text';
+import { checkStore, setAside } from './store_repair';
 
 const DATABASE_NAME = 'notifquorbel.db';
 const SCHEMA_VERSION = 2;
@@ -67,7 +69,7 @@ export class StoreConnection {
 const openConnections = new Map<string, StoreConnection>();
 const openQueues = new Map<string, SerialQueue>();
 
-function openShared(path: string, prepare: (db: StoreConnection) => Promise<void>): Promise<StoreConnection> {
+function openShared(path: string, open: () => Promise<StoreConnection>): Promise<StoreConnection> {
   let queue = openQueues.get(path);
   if (queue === undefined) {
     queue = new SerialQueue();
@@ -76,8 +78,7 @@ function openShared(path: string, prepare: (db: StoreConnection) => Promise<void
   return queue.enqueue(async () => {
     const existing = openConnections.get(path);
     if (existing !== undefined) return existing;
-    const connection = new StoreConnection(await openDatabase(path));
-    await prepare(connection);
+    const connection = await open();
     openConnections.set(path, connection);
     return connection;
   });
@@ -182,7 +183,40 @@ export class DatabaseHelper {
   private async _initDatabase(): Promise<StoreConnection> {
     const directory = await getDocumentsDirectory();
     const path = joinPath(directory, DATABASE_NAME);
-    return openShared(path, (db) => this._prepareSchema(db));
+    return openShared(path, () => this._openSound(path));
+  }
+
+  /**
+   * Opens the file; one that SQLite cannot read as a sound database is moved
+   * aside (kept, never removed) and a new store is created in its place.
+   */
+  private async _openSound(path: string): Promise<StoreConnection> {
+    let db = new StoreConnection(await openDatabase(path));
+    let health;
+    try {
+      health = await checkStore((sql) => db.query(sql));
+    } catch (error) {
+      await db.close().catch(ignore);
+      throw error;
+    }
+    if (!health.sound) {
+      await db.close().catch(ignore);
+      let aside: string;
+      try {
+        aside = await setAside(path, DATABASE_NAME, new Date());
+      } catch (error) {
+        throw new Error(
+          `${path} cannot be read as a database (${health.reason}) and could not be moved aside: ${errorMessage(error)}`,
+        );
+      }
+      console.log(
+        `notice store ${path} could not be read as a database (${health.reason}); ` +
+          `moved it to ${aside} and created a new store`,
+      );
+      db = new StoreConnection(await openDatabase(path));
+    }
+    await this._prepareSchema(db);
+    return db;
   }
 
   /** Brings a freshly opened file to the current schema version; on failure rolls back and closes it. */
@@ -204,7 +238,8 @@ export class DatabaseHelper {
   }
 
   private async _onCreate(db: StoreConnection, version: number): Promise<void> {
-    await db.run('CREATE TABLE my_table (_id INTEGER PRIMARY KEY, message TEXT)');
-    await db.run('CREATE TABLE my_info (_id INTEGER PRIMARY KEY, message TEXT)');
+    // A version-0 file that holds the tables already keeps them.
+    await db.run('CREATE TABLE IF NOT EXISTS my_table (_id INTEGER PRIMARY KEY, message TEXT)');
+    await db.run('CREATE TABLE IF NOT EXISTS my_info (_id INTEGER PRIMARY KEY, message TEXT)');
   }
 }

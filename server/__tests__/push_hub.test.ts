@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import net from 'node:net';
+import * as fc from 'fast-check';
 import { Writable } from 'node:stream';
 import { settingsFromEnv } from '../../src/build_settings';
 import { type RunningServer, startServer } from '../app';
@@ -312,14 +313,162 @@ describe('a stream client that stops reading', () => {
 describe('heartbeats', () => {
   it('obey the same cap: a stream that takes nothing is disconnected once the cap would be passed', async () => {
     const cap = 1024;
-    const hub = new PushHub(['velmorra'], 1, cap);
+    const hub = new PushHub(['velmorra'], { heartbeatMs: 1, maxUndrainedBytes: cap });
     // A response whose socket never takes a byte: every write stays buffered.
     const stream = Object.assign(new Writable({ write: () => undefined }), { writeHead: () => stream });
-    hub.attach(stream as unknown as ServerResponse);
+    hub.attach(stream as unknown as ServerResponse, '127.0.0.1');
     expect(hub.counts().clients).toBe(1);
     await eventually(async () => hub.counts().clients === 0);
     expect(stream.destroyed).toBe(true);
     expect(stream.writableLength).toBeLessThanOrEqual(cap);
     expect(stream.writableLength).toBeGreaterThan(cap - ': heartbeat\n\n'.length);
+  });
+});
+
+/** A response whose socket takes every byte at once, for driving the hub without HTTP. */
+function drainingStream(): ServerResponse {
+  const stream = Object.assign(new Writable({ write: (_chunk, _encoding, done) => done() }), {
+    writeHead: () => stream,
+  });
+  return stream as unknown as ServerResponse;
+}
+
+describe('counts kept as subscriptions change', () => {
+  type Step = { kind: 'attach' } | { kind: 'subscribe'; client: number; topic: number } | { kind: 'close'; client: number };
+  const TOPICS = ['velmorra', 'app-key', ...Array.from({ length: 40 }, (_, n) => `t${n}`)];
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.constant<Step>({ kind: 'attach' }),
+    fc.record({ kind: fc.constant('subscribe' as const), client: fc.nat(15), topic: fc.nat(TOPICS.length - 1) }),
+    fc.record({ kind: fc.constant('close' as const), client: fc.nat(15) }),
+  );
+
+  it('agree with a recount of every client after any sequence of attaches, subscriptions and closes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 300 }), (steps) => {
+        const hub = new PushHub(['velmorra', 'app-key']);
+        const open: { id: string; stream: ServerResponse; topics: Set<string> }[] = [];
+        for (const s of steps) {
+          if (s.kind === 'attach') {
+            const stream = drainingStream();
+            const outcome = hub.attach(stream, '127.0.0.1');
+            if (outcome.attached) open.push({ id: outcome.clientId, stream, topics: new Set() });
+          } else if (open.length > 0) {
+            const client = open[s.client % open.length];
+            if (s.kind === 'close') {
+              client.stream.destroy();
+              open.splice(open.indexOf(client), 1);
+            } else if (hub.subscribe(client.id, TOPICS[s.topic]) === 'subscribed') {
+              client.topics.add(TOPICS[s.topic]);
+            }
+          }
+        }
+        return new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+          const held = new Map<string, number>();
+          for (const client of open) for (const topic of client.topics) held.set(topic, (held.get(topic) ?? 0) + 1);
+          const answer = hub.counts();
+          const listed = Object.entries(answer.topics);
+          expect(listed.slice(0, 2)).toEqual([
+            ['velmorra', held.get('velmorra') ?? 0],
+            ['app-key', held.get('app-key') ?? 0],
+          ]);
+          const others = [...held].filter(([topic]) => topic !== 'velmorra' && topic !== 'app-key');
+          const shown = listed.slice(2);
+          expect(shown).toHaveLength(Math.min(others.length, MAX_LISTED_OTHER_TOPICS));
+          for (const [topic, count] of shown) expect([topic, count]).toEqual([topic, held.get(topic)]);
+          const counts = shown.map(([, count]) => count);
+          expect(counts).toEqual([...counts].sort((a, b) => b - a));
+          const least = counts.at(-1) ?? Infinity;
+          for (const [topic, count] of others) if (!(topic in answer.topics)) expect(count).toBeLessThanOrEqual(least);
+          expect(answer.unlistedTopics).toBe(others.length - shown.length);
+          expect(answer.clients).toBe(open.length);
+          for (const client of open) client.stream.destroy();
+        });
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('lists topics of equal count in the order they reached it', () => {
+    const hub = new PushHub(['velmorra']);
+    const ids = [0, 1].map(() => {
+      const outcome = hub.attach(drainingStream(), '127.0.0.1');
+      if (!outcome.attached) throw new Error('refused');
+      return outcome.clientId;
+    });
+    for (const topic of ['b', 'a', 'c']) hub.subscribe(ids[0], topic);
+    hub.subscribe(ids[1], 'c');
+    hub.subscribe(ids[1], 'b');
+    expect(Object.entries(hub.counts().topics)).toEqual([
+      ['velmorra', 0],
+      ['c', 2],
+      ['b', 2],
+      ['a', 1],
+    ]);
+    hub.closeAll();
+  });
+});
+
+describe('caps on stream clients', () => {
+  let server: RunningServer;
+  const streams: EventStreamClient[] = [];
+  const open = async (from: string) => {
+    const stream = await EventStreamClient.open(`${server.url}push/stream`, from);
+    streams.push(stream);
+    return stream;
+  };
+  const clients = async () => JSON.parse((await request(`${server.url}push/topics`)).body).clients as number;
+
+  beforeAll(async () => {
+    server = await startServer({ port: 0, streamLimits: { maxClients: 3, maxClientsPerAddress: 2 } });
+  });
+  afterEach(async () => {
+    for (const stream of streams.splice(0)) stream.close();
+    await eventually(async () => (await clients()) === 0);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['one address past its share', ['127.0.0.1', '127.0.0.1'], '127.0.0.1', 'at most 2 open for one address'],
+    ['all addresses past the total', ['127.0.0.1', '127.0.0.2', '127.0.0.3'], '127.0.0.4', 'at most 3 open for all clients together'],
+  ])('answer %s with 503 and register nothing', async (_label, held, from, error) => {
+    for (const address of held) expect(await (await open(address)).clientId()).toMatch(/^[0-9a-f-]{36}$/);
+    const refused = await open(from);
+    await refused.untilEnded();
+    expect(refused.status).toBe(503);
+    expect(refused.headers['retry-after']).toBe('30');
+    expect(JSON.parse(refused.text).error).toContain(error);
+    expect(await clients()).toBe(held.length);
+
+    // A closed stream makes room again.
+    streams[0].close();
+    await eventually(async () => (await clients()) === held.length - 1);
+    expect((await open(from)).status).toBe(200);
+  });
+
+  it('answers HEAD with the stream headers and ends without registering a client', async () => {
+    const reply = await request(`${server.url}push/stream`, { method: 'HEAD' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/event-stream/);
+    expect(await clients()).toBe(0);
+  });
+});
+
+describe('connections past the cap', () => {
+  it('are closed at once, and a request goes through again when one is freed', async () => {
+    const server = await startServer({ port: 0, maxConnections: 4 });
+    const idle = await Promise.all(
+      Array.from({ length: 4 }, () => new Promise<net.Socket>((resolve) => {
+        const socket = net.connect(server.port, '127.0.0.1', () => resolve(socket));
+      })),
+    );
+    try {
+      // The idle ones were accepted first: the kernel queues connections in order.
+      await expect(request(`${server.url}push/topics`)).rejects.toThrow(/ECONNRESET|socket hang up/);
+      idle.pop()!.destroy();
+      await eventually(() => request(`${server.url}push/topics`).then((reply) => reply.status === 200, () => false));
+    } finally {
+      for (const socket of idle) socket.destroy();
+      await server.close();
+    }
   });
 });

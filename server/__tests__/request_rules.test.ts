@@ -188,6 +188,24 @@ describe('slow requests', () => {
     expect(await sendAndStall(head)).toMatch(/^HTTP\/1\.1 408 /);
   });
 
+  it.each(['/push/send', '/push/subscribe'])(
+    'a body declared over 64 KiB to %s: 413 at once, before the request time-out, and the connection closes',
+    async (route) => {
+      const head = `POST ${route} HTTP/1.1\r\nHost: 127.0.0.1:0\r\nContent-Type: application/json\r\nContent-Length: ${64 * 1024 + 1}\r\n\r\n{"topic":`;
+      const answer = await sendAndStall(head);
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+      expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+      expect(answer).toContain('"error":"the body is larger than 65536 bytes"');
+    },
+  );
+
+  it('a body of exactly 64 KiB is read', async () => {
+    const body = JSON.stringify({ topic: 'velmorra', title: 'x'.repeat(64 * 1024 - 40) }).padEnd(64 * 1024, ' ');
+    const reply = await request(`${server.url}push/send`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect(Buffer.byteLength(body)).toBe(64 * 1024);
+    expect(reply.status).toBe(200);
+  });
+
   it('an event stream outlives the request time-out', async () => {
     const stream = await EventStreamClient.open(`${server.url}push/stream`);
     try {

@@ -29,4 +29,17 @@ export async function getDocumentsDirectory(): Promise<string> {
   return path;
 }
 
+// File.rename (FileSystemPath.kt, rename) moves the file with
+// java.nio Path.moveTo without REPLACE_EXISTING on Android 8+, so an existing
+// target makes it throw; `exists` is File.isFile(), false for a directory.
+export async function renameFile(path: string, newName: string): Promise<boolean> {
+  const { File } = fileSystem();
+  const file = new File(`file://${encodeURI(path)}`);
+  if (!file.exists) return false;
+  const target = new File(`file://${encodeURI(path.slice(0, path.lastIndexOf('/') + 1) + newName)}`);
+  if (target.exists) throw new Error(`Cannot rename ${path}: ${newName} exists already`);
+  file.rename(newName);
+  return true;
+}
+
 export type Conformance = Implements<DocumentsModule, typeof import('./documents.native')>;

@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
 
 import type { Implements } from './implements';
@@ -17,6 +18,19 @@ export async function getDocumentsDirectory(): Promise<string> {
 
 export function joinPath(directory: string, fileName: string): string {
   return nodePath.join(directory, fileName);
+}
+
+export async function renameFile(path: string, newName: string): Promise<boolean> {
+  const stat = await fs.lstat(path).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  if (stat === null || !stat.isFile()) return false;
+  const target = nodePath.join(nodePath.dirname(path), newName);
+  // rename(2) replaces an existing target; a hard link refuses one (EEXIST).
+  await fs.link(path, target);
+  await fs.unlink(path);
+  return true;
 }
 
 export type Conformance = Implements<DocumentsModule, typeof import('./documents.node')>;

@@ -1,5 +1,6 @@
 import type { Implements } from './implements';
 import type { DocumentsModule } from './documents.types';
+import { SQLITE_FILE_CHANNEL, type RenameReply, type RenameRequest } from './sqlite_file_channel';
 
 export { joinPath } from './documents.shared';
 
@@ -9,6 +10,36 @@ const ORIGIN_PRIVATE_DIRECTORY = '/meravel';
 
 export async function getDocumentsDirectory(): Promise<string> {
   return ORIGIN_PRIVATE_DIRECTORY;
+}
+
+const RENAME_ANSWER_MS = 10_000;
+let renames = 0;
+
+/**
+ * The worker that holds the files takes the file out of SQLite's pool and
+ * keeps its bytes under the new name as a plain file of the origin-private
+ * file system, in the same directory.
+ */
+export function renameFile(path: string, newName: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const id = `${Date.now()}-${++renames}`;
+    const channel = new BroadcastChannel(SQLITE_FILE_CHANNEL);
+    const done = () => {
+      clearTimeout(timer);
+      channel.close();
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`Cannot rename ${path}: the SQLite worker did not answer`));
+    }, RENAME_ANSWER_MS);
+    channel.onmessage = ({ data }: MessageEvent<RenameReply>) => {
+      if (data?.type !== 'renamed' || data.id !== id) return;
+      done();
+      if ('error' in data) reject(new Error(`Cannot rename ${path}: ${data.error}`));
+      else resolve(data.renamed);
+    };
+    channel.postMessage({ type: 'rename', id, path, newName } satisfies RenameRequest);
+  });
 }
 
 export type Conformance = Implements<DocumentsModule, typeof import('./documents.web')>;

@@ -8,7 +8,19 @@
 
   function plural(n, word) { return n + ' ' + word + (n === 1 ? '' : 's'); }
 
+  // The counts are read again a while after the last answer, and only while
+  // the page is visible: one request at a time, none from a tab in the back.
+  const POLL_MS = 5000;
+  let pollTimer = null;
+
+  function schedulePoll() {
+    clearTimeout(pollTimer);
+    pollTimer = document.visibilityState === 'visible' ? setTimeout(refreshCounts, POLL_MS) : null;
+  }
+
   function refreshCounts() {
+    clearTimeout(pollTimer);
+    pollTimer = null;
     fetch('/push/topics', { cache: 'no-store' })
       .then(function (response) { return response.json(); })
       .then(function (counts) {
@@ -18,7 +30,8 @@
         byId('topic-app-key').title = appKeyTopic;
         byId('clients').textContent = 'Connected preview clients: ' + counts.clients;
       })
-      .catch(function () { byId('clients').textContent = 'Connected preview clients: unknown (no answer)'; });
+      .catch(function () { byId('clients').textContent = 'Connected preview clients: unknown (no answer)'; })
+      .then(schedulePoll);
   }
 
   function addRow(key, value) {
@@ -100,7 +113,11 @@
       .catch(function (error) { show('Not sent: ' + error.message, 'error'); });
   });
 
+  document.addEventListener('visibilitychange', function () {
+    if (document.visibilityState === 'visible') refreshCounts();
+    else schedulePoll();
+  });
+
   addRow();
   refreshCounts();
-  setInterval(refreshCounts, 2000);
 })();
