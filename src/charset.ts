@@ -49,7 +49,7 @@ export function charsetForLabel(label: string): CharsetName | null {
   return NAME_BY_LABEL.get(asciiLowerCase(label)) ?? null;
 }
 
-export class CharsetDecodeError extends Error {
+class CharsetDecodeError extends Error {
   constructor(charset: CharsetName, offset: number) {
     super(`Body is not valid ${charset}: bad byte at offset ${offset}`);
     this.name = 'CharsetDecodeError';

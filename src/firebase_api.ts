@@ -84,7 +84,10 @@ function valueText(value: unknown): string {
   return String(value);
 }
 
-// The one store object, taken from DatabaseHelper.instance at the first recording.
+/**
+ * The one store object, taken from DatabaseHelper.instance at the first recording.
+ * @public The tests read it through a module registry of their own.
+ */
 export let dbHelper: DatabaseHelper | undefined;
 
 function store(): DatabaseHelper {
@@ -113,7 +116,7 @@ export async function _insert(): Promise<void> {
   console.log('inserted row id: ' + id);
 }
 
-export async function _insertInfo(): Promise<void> {
+async function _insertInfo(): Promise<void> {
   const row = { message: undefined };
   const id = await store().insertInfo(row);
   console.log('inserted row id: ' + id);

@@ -47,10 +47,10 @@ const BLANK_PAGE = 'about:blank';
  * browser's transient user activation (Chromium's kActivationLifespan,
  * third_party/blink/public/common/frame/user_activation_state.h).
  */
-export const TOUCH_ACTIVATION_MILLISECONDS = 5_000;
+const TOUCH_ACTIVATION_MILLISECONDS = 5_000;
 
 /** The address the web view can show for `text`: itself when it is an absolute http(s) address, else a blank page. */
-export function showableAddress(text: string): string {
+function showableAddress(text: string): string {
   return isAbsoluteWebAddress(text) ? text : BLANK_PAGE;
 }
 

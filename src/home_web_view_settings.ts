@@ -52,5 +52,3 @@ export function createWebViewSettings(): WebViewSettings {
     },
   };
 }
-
-export const webViewSettings: WebViewSettings = createWebViewSettings();

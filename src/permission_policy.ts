@@ -7,7 +7,7 @@ export interface PermissionAnswer {
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
 /** Scheme, host and port of an address, with the default port written out; null when it has none. */
-export function explicitOrigin(address: string): string | null {
+function explicitOrigin(address: string): string | null {
   let url: URL;
   try {
     url = new URL(address);

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LIGHT_BACKGROUND } from './colors';
 import { configErrorPicture, fitWithin, loadingPicture, type Picture, type Size } from './picture_files';
 
-export { configErrorPicture, errorPicture, fitWithin, loadingPicture, type Picture, type Size } from './picture_files';
+export { errorPicture, fitWithin, loadingPicture, type Picture } from './picture_files';
 
 /** The picture's source and its text alternative: one element, read as an image with its label. */
 function pictureProps(picture: Picture) {
@@ -19,7 +19,7 @@ function pictureProps(picture: Picture) {
 }
 
 /** `picture` centred in a box of `box`'s size. */
-export function CentredPicture({ picture, box }: { picture: Picture; box: Size }): React.ReactElement {
+function CentredPicture({ picture, box }: { picture: Picture; box: Size }): React.ReactElement {
   return (
     <View testID={`${picture.testID}-box`} style={[styles.centred, { width: box.width, height: box.height }]}>
       <Image {...pictureProps(picture)} style={fitWithin(picture, box)} resizeMode="contain" />
@@ -43,7 +43,7 @@ export function TopLeftPicture({ picture }: { picture: Picture }): React.ReactEl
 }
 
 /** Full-window page whose content stays inside the safe area. */
-export function SafeAreaPage({ children }: { children: React.ReactNode }): React.ReactElement {
+function SafeAreaPage({ children }: { children: React.ReactNode }): React.ReactElement {
   const insets = useSafeAreaInsets();
   return (
     <View

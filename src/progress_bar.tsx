@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { progressTrackColor } from './colors';
 import { appTheme } from './theme';
 
-export const PROGRESS_BAR_HEIGHT = 3;
+const PROGRESS_BAR_HEIGHT = 3;
 
 /** A thin determinate bar across the top edge of the page. */
 export function ProgressBar({ progress }: { progress: number }): React.ReactElement {

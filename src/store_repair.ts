@@ -30,7 +30,7 @@ export async function checkStore(query: (sql: string) => Promise<unknown[][]>): 
 }
 
 /** "notifquorbel.db" set aside at 2026-12-20T11:55:55.123Z → "notifquorbel.db.damaged-2026-12-20T11-55-55.123Z". */
-export function asideName(fileName: string, when: Date): string {
+function asideName(fileName: string, when: Date): string {
   return `${fileName}.damaged-${when.toISOString().replace(/:/g, '-')}`;
 }
 

@@ -15,7 +15,7 @@ export const TILE_LABEL_SIZE = 11;
  * bar's top so that a badge never pokes out of it: 26.3 + 11 x 1.7 x 1.327
  * = 51.1 <= 56 - 2 x 2.
  */
-export const TILE_LABEL_MAX_SCALE = 1.7;
+const TILE_LABEL_MAX_SCALE = 1.7;
 
 /** Smallest touch area of a tile, in dp, on each axis. */
 export const MIN_TOUCH_TARGET = 48;
@@ -24,7 +24,7 @@ export const MIN_TOUCH_TARGET = 48;
 // widening each side by this much gives every tile 48 x 48 without moving
 // anything that is drawn.
 const sideSlop = Math.ceil((MIN_TOUCH_TARGET - TILE_ICON_SIZE) / 2);
-export const TILE_HIT_SLOP = { top: 0, bottom: 0, left: sideSlop, right: sideSlop } as const;
+const TILE_HIT_SLOP = { top: 0, bottom: 0, left: sideSlop, right: sideSlop } as const;
 
 /** What a screen reader says for the tiles: the visible label first, then what the tile opens. */
 export const BACK_TILE_NAME = 'Back, previous page';
