@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { makeScratchDir } from '../jest/scratch';
 
 type StoreModule = typeof import('../src/database_helper');
 type DocumentsMock = { __setDocumentsDirectory(directory: string | null): void };
@@ -44,7 +44,7 @@ let directory: string;
 let file: string;
 
 beforeEach(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-store-'));
+  directory = makeScratchDir('meravel-store-');
   file = path.join(directory, FILE_NAME);
 });
 

@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -9,6 +8,7 @@ import { declareDownloadPermission } from '../../plugins/download_permission';
 import { BAR_BACKGROUND, bluePrimary } from '../../src/colors';
 import { addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
+import { makeScratchDir } from '../../jest/scratch';
 
 // Generates the native Android project the way the owner does before a
 // Gradle build, in scratch copies of the repository, and reads what came out.
@@ -25,7 +25,7 @@ interface Prebuilt {
 }
 
 function copyRepository(): string {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-prebuild-'));
+  const scratch = makeScratchDir('meravel-prebuild-');
   for (const entry of fs.readdirSync(projectRoot)) {
     if (NOT_COPIED.has(entry) || entry.startsWith('dist-')) continue;
     fs.cpSync(path.join(projectRoot, entry), path.join(scratch, entry), { recursive: true });

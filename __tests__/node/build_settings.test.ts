@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -16,6 +15,7 @@ import {
   readAndroidSettings,
   type AndroidSettings,
 } from '../../plugins/android_settings';
+import { makeScratchDir } from '../../jest/scratch';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 const GOOD_KEY = '0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8f9';
@@ -101,7 +101,7 @@ describe('app settings', () => {
 describe('Android package settings', () => {
   let scratch: string;
   beforeAll(() => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-settings-'));
+    scratch = makeScratchDir('meravel-settings-');
     fs.writeFileSync(path.join(scratch, 'google-services.json'), '{}');
     fs.mkdirSync(path.join(scratch, 'folder.json'));
   });
@@ -193,7 +193,7 @@ describe('app.config.ts under the Expo CLI', () => {
 
   let googleServices: string;
   beforeAll(() => {
-    googleServices = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-gs-')), 'google-services.json');
+    googleServices = path.join(makeScratchDir('meravel-gs-'), 'google-services.json');
     fs.writeFileSync(googleServices, '{}');
   });
   afterAll(() => fs.rmSync(path.dirname(googleServices), { recursive: true, force: true }));

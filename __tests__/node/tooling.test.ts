@@ -1,14 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { webExportIsFresh, writeExportStamp } from '../../scripts/lib/app_export';
 import { ensureChromium, findChromium } from '../../scripts/lib/chromium';
+import { makeScratchDir } from '../../jest/scratch';
 
 const made: string[] = [];
 function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-tooling-'));
+  const dir = makeScratchDir('meravel-tooling-');
   made.push(dir);
   return dir;
 }
