@@ -5,7 +5,7 @@
 // names the export's folder (default dist/web).
 import { ensureDependencies } from './lib/deps.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 
 const { tsImport } = await import('tsx/esm/api');
 const { buildSettings, ensureWebExport } = await tsImport('./lib/app_export.ts', import.meta.url);
