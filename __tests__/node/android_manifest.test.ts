@@ -40,6 +40,9 @@ async function prebuild(settings: Record<string, string>, setUp?: (root: string)
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   for (const name of Object.keys(env)) if (/^(EXPO_PUBLIC_|MERAVEL_)/.test(name)) delete env[name];
   Object.assign(env, settings);
+  // Expo's CLI unpacks the project template into the temporary directory and leaves it there.
+  const tmp = makeScratchDir('meravel-prebuild-tmp-');
+  Object.assign(env, { TMPDIR: tmp, TMP: tmp, TEMP: tmp });
   const output = await new Promise<string>((resolve, reject) => {
     execFile(
       process.execPath,
