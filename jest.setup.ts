@@ -1,16 +1,14 @@
 // Central Jest set-up: native modules that have no Node counterpart are
 // replaced here, once, for every test of the app project.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { resetSqliteErrorClass } from './jest/sqlite_error_realm';
+import { makeScratchDir } from './jest/scratch';
 
 // The documents directory is a real temporary directory (jest/documents.ts).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/platform/documents', () => require('./jest/documents'));
 
-const defaultDocuments = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-docs-'));
+const defaultDocuments = makeScratchDir('meravel-docs-');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 (require('./src/platform/documents') as typeof import('./jest/documents')).__setDocumentsDirectory(defaultDocuments);
 

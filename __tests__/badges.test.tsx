@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -13,6 +12,7 @@ import { PortavoApi } from '../src/portavo_api';
 import { apiKey, serverBase } from '../src/settings';
 import { recordConsole, renderHome, renderSplash } from '../jest/screens';
 import { TileIcons } from '../src/tile_icons';
+import { makeScratchDir } from '../jest/scratch';
 
 jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }));
 
@@ -85,7 +85,7 @@ describe('splash count', () => {
   });
 
   it('writes "0" and creates the database file on the very first run', async () => {
-    const documents = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-first-run-'));
+    const documents = makeScratchDir('meravel-first-run-');
     (jest.requireMock('../src/platform/documents') as { __setDocumentsDirectory(dir: string): void }).__setDocumentsDirectory(
       documents,
     );

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { makeScratchDir } from '../jest/scratch';
 
 import { makeReadOnly, makeWritable } from '../jest/read_only';
 
@@ -46,7 +46,7 @@ let directory: string;
 let file: string;
 
 beforeEach(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-store-'));
+  directory = makeScratchDir('meravel-store-');
   file = path.join(directory, FILE_NAME);
 });
 

@@ -6,6 +6,7 @@ import { fetchConfig, MAX_REDIRECTS } from '../src/portavo_api';
 import type { RawResponse } from '../src/platform/http';
 import { readBodyWithin } from '../src/platform/http_body';
 import { closedPort, type ScriptedReply, type ScriptedServer, startScriptedServer, installNodeFetch } from '../jest/http_server';
+import { makeLoopbackCertificate } from '../jest/test_certificate';
 
 installNodeFetch();
 
@@ -298,6 +299,51 @@ describe('fetchConfig fails when the transfer does', () => {
     const failure = await fetchConfig(`${server.origin}/to-closed`).catch((error: unknown) => error);
     expect(types.isNativeError(failure)).toBe(true);
     expect(server.requests('/to-closed')).toHaveLength(1);
+  });
+});
+
+describe('fetchConfig over https', () => {
+  // A release build has an https serverBase and no cleartext: the whole start rides on these.
+  let secure: ScriptedServer;
+  let untrusted: ScriptedServer;
+  let trusting: { close(): Promise<void> };
+  beforeAll(async () => {
+    const certificate = makeLoopbackCertificate();
+    secure = await startScriptedServer({ tls: certificate });
+    untrusted = await startScriptedServer({ tls: makeLoopbackCertificate() });
+    trusting = installNodeFetch({ certificates: [certificate.cert] });
+  });
+  afterAll(async () => {
+    installNodeFetch();
+    await trusting.close();
+    await Promise.all([secure.close(), untrusted.close()]);
+  });
+  beforeEach(() => secure.reset());
+
+  it('reads the configuration from an https address', async () => {
+    secure.reply('/api/?apikey=k', withType('application/json; charset=utf-8', json(FULL)));
+    expect((await fetchConfig(`${secure.origin}/api/?apikey=k`)).toJson()).toEqual(FULL);
+    expect(secure.requests().map((request) => request.url)).toEqual(['/api/?apikey=k']);
+  });
+
+  it.each<[string, 'plain' | 'secure', 'plain' | 'secure', (origin: string) => string]>([
+    ['from http to https', 'plain', 'secure', (origin) => `${origin}/config`],
+    ['from https to https, by a relative Location', 'secure', 'secure', () => '/config'],
+    ['from https to https, by a scheme-relative Location', 'secure', 'secure', (origin) => `//${new URL(origin).host}/config`],
+    ['from https to http', 'secure', 'plain', (origin) => `${origin}/config`],
+  ])('follows a redirect %s', async (_name, from, to, location) => {
+    const [start, end] = [from, to].map((kind) => (kind === 'plain' ? server : secure));
+    start.reply('/moved', { status: 301, headers: [['Location', location(end.origin)]] });
+    end.reply('/config', withType('application/json', json(FULL)));
+    expect((await fetchConfig(`${start.origin}/moved`)).toJson()).toEqual(FULL);
+    expect(end.requests('/config')).toHaveLength(1);
+  });
+
+  it('fails on a certificate that nothing trusts', async () => {
+    untrusted.reply('/api/', withType('application/json', json(FULL)));
+    const failure = await fetchConfig(`${untrusted.origin}/api/`).catch((error: unknown) => error);
+    expect(types.isNativeError(failure)).toBe(true);
+    expect(untrusted.requests()).toHaveLength(0);
   });
 });
 

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { DeviceMessage, firebaseFake as FirebaseFake } from '../jest/react-native-firebase';
 import { letEventLoopRun } from '../jest/polling';
 import { apiKey } from '../src/settings';
+import { makeScratchDir } from '../jest/scratch';
 
 // Start-up of the push service on the device client (src/platform/push.native.ts)
 // through @react-native-firebase's own JavaScript over the model of its
@@ -55,7 +53,7 @@ beforeEach(() => {
   fake = (require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase')).firebaseFake;
   rn = require('react-native');
   const documents = require('../src/platform/documents') as { __setDocumentsDirectory(dir: string): void };
-  documents.__setDocumentsDirectory(fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-push-')));
+  documents.__setDocumentsDirectory(makeScratchDir('meravel-push-'));
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
   runApp = jest.spyOn(require('../src/app_host') as typeof import('../src/app_host'), 'runApp').mockImplementation(() => undefined);

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -13,6 +12,7 @@ import type { SplashScreenProps } from '../src/navigation';
 import { SplashScreen } from '../src/splashscreen';
 import { deferred } from '../jest/deferred';
 import { metrics, recordConsole, renderSplash, withSafeArea } from '../jest/screens';
+import { makeScratchDir } from '../jest/scratch';
 
 jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }));
 
@@ -209,7 +209,7 @@ describe('splash screen taking over work started while the app loaded', () => {
     ['a failure', { kind: 'failure' }],
   ])('shows %s of the request it adopts, asks no second time and writes the count first', async (_case, outcome) => {
     await jest.isolateModulesAsync(async () => {
-      const documents = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-splash-'));
+      const documents = makeScratchDir('meravel-splash-');
       jest.doMock('../src/platform/documents', () => ({ getDocumentsDirectory: async () => documents, joinPath: path.join }));
       const { act: actHere, render, waitFor: waitHere } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const { SafeAreaProvider } = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');

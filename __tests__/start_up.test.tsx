@@ -1,15 +1,14 @@
 // The entry file and the device twins when one native library is missing from
 // the build: the library throws as soon as it is loaded, as each of these does
 // when its native module is absent.
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type React from 'react';
 
 import type { PlatformComponent } from '../src/platform/components';
 import { installNodeFetch } from '../jest/http_server';
 import { letEventLoopRun } from '../jest/polling';
+import { makeScratchDir } from '../jest/scratch';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -211,7 +210,7 @@ describe('the configuration request sent when the screen first mounts', () => {
     const installedFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch')?.value as typeof globalThis.fetch;
     try {
       await jest.isolateModulesAsync(async () => {
-        const documents = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-start-'));
+        const documents = makeScratchDir('meravel-start-');
         jest.doMock('../src/platform/documents', () => ({ getDocumentsDirectory: async () => documents, joinPath: path.join }));
         linkNativeModules([]);
         const rn = require('react-native') as ReactNativeModule;

@@ -159,12 +159,18 @@ export async function readMarks(page: Page): Promise<PageMarks> {
 
 export async function launchBrowser(): Promise<BrowserSession> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-chromium-'));
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROMIUM_FLAGS,
-    viewport: { width: 412, height: 860 },
-  });
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: ensureChromium(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      viewport: { width: 412, height: 860 },
+    });
+  } catch (error) {
+    fs.rmSync(userDataDir, { recursive: true, force: true });
+    throw error;
+  }
   await context.addInitScript({ content: RECORD_MARKS });
 
   const consoleLines: ConsoleLine[] = [];

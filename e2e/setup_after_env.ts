@@ -1,2 +1,5 @@
+import { installConsoleCheck } from '../jest/console_check';
+
 // A browser test starts a server and Chromium and waits for the app's timers.
 jest.setTimeout(120_000);
+installConsoleCheck();

@@ -1,18 +1,37 @@
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import tls from 'node:tls';
+
+import { Agent } from 'undici';
+
+import type { TestCertificate } from './test_certificate';
 
 // The jest-expo preset swaps the global fetch for expo/fetch over a stub
 // native module that answers nothing. expo keeps the fetch it replaced (Node's
 // own) under a backup name; put it back so the client reaches real servers.
 // Like expo/fetch on Android, it returns 3xx responses as they are when
 // asked for redirect: 'manual'.
-export function installNodeFetch(): void {
+// `trust` adds certificates to the ones Node trusts, as a phone's store would
+// hold the authority of a real server's certificate; every other certificate
+// is checked as usual.
+export function installNodeFetch(trust?: { certificates: string[] }): { close(): Promise<void> } {
   const g = globalThis as Record<string, unknown>;
   const nodeFetch = g.originalFetch ?? g.originalfetch;
   if (typeof nodeFetch !== 'function') {
     throw new Error("Node's fetch was not found behind the preset's fetch; the HTTP tests cannot run");
   }
-  g.fetch = nodeFetch;
+  if (trust === undefined) {
+    g.fetch = nodeFetch;
+    return { close: async () => undefined };
+  }
+  // Node's fetch takes undici's `dispatcher` option; the agent adds the test's
+  // authorities to Node's default ones.
+  const agent = new Agent({ connect: { ca: [...tls.rootCertificates, ...trust.certificates] } });
+  const fetchWithTrust = (input: unknown, init?: Record<string, unknown>) =>
+    (nodeFetch as (input: unknown, init?: Record<string, unknown>) => Promise<unknown>)(input, { ...init, dispatcher: agent });
+  g.fetch = fetchWithTrust;
+  return { close: () => agent.close() };
 }
 
 export interface ScriptedReply {
@@ -67,12 +86,13 @@ export interface ScriptedServer {
 
 const NOT_SCRIPTED: ScriptedReply = { status: 599, headers: [['Content-Type', 'text/plain']], body: 'not scripted' };
 
-export async function startScriptedServer(): Promise<ScriptedServer> {
+/** A scripted server on 127.0.0.1: plain HTTP, or HTTPS with `tls`'s key and certificate. */
+export async function startScriptedServer(options: { tls?: TestCertificate } = {}): Promise<ScriptedServer> {
   const replies = new Map<string, ScriptedReply>();
   let answer: ((pathAndQuery: string) => ScriptedReply | undefined) | null = null;
   let seen: SeenRequest[] = [];
 
-  const server = http.createServer((request, response) => {
+  const handle: http.RequestListener = (request, response) => {
     const url = request.url ?? '';
     let sent = 0;
     const ended = new Promise<boolean>((resolve) => response.on('close', () => resolve(!response.writableFinished)));
@@ -110,12 +130,13 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       return;
     }
     response.end(scripted.body ?? '');
-  });
+  };
+  const server = options.tls === undefined ? http.createServer(handle) : https.createServer(options.tls, handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${options.tls === undefined ? 'http' : 'https'}://127.0.0.1:${port}`,
     reply: (pathAndQuery, reply) => void replies.set(pathAndQuery, reply),
     replyWith: (fn) => void (answer = fn),
     requests: (prefix = '') => seen.filter((request) => request.url.startsWith(prefix)),

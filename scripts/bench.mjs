@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { ensureDependencies, projectRoot } from './lib/deps.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 
 const { tsImport } = await import('tsx/esm/api');
 const { ensureChromium, CHROMIUM_SETTING } = await tsImport('./lib/chromium.ts', import.meta.url);

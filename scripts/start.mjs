@@ -1,16 +1,17 @@
 // npm start: the browser preview. Installs dependencies when needed, exports
 // the app for the web (unless that export is fresh), then serves it with the
 // local back-end on the port of the build's serverBase. Arguments after `--`
-// go to the back-end (e.g. `npm start -- --status false`).
+// go to the back-end (e.g. `npm start -- --status false`). MERAVEL_WEB_ROOT
+// names the export's folder (default dist/web).
 import { ensureDependencies } from './lib/deps.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 
 const { tsImport } = await import('tsx/esm/api');
 const { buildSettings, ensureWebExport } = await tsImport('./lib/app_export.ts', import.meta.url);
 const { startServerProcess } = await tsImport('./lib/server_process.ts', import.meta.url);
 
-const WEB_DIR = 'dist/web';
+const WEB_DIR = process.env.MERAVEL_WEB_ROOT || 'dist/web';
 // `npm start -- --status false` passes the options alone; `node scripts/start.mjs -- ...` keeps the `--`.
 const serverOptions = process.argv.slice(2).filter((arg, i) => !(i === 0 && arg === '--'));
 

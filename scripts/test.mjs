@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { ensureDependencies, projectRoot } from './lib/deps.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 
 const TYPE_CHECKS = ['tsconfig.json', 'tsconfig.native.json', 'tsconfig.web.json'];
 

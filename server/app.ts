@@ -76,12 +76,21 @@ function resolveMode(mode: ServerOptions['configMode']): ConfigMode {
   return parsed;
 }
 
+/** A taken port, with where its number comes from and how to choose another. */
+function portError(error: unknown, port: number): unknown {
+  if ((error as NodeJS.ErrnoException | null)?.code !== 'EADDRINUSE') return error;
+  return new Error(
+    `Port ${port} on ${HOST} is already in use (EADDRINUSE). ` +
+      `npm start takes the port from the build setting EXPO_PUBLIC_SERVER_BASE (default http://${HOST}:${DEFAULT_PREVIEW_PORT}); ` +
+      'the back-end alone from --port or MERAVEL_PORT. Stop what uses the port, or choose another: ' +
+      `EXPO_PUBLIC_SERVER_BASE=http://${HOST}:PORT npm start, or npx tsx server/cli.ts --port PORT (0 picks a free one).`,
+  );
+}
+
 async function listen(server: Server, port: number): Promise<number> {
   server.listen(port, HOST);
-  await Promise.race([
-    once(server, 'listening'),
-    once(server, 'error').then(([error]) => Promise.reject(error)),
-  ]);
+  // events.once rejects with the 'error' event's error.
+  await once(server, 'listening').catch((error: unknown) => Promise.reject(portError(error, port)));
   return (server.address() as AddressInfo).port;
 }
 

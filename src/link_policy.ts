@@ -85,11 +85,14 @@ export function isAbsoluteWebAddress(address: string): boolean {
  */
 export function parseIntentAddress(address: string): IntentAddress | null {
   if (!INTENT_SCHEME.test(address)) return null;
-  const fragmentAt = address.indexOf(INTENT_FRAGMENT);
+  // Only the last '#' can open the intent part; without it nothing is read from the address.
+  const hashAt = address.lastIndexOf('#');
+  const fragmentAt = hashAt >= 0 && address.startsWith(INTENT_FRAGMENT, hashAt) ? hashAt : -1;
   const data = address.slice('intent:'.length, fragmentAt < 0 ? undefined : fragmentAt);
   const extras = new Map<string, string>();
   if (fragmentAt >= 0) {
     for (const part of address.slice(fragmentAt + INTENT_FRAGMENT.length).split(';')) {
+      if (part === 'end') break;
       const equals = part.indexOf('=');
       if (equals > 0) extras.set(part.slice(0, equals), part.slice(equals + 1));
     }
@@ -97,6 +100,7 @@ export function parseIntentAddress(address: string): IntentAddress | null {
   const scheme = decoded(extras.get('scheme'));
   const fallback = decoded(extras.get('S.browser_fallback_url'));
   return {
+    // An intent without data views nothing: a bare "tel:" would dial no number.
     target: scheme && SCHEME.test(scheme) && data !== '' ? `${scheme}:${data}` : null,
     packageName: decoded(extras.get('package')),
     fallbackUrl: fallback !== null && isAbsoluteWebAddress(fallback) ? fallback : null,

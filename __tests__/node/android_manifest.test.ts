@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -9,6 +8,7 @@ import { declareDownloadPermission } from '../../plugins/download_permission';
 import { BAR_BACKGROUND, bluePrimary } from '../../src/colors';
 import { addActionQueries, addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
+import { makeScratchDir } from '../../jest/scratch';
 
 // Generates the native Android project the way the owner does before a
 // Gradle build, in scratch copies of the repository, and reads what came out.
@@ -25,7 +25,7 @@ interface Prebuilt {
 }
 
 function copyRepository(): string {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-prebuild-'));
+  const scratch = makeScratchDir('meravel-prebuild-');
   for (const entry of fs.readdirSync(projectRoot)) {
     if (NOT_COPIED.has(entry) || entry.startsWith('dist-')) continue;
     fs.cpSync(path.join(projectRoot, entry), path.join(scratch, entry), { recursive: true });
@@ -40,6 +40,9 @@ async function prebuild(settings: Record<string, string>, setUp?: (root: string)
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   for (const name of Object.keys(env)) if (/^(EXPO_PUBLIC_|MERAVEL_)/.test(name)) delete env[name];
   Object.assign(env, settings);
+  // Expo's CLI unpacks the project template into the temporary directory and leaves it there.
+  const tmp = makeScratchDir('meravel-prebuild-tmp-');
+  Object.assign(env, { TMPDIR: tmp, TMP: tmp, TEMP: tmp });
   const output = await new Promise<string>((resolve, reject) => {
     execFile(
       process.execPath,

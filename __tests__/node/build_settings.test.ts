@@ -1,11 +1,9 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import {
   DEFAULT_SETTINGS,
-  SETTING_ENV,
   settingProblems,
   settingsFromEnv,
   validateSettings,
@@ -17,6 +15,7 @@ import {
   readAndroidSettings,
   type AndroidSettings,
 } from '../../plugins/android_settings';
+import { makeScratchDir } from '../../jest/scratch';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 const GOOD_KEY = '0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8f9';
@@ -35,31 +34,53 @@ describe('app settings', () => {
     expect(settingProblems({ ...DEFAULT_SETTINGS, [name]: value })).toEqual([]);
   });
 
-  it.each<[keyof BuildSettings, string]>([
-    ['serverBase', 'https://api.example.com/'],
-    ['serverBase', 'https://api.example.com/api'],
-    ['serverBase', 'ftp://files.example.com'],
-    ['serverBase', 'https://api.example.com?x=1'],
-    ['serverBase', 'https://api.example.com#top'],
-    ['serverBase', 'https://user:pw@api.example.com'],
-    ['serverBase', 'HTTPS://API.EXAMPLE.COM'],
-    ['serverBase', 'api.example.com'],
-    ['apiKey', GOOD_KEY.toUpperCase()],
-    ['apiKey', '0a1b2c3d4e5f-6071-8293-a4b5c6d7e8f9-'],
-    ['apiKey', '0a1b2c3d-4e5f-6071-8293a4b5-c6d7e8f9'],
-    ['apiKey', '0a1b2c3d4e5f607182934b5c6d7e8f90'],
-    ['apiKey', `${GOOD_KEY} `],
-    ['apiKey', '0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8fg'],
-    ['chatWebPrefix', 'https://api.whatsapp.com'],
-    ['chatWebPrefix', 'http://api.whatsapp.com/'],
-    ['chatShortPrefix', 'https://wa.me'],
-    ['chatShortPrefix', 'whatsapp://send/'],
-  ])('%s refuses %j, naming the setting, its variable and the form', (name, value) => {
-    const settings = { ...DEFAULT_SETTINGS, [name]: value };
-    const problems = settingProblems(settings);
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toMatch(new RegExp(`^${name} \\(${SETTING_ENV[name]}\\) must be .{20,}`));
-    expect(() => validateSettings(settings)).toThrow(SETTING_ENV[name]);
+  it.each<[string, keyof BuildSettings, string]>([
+    ['EXPO_PUBLIC_SERVER_BASE', 'serverBase', 'https://api.example.com'],
+    ['EXPO_PUBLIC_API_KEY', 'apiKey', GOOD_KEY],
+    ['EXPO_PUBLIC_CHAT_WEB_PREFIX', 'chatWebPrefix', 'https://chat.example.com/web/'],
+    ['EXPO_PUBLIC_CHAT_SHORT_PREFIX', 'chatShortPrefix', 'https://c.example/'],
+  ])('%s sets %s', (variable, name, value) => {
+    expect(settingsFromEnv({ [variable]: value })).toEqual({ ...DEFAULT_SETTINGS, [name]: value });
+  });
+
+  const SERVER_BASE_FORM =
+    'serverBase (EXPO_PUBLIC_SERVER_BASE) must be an http or https origin with no path and no trailing slash, e.g. https://api.example.com or http://10.0.2.2:8765';
+  const API_KEY_FORM =
+    'apiKey (EXPO_PUBLIC_API_KEY) must be 32 lower-case hex digits in groups of 8-4-4-4-12 joined by hyphens (36 characters)';
+  const CHAT_WEB_FORM = 'chatWebPrefix (EXPO_PUBLIC_CHAT_WEB_PREFIX) must be an https address ending in a slash, e.g. https://api.whatsapp.com/';
+  const CHAT_SHORT_FORM = 'chatShortPrefix (EXPO_PUBLIC_CHAT_SHORT_PREFIX) must be an https address ending in a slash, e.g. https://wa.me/';
+
+  it.each<[string, string, string]>([
+    ['EXPO_PUBLIC_SERVER_BASE', 'https://api.example.com/', SERVER_BASE_FORM],
+    ['EXPO_PUBLIC_SERVER_BASE', 'https://api.example.com/api', SERVER_BASE_FORM],
+    ['EXPO_PUBLIC_SERVER_BASE', 'ftp://files.example.com', SERVER_BASE_FORM],
+    ['EXPO_PUBLIC_SERVER_BASE', 'https://api.example.com?x=1', SERVER_BASE_FORM],
+    ['EXPO_PUBLIC_SERVER_BASE', 'https://api.example.com#top', SERVER_BASE_FORM],
+    ['EXPO_PUBLIC_SERVER_BASE', 'https://user:pw@api.example.com', SERVER_BASE_FORM],
+    ['EXPO_PUBLIC_SERVER_BASE', 'HTTPS://API.EXAMPLE.COM', SERVER_BASE_FORM],
+    ['EXPO_PUBLIC_SERVER_BASE', 'api.example.com', SERVER_BASE_FORM],
+    ['EXPO_PUBLIC_SERVER_BASE', ' https://api.example.com', SERVER_BASE_FORM],
+    ['EXPO_PUBLIC_API_KEY', GOOD_KEY.toUpperCase(), API_KEY_FORM],
+    ['EXPO_PUBLIC_API_KEY', '0a1b2c3d4e5f-6071-8293-a4b5c6d7e8f9-', API_KEY_FORM],
+    ['EXPO_PUBLIC_API_KEY', '0a1b2c3d-4e5f-6071-8293a4b5-c6d7e8f9', API_KEY_FORM],
+    ['EXPO_PUBLIC_API_KEY', '0a1b2c3d4e5f607182934b5c6d7e8f90', API_KEY_FORM],
+    ['EXPO_PUBLIC_API_KEY', `${GOOD_KEY} `, API_KEY_FORM],
+    ['EXPO_PUBLIC_API_KEY', ` ${GOOD_KEY}`, API_KEY_FORM],
+    ['EXPO_PUBLIC_API_KEY', `x${GOOD_KEY}`, API_KEY_FORM],
+    ['EXPO_PUBLIC_API_KEY', `${GOOD_KEY}\n`, API_KEY_FORM],
+    ['EXPO_PUBLIC_API_KEY', '0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8fg', API_KEY_FORM],
+    ['EXPO_PUBLIC_CHAT_WEB_PREFIX', 'https://api.whatsapp.com', CHAT_WEB_FORM],
+    ['EXPO_PUBLIC_CHAT_WEB_PREFIX', 'http://api.whatsapp.com/', CHAT_WEB_FORM],
+    ['EXPO_PUBLIC_CHAT_WEB_PREFIX', 'HTTPS://api.whatsapp.com/', CHAT_WEB_FORM],
+    ['EXPO_PUBLIC_CHAT_WEB_PREFIX', 'https://api.whatsapp.com/send', CHAT_WEB_FORM],
+    ['EXPO_PUBLIC_CHAT_SHORT_PREFIX', 'https://wa.me', CHAT_SHORT_FORM],
+    ['EXPO_PUBLIC_CHAT_SHORT_PREFIX', 'HTTPS://wa.me/', CHAT_SHORT_FORM],
+    ['EXPO_PUBLIC_CHAT_SHORT_PREFIX', 'https://WA.ME/', CHAT_SHORT_FORM],
+    ['EXPO_PUBLIC_CHAT_SHORT_PREFIX', 'whatsapp://send/', CHAT_SHORT_FORM],
+  ])('%s=%j is refused with its message', (variable, value, message) => {
+    const settings = settingsFromEnv({ [variable]: value });
+    expect(settingProblems(settings)).toEqual([message]);
+    expect(() => validateSettings(settings)).toThrow(`Invalid build settings:\n  - ${message}`);
   });
 
   it('names every bad setting in one error', () => {
@@ -80,7 +101,7 @@ describe('app settings', () => {
 describe('Android package settings', () => {
   let scratch: string;
   beforeAll(() => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-settings-'));
+    scratch = makeScratchDir('meravel-settings-');
     fs.writeFileSync(path.join(scratch, 'google-services.json'), '{}');
     fs.mkdirSync(path.join(scratch, 'folder.json'));
   });
@@ -172,7 +193,7 @@ describe('app.config.ts under the Expo CLI', () => {
 
   let googleServices: string;
   beforeAll(() => {
-    googleServices = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-gs-')), 'google-services.json');
+    googleServices = path.join(makeScratchDir('meravel-gs-'), 'google-services.json');
     fs.writeFileSync(googleServices, '{}');
   });
   afterAll(() => fs.rmSync(path.dirname(googleServices), { recursive: true, force: true }));

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -12,6 +11,7 @@ import { type RunningServer, startServer } from '../../server/app';
 import { DEFAULT_SETTINGS } from '../../src/build_settings';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
 import { checkBackendMain, type MainOptions } from '../../scripts/lib/check_backend_main';
+import { makeScratchDir } from '../../jest/scratch';
 
 const KEY = DEFAULT_SETTINGS.apiKey;
 const SHORT_KEY = `${KEY.slice(0, 4)}…${KEY.slice(-4)}`;
@@ -146,7 +146,7 @@ describe('check-backend against a scripted back-end', () => {
     );
     base = origin(server);
 
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-check-'));
+    const dir = makeScratchDir('meravel-check-');
     made.push(dir);
     await promisify(execFile)('openssl', [
       'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',

@@ -1,6 +1,5 @@
 import { buildSync } from 'esbuild';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -8,6 +7,7 @@ import { pollUntil } from '../../jest/polling';
 import { ensureChromium } from '../../scripts/lib/chromium';
 import { startServer, type RunningServer } from '../../server/app';
 import { DEFAULT_SETTINGS } from '../../src/build_settings';
+import { makeScratchDir } from '../../jest/scratch';
 
 // The preview's push client (src/platform/push.web.ts) in Chromium, against the
 // back-end's real push service on loopback. The page loads the client alone
@@ -43,7 +43,7 @@ let page: Page;
 let lines: string[];
 
 beforeAll(async () => {
-  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-push-client-'));
+  webRoot = makeScratchDir('meravel-push-client-');
   server = await startServer({ port: 0, webRoot, env: {} });
   origin = server.url.replace(/\/$/, '');
   buildSync({

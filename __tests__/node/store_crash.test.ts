@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { makeScratchDir } from '../../jest/scratch';
 
 const REPO = path.resolve(__dirname, '../..');
 const CHILD = path.join(__dirname, 'store_crash_child.ts');
@@ -60,7 +60,7 @@ function openStore(directory: string) {
 describe('the store survives a SIGKILL in the middle of a burst of notices', () => {
   let directory: string;
   beforeEach(() => {
-    directory = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-crash-'));
+    directory = makeScratchDir('meravel-crash-');
   });
   afterEach(() => fs.rmSync(directory, { recursive: true, force: true }));
 

@@ -1,14 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { webExportIsFresh, writeExportStamp } from '../../scripts/lib/app_export';
+import { projectRoot, webExportIsFresh, writeExportStamp } from '../../scripts/lib/app_export';
 import { ensureChromium, findChromium } from '../../scripts/lib/chromium';
+import { makeScratchDir } from '../../jest/scratch';
 
 const made: string[] = [];
 function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-tooling-'));
+  const dir = makeScratchDir('meravel-tooling-');
   made.push(dir);
   return dir;
 }
@@ -106,10 +106,10 @@ describe('dependency check', () => {
   const depsModule = path.resolve(__dirname, '../../scripts/lib/deps.mjs');
 
   // deps.mjs is plain ESM for Node before anything is installed; run it as such.
-  function runDeps(root: string, call: 'dependenciesOutOfDate' | 'ensureDependencies') {
-    const script = `const m = await import(${JSON.stringify(depsModule)}); console.log(JSON.stringify(m.${call}(${JSON.stringify(root)}) ?? null));`;
-    // No npm on PATH: an attempted install fails loudly instead of installing.
-    return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { PATH: '' } as unknown as NodeJS.ProcessEnv });
+  function runDeps(root: string, call: 'dependenciesOutOfDate' | 'ensureDependencies', env: Record<string, string> = {}) {
+    const script = `const m = await import(${JSON.stringify(depsModule)}); console.log(JSON.stringify((await m.${call}(${JSON.stringify(root)})) ?? null));`;
+    // No npm on PATH: an attempted install or rebuild fails loudly instead of running.
+    return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { PATH: '', ...env } as unknown as NodeJS.ProcessEnv });
   }
 
   function project(lockAgo: number, installedAgo: number | null, marker = true) {
@@ -151,6 +151,97 @@ describe('dependency check', () => {
     const result = runDeps(project(60, null), 'ensureDependencies');
     expect(result.stdout).toMatch(/node_modules is missing: running npm ci/);
     expect(result.status).not.toBe(0);
+  });
+});
+
+describe('the Node an install was made for', () => {
+  const depsModule = path.resolve(__dirname, '../../scripts/lib/deps.mjs');
+  const thisNode = `Node ${process.version} (module ABI ${process.versions.modules})`;
+
+  function run(root: string, env: Record<string, string> = {}) {
+    const script = `const m = await import(${JSON.stringify(depsModule)}); await m.ensureDependencies(${JSON.stringify(root)}); console.log('ready');`;
+    return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { PATH: '', ...env } as unknown as NodeJS.ProcessEnv });
+  }
+
+  /** A current install (newer than its lock file) with the given Node record and addon. */
+  function install(record: object | null, addon: 'real' | 'abi-mismatch' | 'none') {
+    const root = tempDir();
+    setMtime(write(path.join(root, 'package-lock.json'), '{}'), 60);
+    const modules = path.join(root, 'node_modules');
+    write(path.join(modules, '.package-lock.json'), '{}');
+    if (record !== null) write(path.join(modules, '.meravel-node.json'), JSON.stringify(record));
+    if (addon === 'real') fs.symlinkSync(path.join(projectRoot, 'node_modules', 'better-sqlite3'), path.join(modules, 'better-sqlite3'), 'dir');
+    if (addon === 'abi-mismatch') {
+      write(path.join(modules, 'better-sqlite3', 'package.json'), '{"name":"better-sqlite3","main":"index.js"}');
+      // The error Node's loader throws for an addon of another ABI (src/node_binding.cc, DLOpen).
+      write(
+        path.join(modules, 'better-sqlite3', 'index.js'),
+        `const error = new Error("The module '/x/better_sqlite3.node'\\nwas compiled against a different Node.js version using\\nNODE_MODULE_VERSION 137. This version of Node.js requires\\nNODE_MODULE_VERSION ${process.versions.modules}.");\nerror.code = 'ERR_DLOPEN_FAILED';\nthrow error;\n`,
+      );
+    }
+    return root;
+  }
+  const recordOf = (root: string) => JSON.parse(fs.readFileSync(path.join(root, 'node_modules', '.meravel-node.json'), 'utf8'));
+  const NODE_24 = { version: 'v24.12.0', modules: '137' };
+  const THIS_NODE = { version: process.version, modules: process.versions.modules };
+
+  function headers(major: number, modules: string) {
+    const dir = tempDir();
+    write(
+      path.join(dir, 'include', 'node', 'node_version.h'),
+      `#define NODE_MAJOR_VERSION ${major}\n#define NODE_MINOR_VERSION 1\n#define NODE_PATCH_VERSION 0\n#define NODE_MODULE_VERSION ${modules}\n`,
+    );
+    return dir;
+  }
+
+  it('does nothing for an install made for this Node', () => {
+    const result = run(install(THIS_NODE, 'abi-mismatch'));
+    expect(result.stdout).toBe('ready\n');
+    expect(result.status).toBe(0);
+  });
+
+  it('says in one line that the install was made for another Node, and rebuilds the addon', () => {
+    const result = run(install(NODE_24, 'real'));
+    expect(result.stdout.split('\n')[0]).toBe(
+      `node_modules was installed for Node v24.12.0 (module ABI 137); this is ${thisNode}: rebuilding better-sqlite3`,
+    );
+    // No npm here: the rebuild cannot start, and the run stops.
+    expect(result.stderr).toMatch(/npm rebuild better-sqlite3 failed/);
+    expect(result.status).not.toBe(0);
+  });
+
+  it('adopts an install without a record when its addon loads', () => {
+    const root = install(null, 'real');
+    const result = run(root);
+    expect(result.stdout).toBe('ready\n');
+    expect(recordOf(root)).toEqual(THIS_NODE);
+  });
+
+  it.each([
+    ['another Node', () => headers(24, '137'), (dir: string) => `npm's nodedir setting (${dir}) holds the headers of Node v24.1.0 (module ABI 137), not those of this ${thisNode}`],
+    ['no Node', () => tempDir(), (dir: string) => `npm's nodedir setting (${dir}) holds no Node headers (include/node/node_version.h), not those of this ${thisNode}`],
+  ])('names a nodedir with the headers of %s when the addon does not load', (_case, nodedir, line) => {
+    const dir = nodedir();
+    const result = run(install(null, 'abi-mismatch'), { npm_config_nodedir: dir });
+    expect(result.stdout.split('\n')[0]).toBe('better-sqlite3 was built for another Node: rebuilding it');
+    expect(result.stderr).toContain(line(dir));
+    expect(result.stderr).toContain('npm config delete nodedir');
+    expect(result.status).not.toBe(0);
+  });
+
+  it('shows the output of a failing rebuild', () => {
+    // npm's place is taken by a script that fails as a compile does, with its output on stderr.
+    const bin = tempDir();
+    write(path.join(bin, 'npm'), '#!/bin/sh\necho "gyp ERR! build error: make failed with exit code: 2" >&2\nexit 1\n', 0o755);
+    const result = run(install(NODE_24, 'real'), { PATH: `${bin}${path.delimiter}${path.dirname(process.execPath)}` });
+    expect(result.stderr).toMatch(/gyp ERR! build error: make failed with exit code: 2\n[\s\S]*npm rebuild better-sqlite3 failed/);
+    expect(result.status).toBe(1);
+  });
+
+  it('names no nodedir that holds this Node\'s headers', () => {
+    const result = run(install(null, 'abi-mismatch'), { npm_config_nodedir: headers(Number(process.versions.node.split('.')[0]), process.versions.modules) });
+    expect(result.stderr).toMatch(/npm rebuild better-sqlite3 failed/);
+    expect(result.stderr).not.toMatch(/nodedir/);
   });
 });
 

@@ -113,7 +113,12 @@ describe('the server process', () => {
     // A web directory without a build: the port is not held against a build.
     const second = runCli(['--web', fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-noweb-'))], { MERAVEL_PORT: new URL(url).port });
     expect(await second.exit).toBe(1);
-    expect(second.stderr).toMatch(/EADDRINUSE/);
+    const port = new URL(url).port;
+    expect(second.stderr).toBe(
+      `Port ${port} on 127.0.0.1 is already in use (EADDRINUSE). npm start takes the port from the build setting EXPO_PUBLIC_SERVER_BASE ` +
+        '(default http://127.0.0.1:8765); the back-end alone from --port or MERAVEL_PORT. Stop what uses the port, or choose another: ' +
+        'EXPO_PUBLIC_SERVER_BASE=http://127.0.0.1:PORT npm start, or npx tsx server/cli.ts --port PORT (0 picks a free one).\n',
+    );
     first.child.kill('SIGTERM');
     expect(await first.exit).toBe(0);
   }, 20_000);

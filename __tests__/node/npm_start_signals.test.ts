@@ -1,0 +1,125 @@
+// `npm start` as a process manager, an editor's stop button or a terminal
+// stops it: each signal to each process of its tree ends every one of them,
+// with exit 0, and frees the port. Needs `ps` (Linux, macOS).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { exportEnv, projectRoot, writeExportStamp } from '../../scripts/lib/app_export';
+import { makeScratchDir } from '../../jest/scratch';
+
+jest.setTimeout(60_000);
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+async function portIsFree(port: number): Promise<boolean> {
+  const server = net.createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+interface Row {
+  pid: number;
+  ppid: number;
+  pgid: number;
+  args: string;
+}
+
+/** The processes that still run: an ended one that waits for its parent to read its status does not. */
+function processes(): Row[] {
+  return execFileSync('ps', ['-A', '-o', 'pid=,ppid=,pgid=,stat=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(\S+)\s+(.*)$/.exec(line))
+    .filter((match) => match !== null && !match[4].startsWith('Z'))
+    .map((match) => ({ pid: Number(match![1]), ppid: Number(match![2]), pgid: Number(match![3]), args: match![5] }));
+}
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+let port: number;
+let env: NodeJS.ProcessEnv;
+beforeAll(async () => {
+  port = await freePort();
+  // A fresh export stands in for the real one: what is served does not matter here.
+  const webRoot = makeScratchDir('meravel-start-web-');
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>t</title>\n');
+  env = { ...process.env, EXPO_PUBLIC_SERVER_BASE: `http://127.0.0.1:${port}`, MERAVEL_WEB_ROOT: webRoot };
+  writeExportStamp(webRoot, exportEnv(env), new Date());
+});
+
+let started: { npm: ChildProcess; pids: number[] } | null = null;
+afterEach(() => {
+  // Whatever a failed case left running, deepest first.
+  for (const pid of [...(started?.pids ?? [])].reverse()) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+  started = null;
+});
+
+/** Starts `npm start` in a process group of its own, as a terminal does, and waits for its address line. */
+async function startPreview(): Promise<{ npm: ChildProcess; script: Row; server: Row; output: () => string }> {
+  const npm = spawn('npm', ['start'], { cwd: projectRoot, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  started = { npm, pids: [npm.pid!] };
+  let output = '';
+  npm.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  npm.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (output.includes(`MERAVEL preview on http://127.0.0.1:${port}/`)) resolve();
+      else if (npm.exitCode !== null) reject(new Error(`npm start ended early:\n${output}`));
+      else setTimeout(check, 50);
+    };
+    check();
+  });
+  const rows = processes();
+  const tree = [npm.pid!];
+  for (let i = 0; i < tree.length; i++) tree.push(...rows.filter((row) => row.ppid === tree[i]).map((row) => row.pid));
+  started.pids = tree;
+  const inTree = rows.filter((row) => tree.includes(row.pid));
+  const script = inTree.find((row) => row.args.startsWith('node ') && row.args.includes('scripts/start.mjs'));
+  const server = inTree.find((row) => row.ppid === script?.pid && row.args.includes('server/cli.ts'));
+  if (!script || !server) throw new Error(`no script or server under npm ${npm.pid}:\n${inTree.map((r) => r.args).join('\n')}`);
+  return { npm, script, server, output: () => output };
+}
+
+describe.each(['npm', 'script', 'server'] as const)('npm start stops when its %s is sent', (target) => {
+  it.each([
+    ['SIGINT', false],
+    ['SIGTERM', false],
+    ['a Ctrl-C (SIGINT to its process group)', true],
+  ] as const)('%s', async (signal, toGroup) => {
+    const { npm, script, server, output } = await startPreview();
+    const victim = { npm: npm.pid!, script: script.pid, server: server.pid }[target];
+    const group = target === 'server' ? server.pgid : script.pgid;
+    const exit = new Promise<number | string | null>((resolve) => {
+      // Far longer than a stop takes; a tree that ignores the signal fails here rather than at the test's limit.
+      const timer = setTimeout(() => resolve('still running 20 s after the signal'), 20_000);
+      npm.once('exit', (code, name) => {
+        clearTimeout(timer);
+        resolve(code ?? name);
+      });
+    });
+
+    process.kill(toGroup ? -group : victim, toGroup ? 'SIGINT' : (signal as NodeJS.Signals));
+
+    expect(await exit).toBe(0);
+    const left = processes().filter((row) => started!.pids.includes(row.pid) || [script.pgid, server.pgid].includes(row.pgid));
+    expect(left.map((row) => row.args)).toEqual([]);
+    expect(await portIsFree(port)).toBe(true);
+    expect(output()).not.toMatch(/ERR|Error/);
+  });
+});
