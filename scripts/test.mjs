@@ -1,28 +1,25 @@
-// npm test: every check. Installs dependencies when needed, type-checks the
-// Node, native and web builds (each resolves the platform twins its own way),
-// lints, finds (or, as root, installs) Chromium, then runs the unit projects
-// and the browser tests in band. The browser tests' web export happens in
+// npm test: every check. Installs dependencies when needed, passes the gates
+// (formatting, lint with import order and layers, dead code, the Expo SDK's
+// versions, the type checks: scripts/lib/gates.mjs), finds (or, as root,
+// installs) Chromium, then runs the unit projects and the browser tests in band. The browser tests' web export happens in
 // their Jest global set-up. Arguments after `--` go to both Jest runs.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { ensureDependencies, projectRoot } from './lib/deps.mjs';
+import { gates } from './lib/gates.mjs';
 
 await ensureDependencies();
 
-const TYPE_CHECKS = ['tsconfig.json', 'tsconfig.native.json', 'tsconfig.web.json'];
-
-function runTool(label, args) {
-  const result = spawnSync(process.execPath, args, { cwd: projectRoot, stdio: 'inherit' });
+function runTool(label, args, env = {}) {
+  const result = spawnSync(process.execPath, args, { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {
     console.error(`\nFailed: ${label}.`);
     process.exit(result.status ?? 1);
   }
 }
 
-const tsc = path.join(projectRoot, 'node_modules', 'typescript', 'bin', 'tsc');
-for (const config of TYPE_CHECKS) runTool(`type check (${config})`, [tsc, '--noEmit', '-p', config]);
-runTool('lint', [path.join(projectRoot, 'node_modules', 'eslint', 'bin', 'eslint.js'), '.']);
+for (const [label, args, env] of gates(projectRoot)) runTool(label, args, env);
 
 const { tsImport } = await import('tsx/esm/api');
 const { ensureChromium, CHROMIUM_SETTING } = await tsImport('./lib/chromium.ts', import.meta.url);
