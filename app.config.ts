@@ -7,7 +7,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 // Expo compiles this file itself but hands the files it imports to Node's
 // plain require, which cannot read TypeScript; tsx loads them instead.
 const load = (file: string) => tsxRequire(file, __filename);
-const { settingsFromEnv, settingProblems }: typeof import('./src/build_settings') = load('./src/build_settings.ts');
+const { settingsFromEnv, settingProblems }: typeof import('./src/settings/build_settings') = load('./src/settings/build_settings.ts');
 const { readAndroidSettings }: typeof import('./plugins/android_settings') = load('./plugins/android_settings.ts');
 const { withCaptureQueries, withLinkQueries }: typeof import('./plugins/link_queries') = load('./plugins/link_queries.ts');
 const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
@@ -16,7 +16,7 @@ const { withDownloadPermission }: typeof import('./plugins/download_permission')
 const { withNotificationIcon }: typeof import('./plugins/notification_icon') = load('./plugins/notification_icon.ts');
 const { withReleaseSigning }: typeof import('./plugins/release_signing') = load('./plugins/release_signing.ts');
 
-const { BAR_BACKGROUND: NAVY, bluePrimary, LIGHT_BACKGROUND }: typeof import('./src/colors') = load('./src/colors.ts');
+const { BAR_BACKGROUND: NAVY, bluePrimary, LIGHT_BACKGROUND }: typeof import('./src/ui/colors') = load('./src/ui/colors.ts');
 const NOTIFICATION_ICON = './assets/notification-icon.png';
 
 // Expo's template merges these in; the app uses none of them. (Web view

@@ -1,8 +1,8 @@
 // Central Jest set-up: native modules that have no Node counterpart are
 // replaced here, once, for every test of the app project.
 
-import { resetSqliteErrorClass } from './jest/sqlite_error_realm';
 import { makeScratchDir } from './jest/scratch';
+import { resetSqliteErrorClass } from './jest/sqlite_error_realm';
 
 // The documents directory is a real temporary directory (jest/documents.ts).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -14,7 +14,7 @@ const defaultDocuments = makeScratchDir('meravel-docs-');
 
 // The splash screen's work, once per test instead of once per process.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('./src/splash_work', () => require('./jest/splash_work'));
+jest.mock('./src/splash/splash_work', () => require('./jest/splash_work'));
 
 // Library mocks, one file each under jest/.
 // react-native-webview runs its own JavaScript; only its native view and

@@ -1,6 +1,7 @@
 // Expo's Metro defaults, plus what the browser build of op-sqlite needs.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { StyleSheet, Text } from 'react-native';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DatabaseHelper } from '../src/database_helper';
-import { ProgressBar } from '../src/progress_bar';
-import type { ModelPortavo } from '../src/model_portavo';
-import { BADGE } from '../src/notice_badge';
-import { PortavoApi } from '../src/portavo_api';
-import { BAR_HEIGHT, MIN_TOUCH_TARGET, TILE_ICON_SIZE, TILE_LABEL_SIZE } from '../src/tile_bar';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
 import { recordConsole, renderHome, renderSplash } from '../jest/screens';
+import { DatabaseHelper } from '../src/database_helper';
+import { BADGE } from '../src/home/notice_badge';
+import { ProgressBar } from '../src/home/progress_bar';
+import { BAR_HEIGHT, MIN_TOUCH_TARGET, TILE_ICON_SIZE, TILE_LABEL_SIZE } from '../src/home/tile_bar';
+import type { ModelPortavo } from '../src/model_portavo';
+import { PortavoApi } from '../src/portavo_api';
 
 // What TalkBack is handed: the host views' accessibility props as React
 // Native's own View.js turns them into the native view's props; only the

@@ -1,18 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { StyleSheet } from 'react-native';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { nativeViews, resetModel, settle } from '../jest/android_web_view';
+import { makeScratchDir } from '../jest/scratch';
+import { recordConsole, renderHome, renderSplash } from '../jest/screens';
 import { DatabaseHelper } from '../src/database_helper';
+import { TileIcons } from '../src/home/tile_icons';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
-import { _SplashScreenState } from '../src/splashscreen';
 import type { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';
-import { apiKey, serverBase } from '../src/settings';
-import { recordConsole, renderHome, renderSplash } from '../jest/screens';
-import { TileIcons } from '../src/tile_icons';
-import { makeScratchDir } from '../jest/scratch';
+import { apiKey, serverBase } from '../src/settings/settings';
+import { _SplashScreenState } from '../src/splashscreen';
 
 jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }));
 

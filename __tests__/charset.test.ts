@@ -1,7 +1,8 @@
-import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { CHARSET_LABELS, charsetForLabel, decodeLatin1, decodeUsAsciiStrict, decodeUtf8Strict } from '../src/charset';
+import * as fc from 'fast-check';
+
+import { CHARSET_LABELS, charsetForLabel, decodeLatin1, decodeUsAsciiStrict, decodeUtf8Strict } from '../src/text/charset';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 

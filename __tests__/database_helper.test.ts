@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { makeScratchDir } from '../jest/scratch';
 
 import { makeReadOnly, makeWritable } from '../jest/read_only';
+import { makeScratchDir } from '../jest/scratch';
+
 
 type StoreModule = typeof import('../src/database_helper');
 type DocumentsMock = { __setDocumentsDirectory(directory: string | null): void };

@@ -1,6 +1,9 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { deferred } from '../jest/deferred';
+import { letEventLoopRun } from '../jest/polling';
 import { DatabaseHelper } from '../src/database_helper';
 import {
   FirebaseApi,
@@ -9,12 +12,10 @@ import {
   mapText,
   readpesan,
 } from '../src/firebase_api';
-import { BROADCAST_TOPIC } from '../src/topics';
-import { deferred } from '../jest/deferred';
-import { letEventLoopRun } from '../jest/polling';
 import { getDocumentsDirectory } from '../src/platform/documents';
 import type { PushNotice } from '../src/platform/push';
-import { apiKey } from '../src/settings';
+import { apiKey } from '../src/settings/settings';
+import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // The push client of these tests: every answer is the test's to give.
 jest.mock('../src/platform/push', () => jest.requireActual('../jest/fake_push'));

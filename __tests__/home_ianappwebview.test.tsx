@@ -1,8 +1,7 @@
-import { ActivityIndicator, BackHandler, DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator, BackHandler, DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
 
-import { decidePermission } from '../src/permission_policy';
 import {
   SSL_UNTRUSTED,
   droppedAnswers,
@@ -16,9 +15,10 @@ import {
   setNetwork,
   settle,
 } from '../jest/android_web_view';
-import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
 import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/screens';
-import { TILE_GLYPHS, TileIcons } from '../src/tile_icons';
+import { decidePermission } from '../src/home/permission_policy';
+import { TILE_GLYPHS, TileIcons } from '../src/home/tile_icons';
+import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
 
 // The URL-opening service of these tests: every answer is the test's to give.
 jest.mock('../src/platform/url_launcher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));

@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { lastNativeView, resetModel, settle } from '../jest/android_web_view';
 import { DENSITY, layoutWithInsets, resetKeyboard, type WindowInsetsPx } from '../jest/keyboard';

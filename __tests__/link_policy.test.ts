@@ -1,5 +1,5 @@
+import { handoffTarget, isChatAddress, loadsInWebView, parseIntentAddress } from '../src/home/link_policy';
 import { isHandedOff } from '../src/home_ianappwebview';
-import { handoffTarget, isChatAddress, loadsInWebView, parseIntentAddress } from '../src/link_policy';
 
 const prefixes = { chatWebPrefix: 'https://api.whatsapp.com/', chatShortPrefix: 'https://wa.me/' };
 

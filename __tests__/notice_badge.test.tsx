@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
-import { NoticeBadge } from '../src/notice_badge';
+import { NoticeBadge } from '../src/home/notice_badge';
 
 // The badge is hidden from screen readers, and so from the default queries.
 const hidden = { includeHiddenElements: true } as const;

@@ -1,8 +1,9 @@
-import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder, types } from 'node:util';
 
-import { fetchConfig } from '../src/portavo_api';
+import * as fc from 'fast-check';
+
 import { type ScriptedReply, type ScriptedServer, startScriptedServer, installNodeFetch } from '../jest/http_server';
+import { fetchConfig } from '../src/portavo_api';
 
 // Generated responses and redirect chains go through the client against a
 // real loopback server; each outcome is compared with an oracle that applies

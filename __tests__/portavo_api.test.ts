@@ -1,12 +1,12 @@
 import { types } from 'node:util';
 
-import { CONFIG_BODY_LIMIT_BYTES } from '../src/fetch_limits';
-import type { ModelPortavoFields } from '../src/model_portavo';
-import { fetchConfig, MAX_REDIRECTS } from '../src/portavo_api';
-import type { RawResponse } from '../src/platform/http';
-import { readBodyWithin } from '../src/platform/http_body';
 import { closedPort, type ScriptedReply, type ScriptedServer, startScriptedServer, installNodeFetch } from '../jest/http_server';
 import { makeLoopbackCertificate } from '../jest/test_certificate';
+import type { ModelPortavoFields } from '../src/model_portavo';
+import type { RawResponse } from '../src/platform/http';
+import { readBodyWithin } from '../src/platform/http_body';
+import { fetchConfig, MAX_REDIRECTS } from '../src/portavo_api';
+import { CONFIG_BODY_LIMIT_BYTES } from '../src/settings/fetch_limits';
 
 installNodeFetch();
 
@@ -348,7 +348,7 @@ describe('fetchConfig over https', () => {
 });
 
 describe('PortavoApi with the built-in settings', () => {
-  type Modules = { api: typeof import('../src/portavo_api'); settings: typeof import('../src/settings') };
+  type Modules = { api: typeof import('../src/portavo_api'); settings: typeof import('../src/settings/settings') };
   function loadWithServerBase(serverBase: string): Modules {
     const previous = process.env.EXPO_PUBLIC_SERVER_BASE;
     process.env.EXPO_PUBLIC_SERVER_BASE = serverBase;
@@ -356,7 +356,7 @@ describe('PortavoApi with the built-in settings', () => {
       let modules: Modules | undefined;
       jest.isolateModules(() => {
         /* eslint-disable @typescript-eslint/no-require-imports */
-        modules = { api: require('../src/portavo_api'), settings: require('../src/settings') };
+        modules = { api: require('../src/portavo_api'), settings: require('../src/settings/settings') };
         /* eslint-enable @typescript-eslint/no-require-imports */
       });
       return modules!;

@@ -1,8 +1,8 @@
 
-import type { DeviceMessage, firebaseFake as FirebaseFake } from '../jest/react-native-firebase';
 import { letEventLoopRun } from '../jest/polling';
-import { apiKey } from '../src/settings';
+import type { DeviceMessage, firebaseFake as FirebaseFake } from '../jest/react-native-firebase';
 import { makeScratchDir } from '../jest/scratch';
+import { apiKey } from '../src/settings/settings';
 
 // Start-up of the push service on the device client (src/platform/push.native.ts)
 // through @react-native-firebase's own JavaScript over the model of its
@@ -33,8 +33,8 @@ function setAndroidVersion(version: number): void {
   Object.defineProperty(rn.Platform, 'Version', { get: () => version, configurable: true });
 }
 
-function pushStart(): typeof import('../src/push_start') {
-  return require('../src/push_start');
+function pushStart(): typeof import('../src/push/push_start') {
+  return require('../src/push/push_start');
 }
 
 async function rowCounts(): Promise<{ info: number | null; general: number | null }> {
@@ -56,7 +56,7 @@ beforeEach(() => {
   documents.__setDocumentsDirectory(makeScratchDir('meravel-push-'));
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-  runApp = jest.spyOn(require('../src/app_host') as typeof import('../src/app_host'), 'runApp').mockImplementation(() => undefined);
+  runApp = jest.spyOn(require('../src/shell/app_host') as typeof import('../src/shell/app_host'), 'runApp').mockImplementation(() => undefined);
   androidPermission = jest
     .spyOn(rn.PermissionsAndroid, 'request')
     .mockResolvedValue(rn.PermissionsAndroid.RESULTS.GRANTED);
@@ -66,7 +66,7 @@ beforeEach(() => {
 afterEach(() => {
   expect(lines.join('\n')).not.toContain(apiKey);
   jest.restoreAllMocks();
-  jest.dontMock('../src/settings');
+  jest.dontMock('../src/settings/settings');
 });
 
 describe('main', () => {
@@ -140,7 +140,7 @@ describe('refused topics', () => {
   }
 
   it('the second name breaks the service’s rule: its task fails with the SDK’s text, every listener is still registered', async () => {
-    jest.doMock('../src/settings', () => ({ ...jest.requireActual('../src/settings'), apiKey: 'key with blanks' }));
+    jest.doMock('../src/settings/settings', () => ({ ...jest.requireActual('../src/settings/settings'), apiKey: 'key with blanks' }));
     const refusals = watchSubscriptions();
     await pushStart().startPush();
     await letEventLoopRun(() => refusals.length === 1 && fake.calls.length === NATIVE_SET_UP.length);
@@ -178,7 +178,7 @@ describe('refused topics', () => {
   });
 
   it('a second name with "/" is refused by the library at once, after every listener is registered', async () => {
-    jest.doMock('../src/settings', () => ({ ...jest.requireActual('../src/settings'), apiKey: 'a/b' }));
+    jest.doMock('../src/settings/settings', () => ({ ...jest.requireActual('../src/settings/settings'), apiKey: 'a/b' }));
     const { FirebaseApi } = require('../src/firebase_api') as typeof import('../src/firebase_api');
     const failures: unknown[] = [];
     const stage = FirebaseApi.prototype.initPushNotifications;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { lastNativeView, nativeViews, resetModel, settle } from '../jest/android_web_view';
 import { recordConsole, renderHome } from '../jest/screens';
-import { RENDERER_LOSS_WINDOW_MS, RendererLosses } from '../src/renderer_losses';
+import { RENDERER_LOSS_WINDOW_MS, RendererLosses } from '../src/home/renderer_losses';
 
 // Renderer losses through react-native-webview's JavaScript over the model of
 // its Android view (jest/android_web_view.tsx), which sends the library's

@@ -1,18 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
 import { Dimensions, StyleSheet } from 'react-native';
-import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { deferred } from '../jest/deferred';
+import { makeScratchDir } from '../jest/scratch';
+import { metrics, recordConsole, renderSplash, withSafeArea } from '../jest/screens';
 import { DatabaseHelper } from '../src/database_helper';
 import { ModelPortavo } from '../src/model_portavo';
-import { errorPicture, fitWithin, loadingPicture } from '../src/pictures';
 import { PortavoApi } from '../src/portavo_api';
-import type { SplashScreenProps } from '../src/navigation';
+import type { SplashScreenProps } from '../src/shell/navigation';
 import { SplashScreen } from '../src/splashscreen';
-import { deferred } from '../jest/deferred';
-import { metrics, recordConsole, renderSplash, withSafeArea } from '../jest/screens';
-import { makeScratchDir } from '../jest/scratch';
+import { errorPicture, fitWithin, loadingPicture } from '../src/ui/pictures';
 
 jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }));
 
@@ -215,7 +216,7 @@ describe('splash screen taking over work started while the app loaded', () => {
       const { SafeAreaProvider } = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
       const { PortavoApi: api } = require('../src/portavo_api') as typeof import('../src/portavo_api');
       const { ModelPortavo: Model } = require('../src/model_portavo') as typeof import('../src/model_portavo');
-      const { splashWork } = require('../src/splash_work') as typeof import('../src/splash_work');
+      const { splashWork } = require('../src/splash/splash_work') as typeof import('../src/splash/splash_work');
       const { SplashScreen: Splash } = require('../src/splashscreen') as typeof import('../src/splashscreen');
       const early = jest.mocked(api.getPortavo);
       if (outcome.kind === 'answer') early.mockResolvedValue(new Model(outcome.fields));
@@ -264,7 +265,7 @@ describe('splash screen taking over work started while the app loaded', () => {
   it('is started by the first call of the process only; every caller gets the same work', async () => {
     await jest.isolateModulesAsync(async () => {
       const { PortavoApi: api } = require('../src/portavo_api') as typeof import('../src/portavo_api');
-      const { splashWork } = jest.requireActual<typeof import('../src/splash_work')>('../src/splash_work');
+      const { splashWork } = jest.requireActual<typeof import('../src/splash/splash_work')>('../src/splash/splash_work');
       jest.mocked(api.getPortavo).mockReturnValue(new Promise(() => undefined));
       const first = splashWork();
       expect(splashWork()).toBe(first);

@@ -3,12 +3,13 @@
 // when its native module is absent.
 import http from 'node:http';
 import path from 'node:path';
+
 import type React from 'react';
 
-import type { PlatformComponent } from '../src/platform/components';
 import { installNodeFetch } from '../jest/http_server';
 import { letEventLoopRun } from '../jest/polling';
 import { makeScratchDir } from '../jest/scratch';
+import type { PlatformComponent } from '../src/platform/components';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -84,7 +85,7 @@ function linkNativeModules(absent: string[]): void {
   answerForCheckedNames(rn.UIManager, 'hasViewManagerConfig', true, false, linked);
 }
 
-type AppHostModule = typeof import('../src/app_host');
+type AppHostModule = typeof import('../src/shell/app_host');
 type PortavoApiModule = typeof import('../src/portavo_api');
 type RegisterComponent = jest.SpyInstance<string, Parameters<ReactNativeModule['AppRegistry']['registerComponent']>>;
 
@@ -109,7 +110,7 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
         .platformComponents;
       const checks = components.map((component) => jest.spyOn(component, 'check'));
       const { firebaseFake } = require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase');
-      const runApp = jest.spyOn(require('../src/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
+      const runApp = jest.spyOn(require('../src/shell/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
       const getPortavo = jest
         .spyOn((require('../src/portavo_api') as PortavoApiModule).PortavoApi, 'getPortavo')
         .mockReturnValue(new Promise(() => undefined));
@@ -216,7 +217,7 @@ describe('the configuration request sent when the screen first mounts', () => {
         const rn = require('react-native') as ReactNativeModule;
         const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
         jest.spyOn(rn.PermissionsAndroid, 'request').mockResolvedValue(rn.PermissionsAndroid.RESULTS.GRANTED);
-        const runApp = jest.spyOn(require('../src/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
+        const runApp = jest.spyOn(require('../src/shell/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
         const portavoApi = require('../src/portavo_api') as PortavoApiModule;
         // The real fetch path, aimed at this test's endpoint.
         const getPortavo = jest
@@ -244,7 +245,7 @@ describe('the configuration request sent when the screen first mounts', () => {
         const props = {
           navigation: { replace },
           route: { key: 'SplashScreen-1', name: 'SplashScreen', params: undefined },
-        } as unknown as import('../src/navigation').SplashScreenProps;
+        } as unknown as import('../src/shell/navigation').SplashScreenProps;
         const splash = render(
           <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } }}>
             <SplashScreen {...props} />
@@ -282,7 +283,7 @@ describe('app host', () => {
       const rn = require('react-native') as ReactNativeModule;
       const { act, render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
-      const { registerAppHost, runApp } = require('../src/app_host') as AppHostModule;
+      const { registerAppHost, runApp } = require('../src/shell/app_host') as AppHostModule;
       const start = jest.fn();
       const FirstFrame = () => <rn.View testID="first-frame" />;
 
@@ -341,7 +342,7 @@ describe('a device twin whose library cannot be loaded', () => {
       breakLibrary('react-native-webview');
       const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const { PlatformWebView } = require('../src/platform/web_view.native') as typeof import('../src/platform/web_view');
-      const { createWebViewSettings } = require('../src/home_web_view_settings') as typeof import('../src/home_web_view_settings');
+      const { createWebViewSettings } = require('../src/home/web_view_settings') as typeof import('../src/home/web_view_settings');
       const onWebViewCreated = jest.fn();
       const props = {
         initialUrl: 'https://site.example/',

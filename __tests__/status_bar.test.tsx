@@ -1,10 +1,10 @@
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { NativeModules } from 'react-native';
-import { act, render } from '@testing-library/react-native';
 
+import { homeProps, recordConsole, splashProps, withSafeArea } from '../jest/screens';
 import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
 import { SplashScreen } from '../src/splashscreen';
-import { homeProps, recordConsole, splashProps, withSafeArea } from '../jest/screens';
 
 // The status-bar icon colour each screen asks for, as React Native's StatusBar
 // hands it to Android's StatusBarManager (after merging every mounted entry).

@@ -1,7 +1,7 @@
 // The device web view through react-native-webview's own JavaScript, over the
 // model of its Android side (jest/android_web_view.tsx).
-import { ActivityIndicator, Linking } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Linking } from 'react-native';
 
 import {
   SSL_EXPIRED,
@@ -19,9 +19,9 @@ import {
   settle,
   type PageOutcome,
 } from '../jest/android_web_view';
+import { createWebViewSettings } from '../src/home/web_view_settings';
 import { PlatformWebView } from '../src/platform/web_view';
 import type { NavigationDecision, PlatformWebViewProps, WebViewController, WebViewSettings } from '../src/platform/web_view';
-import { createWebViewSettings } from '../src/home_web_view_settings';
 
 const SITE = 'https://site.example/start';
 const NEXT = 'https://site.example/next';

@@ -2,10 +2,11 @@
 // at once (every other one titled "Information"), against 10,000 plain
 // better-sqlite3 inserts into the same schema, measured in the same run.
 // Run: npx tsx bench/burst.bench.ts
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { DatabaseHelper } from '../src/database_helper';
 import { INFORMATION_TITLE, foregroundListener } from '../src/firebase_api';

@@ -11,8 +11,8 @@ import path from 'node:path';
 
 import express from 'express';
 
-import { ensureE2eWebExport } from '../e2e/preview_build';
 import { launchBrowser, readMarks, SELECTORS, startPreview, waitForVisible, webViewFrame } from '../e2e/harness';
+import { ensureE2eWebExport } from '../e2e/preview_build';
 import { expoExport, exportEnv } from '../scripts/lib/app_export';
 import { BLANK_ROOT_ID, writeBlankApp } from '../scripts/lib/blank_app';
 

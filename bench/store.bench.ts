@@ -5,10 +5,11 @@
 // insert waits for its own sync, which buries the store's own cost in the
 // disk's noise and makes a round take many seconds. STORE_BENCH_DIR overrides.
 // Run: npx tsx bench/store.bench.ts
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { DatabaseHelper } from '../src/database_helper';
 import { setDocumentsDirectory } from '../src/platform/documents';

@@ -13,10 +13,10 @@ import {
   type Preview,
   type PreviewOptions,
 } from './harness';
-import { backendAddress, backendPath } from '../src/backend_addresses';
-import { BAR_BACKGROUND } from '../src/colors';
-import { BROADCAST_TOPIC } from '../src/topics';
 import { inTile, sendNotice, waitForSubscriptions } from './notices';
+import { backendAddress, backendPath } from '../src/settings/backend_addresses';
+import { BROADCAST_TOPIC } from '../src/settings/topics';
+import { BAR_BACKGROUND } from '../src/ui/colors';
 
 // axe-core's WCAG 2.0, 2.1 and 2.2 level A and AA rules over every surface of
 // the preview, and the names and states a screen reader is given there.

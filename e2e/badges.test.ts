@@ -8,9 +8,9 @@ import {
   waitUntil,
   webViewFrame,
 } from './harness';
-import { backendAddress, infoPagePath, notifPagePath } from '../src/backend_addresses';
-import { BROADCAST_TOPIC } from '../src/topics';
 import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
+import { backendAddress, infoPagePath, notifPagePath } from '../src/settings/backend_addresses';
+import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // The badges of the two Info tiles in the browser preview, fed through the
 // preview's push console into the page's own store.

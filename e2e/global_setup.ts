@@ -1,5 +1,5 @@
-import { ensureChromium } from '../scripts/lib/chromium';
 import { E2E_WEB_DIR, ensureE2eWebExport } from './preview_build';
+import { ensureChromium } from '../scripts/lib/chromium';
 
 // Once per Jest run of the browser tests: a Chromium to drive and a fresh web export.
 export default async function globalSetup(): Promise<void> {

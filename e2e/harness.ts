@@ -9,12 +9,12 @@ import path from 'node:path';
 import express from 'express';
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
-import { buildSettings, projectRoot } from '../scripts/lib/app_export';
-import { API_ROOT, API_ROUTES, backendAddress, configEndpointPath } from '../src/backend_addresses';
-import { ensureChromium } from '../scripts/lib/chromium';
-import { startServerProcess } from '../scripts/lib/server_process';
 import { secretLeaks } from './console_secrets';
 import { E2E_ORIGIN, E2E_PORT, E2E_WEB_DIR } from './preview_build';
+import { buildSettings, projectRoot } from '../scripts/lib/app_export';
+import { ensureChromium } from '../scripts/lib/chromium';
+import { startServerProcess } from '../scripts/lib/server_process';
+import { API_ROOT, API_ROUTES, backendAddress, configEndpointPath } from '../src/settings/backend_addresses';
 
 export { E2E_ORIGIN, E2E_PORT };
 

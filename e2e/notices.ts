@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { BROADCAST_TOPIC } from '../src/topics';
 import { e2eSettings, SELECTORS, waitUntil } from './harness';
+import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // Notices through the preview's push console, and the badges that count them.
 

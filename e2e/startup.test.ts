@@ -11,7 +11,7 @@ import {
   type Preview,
   type PreviewOptions,
 } from './harness';
-import { CONFIG_FETCH_DEADLINE_MS } from '../src/fetch_limits';
+import { CONFIG_FETCH_DEADLINE_MS } from '../src/settings/fetch_limits';
 
 const MOVE_DELAY_MS = 1500;
 // Long enough for a move that should not happen to have happened.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { closedAfterEach, SELECTORS, waitForVisible, waitUntil } from './harness';
 import { sendNotice, waitForSubscriptions } from './notices';
-import { BROADCAST_TOPIC } from '../src/topics';
+import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // A damaged store in the browser: its file inside sqlite-wasm's SAH pool is
 // overwritten while no page holds it, and the next start moves it aside.

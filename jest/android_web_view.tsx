@@ -7,8 +7,8 @@
 // queued, as both cross threads on the device; `flush()` runs both until they
 // are empty. While `jsBusy` is set, the JavaScript queue does not run, which
 // is how a navigation decision misses its 250 ms deadline.
-import { forwardRef, useImperativeHandle, useLayoutEffect, useState, type ForwardedRef } from 'react';
 import { act } from '@testing-library/react-native';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useState, type ForwardedRef } from 'react';
 import { View } from 'react-native';
 
 type Task = () => void;

@@ -1,5 +1,6 @@
 // Requests to a local server from the Node tests: plain requests and a reader of its event stream.
 import http, { type IncomingHttpHeaders } from 'node:http';
+
 import { pollUntil } from './polling';
 
 export interface Reply {

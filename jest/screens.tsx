@@ -1,12 +1,12 @@
 // Rendering helpers shared by the screen tests: a safe-area provider with
 // fixed metrics, the screens with stand-in navigation props, and a recorder
 // of console lines.
-import React from 'react';
 import { render } from '@testing-library/react-native';
+import React from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
-import type { HomeInAppWebViewProps, SplashScreenProps } from '../src/navigation';
+import type { HomeInAppWebViewProps, SplashScreenProps } from '../src/shell/navigation';
 import { SplashScreen } from '../src/splashscreen';
 
 export const metrics: Metrics = {

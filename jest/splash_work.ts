@@ -2,9 +2,9 @@
 // splash screens of its own, so here each test is a process of its own: the
 // first call within a test starts the real work, later calls of that test
 // get the same.
-import type { SplashWork } from '../src/splash_work';
+import type { SplashWork } from '../src/splash/splash_work';
 
-const actual = jest.requireActual<typeof import('../src/splash_work')>('../src/splash_work');
+const actual = jest.requireActual<typeof import('../src/splash/splash_work')>('../src/splash/splash_work');
 
 let test: string | undefined;
 let work: SplashWork | null = null;

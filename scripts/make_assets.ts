@@ -8,6 +8,7 @@
 // antialiased edges without supersampling.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { PNG } from 'pngjs';
 
 type Rgb = readonly [number, number, number];

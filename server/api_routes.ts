@@ -1,9 +1,11 @@
 import path from 'node:path';
+
 import express, { type RequestHandler } from 'express';
+
 import { keyMatches } from './api_key';
-import { API_ROUTES } from '../src/backend_addresses';
-import type { ConfigAnswer } from '../src/model_portavo';
 import type { ConfigMode } from './config_mode';
+import type { ConfigAnswer } from '../src/model_portavo';
+import { API_ROUTES } from '../src/settings/backend_addresses';
 
 const NOTICES_DIR = path.join(__dirname, 'public', 'notices');
 

@@ -2,10 +2,9 @@ import { once } from 'node:events';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
 import express from 'express';
-import { API_ROOT } from '../src/backend_addresses';
-import { DEFAULT_PREVIEW_PORT, settingsFromEnv, validateSettings } from '../src/build_settings';
-import { BROADCAST_TOPIC } from '../src/topics';
+
 import { apiRouter } from './api_routes';
 import { type ConfigMode, CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
 import { MAX_STREAM_CLIENTS, PushHub, type PushHubOptions } from './push_hub';
@@ -13,6 +12,9 @@ import { pushRouter } from './push_routes';
 import { loopbackHostOnly, sameOriginWritesOnly } from './request_guards';
 import { appHeaders, consoleHeaders, framedPageHeaders } from './security_headers';
 import { webBuild } from './web_build';
+import { API_ROOT } from '../src/settings/backend_addresses';
+import { DEFAULT_PREVIEW_PORT, settingsFromEnv, validateSettings } from '../src/settings/build_settings';
+import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');

@@ -1,5 +1,5 @@
-import { exportServerBase } from '../scripts/lib/app_export';
 import type { CliSource } from './cli_options';
+import { exportServerBase } from '../scripts/lib/app_export';
 
 export type BuildAgreement =
   | { kind: 'agrees' }

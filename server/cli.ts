@@ -1,8 +1,8 @@
-import { errorMessage } from '../src/error_text';
-import { CONFIG_MODE_FORMS } from './config_mode';
 import { DEFAULT_WEB_ROOT, startServer } from './app';
 import { checkBuildOrigin, checkBuildPort } from './build_origin';
 import { parseCliOptions } from './cli_options';
+import { CONFIG_MODE_FORMS } from './config_mode';
+import { errorMessage } from '../src/text/error_text';
 
 const USAGE = `Usage: npx tsx server/cli.ts [options]
   --port N              port on 127.0.0.1 (0 picks a free one)   env MERAVEL_PORT, default 8765

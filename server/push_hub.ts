@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+
 import { TopicTally } from './topic_tally';
 
 export interface NoticePayload {

@@ -1,5 +1,5 @@
 import type { NoticePayload } from './push_hub';
-import { TOPIC_RULE, isValidTopic } from './push_topic';
+import { TOPIC_RULE, isValidTopic } from '../src/settings/topics';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 

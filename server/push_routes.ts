@@ -1,5 +1,7 @@
 import path from 'node:path';
+
 import express, { type ErrorRequestHandler, type RequestHandler } from 'express';
+
 import { MAX_TOPICS_PER_CLIENT, type PushHub } from './push_hub';
 import { parseSendRequest, parseSubscribeRequest } from './push_requests';
 

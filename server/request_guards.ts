@@ -1,4 +1,5 @@
 import type { RequestHandler } from 'express';
+
 import { isLoopbackHost } from './loopback_host';
 
 /**

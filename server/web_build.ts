@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+
 import express, { type RequestHandler } from 'express';
 
 const MISSING_PAGE = path.join(__dirname, 'public', 'missing_web_build.html');

@@ -1,7 +1,7 @@
 import { getDocumentsDirectory, joinPath } from './platform/documents';
 import { openDatabase, type RunResult, type SqliteConnection, type SqlValue } from './platform/sqlite';
-import { errorMessage } from './error_text';
-import { checkStore, setAside } from './store_repair';
+import { checkStore, setAside } from './store/store_repair';
+import { errorMessage } from './text/error_text';
 
 const DATABASE_NAME = 'notifquorbel.db';
 const SCHEMA_VERSION = 2;

@@ -11,8 +11,8 @@ import {
   type MessagingClient,
   type PushNotice,
 } from './platform/push';
-import { apiKey } from './settings';
-import { BROADCAST_TOPIC } from './topics';
+import { apiKey } from './settings/settings';
+import { BROADCAST_TOPIC } from './settings/topics';
 
 
 export const INFORMATION_TITLE = 'Information';

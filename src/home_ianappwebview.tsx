@@ -1,28 +1,29 @@
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { BackHandler, Keyboard, StyleSheet, View, type NativeEventSubscription } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 
 import { DatabaseHelper } from './database_helper';
-import { handoffTarget, isAbsoluteWebAddress, isChatAddress, loadsInWebView, parseIntentAddress } from './link_policy';
-import type { HomeInAppWebViewProps } from './navigation';
-import { NoticeBadge } from './notice_badge';
-import { PageArea } from './page_area';
-import { decidePermission, type PermissionAnswer } from './permission_policy';
-import { TopLeftPicture, errorPicture } from './pictures';
-import { ProgressBar } from './progress_bar';
-import { RENDERER_LOSS_LIMIT, RendererLosses } from './renderer_losses';
+import { handoffTarget, isAbsoluteWebAddress, isChatAddress, loadsInWebView, parseIntentAddress } from './home/link_policy';
+import { NoticeBadge } from './home/notice_badge';
+import { PageArea } from './home/page_area';
+import { decidePermission } from './home/permission_policy';
+import { ProgressBar } from './home/progress_bar';
+import { RENDERER_LOSS_LIMIT, RendererLosses } from './home/renderer_losses';
+import { BACK_TILE_NAME, HOME_TILE_NAME, Tile, TileBar, TileBlock, infoTileName } from './home/tile_bar';
+import { createWebViewSettings } from './home/web_view_settings';
 import { canLaunchUrl, launchUrl } from './platform/url_launcher';
 import {
   PlatformWebView,
   type NavigationDecision,
   type WebViewController,
   type WebViewSettings,
+  type PermissionAnswer,
 } from './platform/web_view';
-import { createWebViewSettings } from './home_web_view_settings';
-import { backendAddress, infoPagePath, notifPagePath } from './backend_addresses';
-import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings';
-import { appTheme } from './theme';
-import { BACK_TILE_NAME, HOME_TILE_NAME, Tile, TileBar, TileBlock, infoTileName } from './tile_bar';
+import { backendAddress, infoPagePath, notifPagePath } from './settings/backend_addresses';
+import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings/settings';
+import type { HomeInAppWebViewProps } from './shell/navigation';
+import { appTheme } from './shell/theme';
+import { TopLeftPicture, errorPicture } from './ui/pictures';
 
 export const infoPageUrl = backendAddress(serverBase, infoPagePath, apiKey);
 export const notifPageUrl = backendAddress(serverBase, notifPagePath, apiKey);

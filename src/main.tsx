@@ -1,15 +1,15 @@
-import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { runApp } from './app_host';
 import { HomeInAppWebView } from './home_ianappwebview';
-import type { RootStackParamList } from './navigation';
-import { startPush } from './push_start';
+import { startPush } from './push/push_start';
+import { runApp } from './shell/app_host';
+import type { RootStackParamList } from './shell/navigation';
+import { appTheme } from './shell/theme';
 import { SplashScreen } from './splashscreen';
-import { appTheme } from './theme';
 
 export const APP_TITLE = 'MERAVEL';
 

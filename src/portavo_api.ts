@@ -1,11 +1,11 @@
 import { parse as parseContentType } from 'content-type';
 
-import { type CharsetName, charsetForLabel, decodeStrict } from './charset';
-import { CONFIG_BODY_LIMIT_BYTES, CONFIG_FETCH_DEADLINE_MS } from './fetch_limits';
 import { ModelPortavo } from './model_portavo';
 import { type HttpGetOptions, httpGet, type RawResponse } from './platform/http';
-import { apiKey, serverBase } from './settings';
-import { backendAddress, configEndpointPath } from './backend_addresses';
+import { backendAddress, configEndpointPath } from './settings/backend_addresses';
+import { CONFIG_BODY_LIMIT_BYTES, CONFIG_FETCH_DEADLINE_MS } from './settings/fetch_limits';
+import { apiKey, serverBase } from './settings/settings';
+import { type CharsetName, charsetForLabel, decodeStrict } from './text/charset';
 
 export const MAX_REDIRECTS = 5;
 

@@ -1,11 +1,11 @@
-import React from 'react';
 import { StatusBar } from 'expo-status-bar';
+import React from 'react';
 
 import { DatabaseHelper } from './database_helper';
 import { addressTextOf, statusTextOf, type ModelPortavo } from './model_portavo';
-import type { SplashScreenProps } from './navigation';
-import { ErrorPage, LoadingPage } from './pictures';
-import { splashWork, type ArrivedConfig } from './splash_work';
+import type { SplashScreenProps } from './shell/navigation';
+import { splashWork, type ArrivedConfig } from './splash/splash_work';
+import { ErrorPage, LoadingPage } from './ui/pictures';
 
 export const MOVE_DELAY_MS = 1500;
 

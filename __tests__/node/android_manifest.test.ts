@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { makeScratchDir } from '../../jest/scratch';
 import { declareDownloadPermission } from '../../plugins/download_permission';
-import { BAR_BACKGROUND, bluePrimary } from '../../src/colors';
 import { addActionQueries, addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
-import { makeScratchDir } from '../../jest/scratch';
+import { BAR_BACKGROUND, bluePrimary } from '../../src/ui/colors';
 
 // Generates the native Android project the way the owner does before a
 // Gradle build, in scratch copies of the repository, and reads what came out.

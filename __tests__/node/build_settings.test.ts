@@ -2,20 +2,20 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  DEFAULT_SETTINGS,
-  settingProblems,
-  settingsFromEnv,
-  validateSettings,
-  type BuildSettings,
-} from '../../src/build_settings';
+import { makeScratchDir } from '../../jest/scratch';
 import {
   ANDROID_SETTING_ENV,
   MAX_VERSION_CODE,
   readAndroidSettings,
   type AndroidSettings,
 } from '../../plugins/android_settings';
-import { makeScratchDir } from '../../jest/scratch';
+import {
+  DEFAULT_SETTINGS,
+  settingProblems,
+  settingsFromEnv,
+  validateSettings,
+  type BuildSettings,
+} from '../../src/settings/build_settings';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 const GOOD_KEY = '0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8f9';

@@ -7,11 +7,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { type RunningServer, startServer } from '../../server/app';
-import { DEFAULT_SETTINGS } from '../../src/build_settings';
-import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
-import { checkBackendMain, type MainOptions } from '../../scripts/lib/check_backend_main';
+import { checkBackendMain, type MainOptions } from '../../backend_check/main';
 import { makeScratchDir } from '../../jest/scratch';
+import { type RunningServer, startServer } from '../../server/app';
+import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
+import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
 
 const KEY = DEFAULT_SETTINGS.apiKey;
 const SHORT_KEY = `${KEY.slice(0, 4)}…${KEY.slice(-4)}`;
@@ -337,7 +337,7 @@ describe('npm run check-backend', () => {
   afterAll(() => server.close());
 
   const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-  const script = path.join(__dirname, '..', '..', 'scripts', 'check_backend.ts');
+  const script = path.join(__dirname, '..', '..', 'backend_check', 'cli.ts');
 
   function command(args: string[], env: Record<string, string> = {}): Promise<{ code: number; stdout: string }> {
     return new Promise((resolve) => {

@@ -1,8 +1,8 @@
-import { DEFAULT_SETTINGS } from '../../src/build_settings';
+import { hideKey, hideKeyForms, shortKey } from '../../backend_check/key_text';
+import { checkRecord } from '../../backend_check/sections/record';
+import { checkTopics } from '../../backend_check/sections/topics';
 import { ModelPortavo } from '../../src/model_portavo';
-import { hideKey, hideKeyForms, shortKey } from '../../scripts/lib/key_text';
-import { checkRecord } from '../../scripts/lib/record_check';
-import { checkTopics } from '../../scripts/lib/topic_check';
+import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 
 const KEY = DEFAULT_SETTINGS.apiKey;
 

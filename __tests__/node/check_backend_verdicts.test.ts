@@ -12,8 +12,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { DEFAULT_SETTINGS } from '../../src/build_settings';
-import { checkBackendMain, type MainOptions } from '../../scripts/lib/check_backend_main';
+import { checkBackendMain, type MainOptions } from '../../backend_check/main';
+import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 
 jest.mock('../../src/platform/http', () => jest.requireActual('../../src/platform/http.native'));
 
@@ -159,7 +159,7 @@ async function inProcess(serverBase: string, options: MainOptions = {}): Promise
 }
 
 const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-const script = path.join(__dirname, '..', '..', 'scripts', 'check_backend.ts');
+const script = path.join(__dirname, '..', '..', 'backend_check', 'cli.ts');
 
 /** The command itself, for an https back-end whose certificate the child trusts. */
 function command(serverBase: string): Promise<{ code: number; report: Report; out: string }> {

@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../../scripts/lib/app_export';
 import { makeScratchDir } from '../../jest/scratch';
+import { projectRoot } from '../../scripts/lib/app_export';
 
 const FIXTURE = `
 it('writes an error', () => { console.error('something broke'); });

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { exportEnv, projectRoot, writeExportStamp } from '../../scripts/lib/app_export';
 import { makeScratchDir } from '../../jest/scratch';
+import { exportEnv, projectRoot, writeExportStamp } from '../../scripts/lib/app_export';
 
 jest.setTimeout(60_000);
 

@@ -1,13 +1,14 @@
-import { buildSync } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { buildSync } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { pollUntil } from '../../jest/polling';
+import { makeScratchDir } from '../../jest/scratch';
 import { ensureChromium } from '../../scripts/lib/chromium';
 import { startServer, type RunningServer } from '../../server/app';
-import { DEFAULT_SETTINGS } from '../../src/build_settings';
-import { makeScratchDir } from '../../jest/scratch';
+import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 
 // The preview's push client (src/platform/push.web.ts) in Chromium, against the
 // back-end's real push service on loopback. The page loads the client alone

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+
 import { makeScratchDir } from '../../jest/scratch';
 
 const REPO = path.resolve(__dirname, '../..');

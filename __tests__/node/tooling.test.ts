@@ -2,9 +2,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { makeScratchDir } from '../../jest/scratch';
 import { projectRoot, webExportIsFresh, writeExportStamp } from '../../scripts/lib/app_export';
 import { ensureChromium, findChromium } from '../../scripts/lib/chromium';
-import { makeScratchDir } from '../../jest/scratch';
 
 const made: string[] = [];
 function tempDir(): string {

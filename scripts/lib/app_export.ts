@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SETTING_ENV, settingsFromEnv, validateSettings, type BuildSettings } from '../../src/build_settings';
+import { SETTING_ENV, settingsFromEnv, validateSettings, type BuildSettings } from '../../src/settings/build_settings';
 
 export const projectRoot = path.resolve(__dirname, '..', '..');
 

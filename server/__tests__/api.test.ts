@@ -1,6 +1,6 @@
-import { settingsFromEnv } from '../../src/build_settings';
-import { type RunningServer, startServer } from '../app';
 import { request } from '../../jest/http_requests';
+import { settingsFromEnv } from '../../src/settings/build_settings';
+import { type RunningServer, startServer } from '../app';
 
 const KEY = settingsFromEnv(process.env).apiKey;
 

@@ -2,11 +2,12 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { settingsFromEnv } from '../../src/build_settings';
-import { parseCliOptions } from '../cli_options';
-import { writeExportStamp } from '../../scripts/lib/app_export';
-import { pollUntil } from '../../jest/polling';
+
 import { EventStreamClient, request } from '../../jest/http_requests';
+import { pollUntil } from '../../jest/polling';
+import { writeExportStamp } from '../../scripts/lib/app_export';
+import { settingsFromEnv } from '../../src/settings/build_settings';
+import { parseCliOptions } from '../cli_options';
 
 const REPO = path.resolve(__dirname, '..', '..');
 const KEY = settingsFromEnv(process.env).apiKey;

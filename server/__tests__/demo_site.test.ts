@@ -1,5 +1,5 @@
-import { type RunningServer, startServer } from '../app';
 import { request } from '../../jest/http_requests';
+import { type RunningServer, startServer } from '../app';
 
 function decodeAttribute(value: string): string {
   return value.replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) =>

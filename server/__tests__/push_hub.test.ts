@@ -1,12 +1,14 @@
 import type { ServerResponse } from 'node:http';
 import net from 'node:net';
-import * as fc from 'fast-check';
 import { Writable } from 'node:stream';
-import { settingsFromEnv } from '../../src/build_settings';
+
+import * as fc from 'fast-check';
+
+import { EventStreamClient, eventually, postJson, request } from '../../jest/http_requests';
+import { settingsFromEnv } from '../../src/settings/build_settings';
 import { type RunningServer, startServer } from '../app';
 import { isLoopbackHost } from '../loopback_host';
 import { MAX_LISTED_OTHER_TOPICS, MAX_TOPICS_PER_CLIENT, MAX_UNDRAINED_BYTES, PushHub } from '../push_hub';
-import { EventStreamClient, eventually, postJson, request } from '../../jest/http_requests';
 
 const KEY = settingsFromEnv(process.env).apiKey;
 

@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { settingsFromEnv } from '../../src/build_settings';
-import { type RunningServer, startServer } from '../app';
+
 import { EventStreamClient, request } from '../../jest/http_requests';
+import { settingsFromEnv } from '../../src/settings/build_settings';
+import { type RunningServer, startServer } from '../app';
 
 const KEY = settingsFromEnv(process.env).apiKey;
 

@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { settingsFromEnv } from '../../src/build_settings';
-import { type RunningServer, startServer } from '../app';
+
 import { request } from '../../jest/http_requests';
+import { settingsFromEnv } from '../../src/settings/build_settings';
+import { type RunningServer, startServer } from '../app';
 
 const INDEX = '<!doctype html><title>MERAVEL</title><div id="root"></div>';
 const PAGE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';

@@ -1,5 +1,5 @@
-import { errorMessage } from '../error_text';
 import { platformComponents, type PlatformComponent } from './components';
+import { errorMessage } from '../text/error_text';
 
 /**
  * Checks, in order and each on its own, that every platform component is

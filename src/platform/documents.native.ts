@@ -1,5 +1,5 @@
-import type { Implements } from './implements';
 import type { DocumentsModule } from './documents.types';
+import type { Implements } from './implements';
 
 export { joinPath } from './documents.shared';
 

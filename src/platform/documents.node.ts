@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
 
-import type { Implements } from './implements';
 import type { DocumentsModule } from './documents.types';
+import type { Implements } from './implements';
 
 let nodeDirectory: string | null = null;
 

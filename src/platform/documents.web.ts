@@ -1,5 +1,5 @@
-import type { Implements } from './implements';
 import type { DocumentsModule } from './documents.types';
+import type { Implements } from './implements';
 import { SQLITE_FILE_CHANNEL, type RenameReply, type RenameRequest } from './sqlite_file_channel';
 
 export { joinPath } from './documents.shared';

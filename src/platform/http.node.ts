@@ -1,6 +1,6 @@
+import { rawResponseOf } from './http.shared';
 import type { HttpGetOptions, HttpModule, RawResponse } from './http.types';
 import type { Implements } from './implements';
-import { rawResponseOf } from './http.shared';
 
 // Node's fetch stands for expo/fetch, the device's: with redirect 'manual' it
 // also hands back each 3xx response with its Location, its abort signal ends

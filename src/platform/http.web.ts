@@ -1,6 +1,6 @@
+import { rawResponseOf } from './http.shared';
 import type { HttpGetOptions, HttpModule, RawResponse } from './http.types';
 import type { Implements } from './implements';
-import { rawResponseOf } from './http.shared';
 
 export type * from './http.types';
 

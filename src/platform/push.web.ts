@@ -1,7 +1,7 @@
-import { errorMessage } from '../error_text';
-import { serverBase } from '../settings';
 import type { Implements } from './implements';
 import type { MessagingClient, PermissionRequest, PushModule, PushNotice } from './push.types';
+import { serverBase } from '../settings/settings';
+import { errorMessage } from '../text/error_text';
 
 export type * from './push.types';
 

@@ -1,7 +1,5 @@
 import type { ComponentType } from 'react';
 
-import type { PermissionAnswer } from '../permission_policy';
-
 export interface WebViewController {
   /** Loads the address, also when it is the address already shown. Not awaited. */
   loadUrl(url: string): void;
@@ -11,9 +9,13 @@ export interface WebViewController {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
-export type { PermissionAnswer };
+/** The answer to a page's permission request: whether to grant, and which resources. */
+export interface PermissionAnswer {
+  grant: boolean;
+  resources: string[];
+}
 
-/** The settings group; see src/home_web_view_settings.ts for the values the app uses. */
+/** The settings group; see src/home/web_view_settings.ts for the values the app uses. */
 export interface WebViewSettings {
   mediaPlaybackRequiresUserAction: boolean;
   javaScriptEnabled: boolean;

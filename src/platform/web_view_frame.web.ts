@@ -1,5 +1,5 @@
-import type { NavigationDecision, PlatformWebViewProps, WebViewController } from './web_view.types';
 import { goBackInFrame } from './frame_history';
+import type { NavigationDecision, PlatformWebViewProps, WebViewController } from './web_view.types';
 
 // The preview's web view is an iframe. A page of the preview's own origin is
 // reachable from here, so its loads, history, link clicks and script-opened

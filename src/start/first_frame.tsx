@@ -1,7 +1,7 @@
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoadingPage } from '../pictures';
+import { LoadingPage } from '../ui/pictures';
 
 /**
  * What the app host draws while the navigator and the screens load: the

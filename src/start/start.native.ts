@@ -1,7 +1,7 @@
-import { registerAppHost } from '../app_host';
-import { registerBackgroundHandlerEarly } from '../push_start';
-import { splashWork } from '../splash_work';
 import { FirstFrame } from './first_frame';
+import { registerBackgroundHandlerEarly } from '../push/push_start';
+import { registerAppHost } from '../shell/app_host';
+import { splashWork } from '../splash/splash_work';
 
 // Start-up on the device. The entry file is evaluated for the app's screen and
 // also for a headless task (a push notice while the app is not running),

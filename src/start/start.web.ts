@@ -1,6 +1,6 @@
-import { loadingPicture } from '../picture_files';
-import { splashWork } from '../splash_work';
 import { drawAtFirstRender } from './first_picture.web';
+import { splashWork } from '../splash/splash_work';
+import { loadingPicture } from '../ui/picture_files';
 
 // Start-up in the browser. A page always has its screen and no headless
 // tasks, so the work starts while the entry file is evaluated, before the
@@ -24,7 +24,7 @@ export function startApp(): void {
   //    component: the app host, which draws the loading picture (FirstFrame)
   //    until the root application is handed over.
   void settledWithin(config, ANSWER_WAIT_MS).then(() => {
-    const { registerAppHost } = require('../app_host') as typeof import('../app_host');
+    const { registerAppHost } = require('../shell/app_host') as typeof import('../shell/app_host');
     const { FirstFrame } = require('./first_frame') as typeof import('./first_frame');
     registerAppHost(() => {
       // 4. The rest of the app (navigator, screens, push) is a chunk of its

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { progressTrackColor } from './colors';
-import { appTheme } from './theme';
+import { appTheme } from '../shell/theme';
+import { progressTrackColor } from '../ui/colors';
 
 const PROGRESS_BAR_HEIGHT = 3;
 

@@ -1,9 +1,9 @@
 // npm run check-backend: whether the back-end of the build settings (or of
 // --server-base / --api-key) works with the app, checked with the app's own
 // configuration client over Node's HTTP (the Node twin of its HTTP port).
-import { checkBackendMain } from './lib/check_backend_main';
+import { checkBackendMain } from './main';
 
-// `npm run check-backend -- --json` passes the options alone; `tsx scripts/check_backend.ts -- ...` keeps the `--`.
+// `npm run check-backend -- --json` passes the options alone; `tsx backend_check/cli.ts -- ...` keeps the `--`.
 const argv = process.argv.slice(2).filter((arg, i) => !(i === 0 && arg === '--'));
 
 checkBackendMain(argv, process.env, {

@@ -1,8 +1,4 @@
-/** The answer to a page's permission request: whether to grant, and which resources. */
-export interface PermissionAnswer {
-  grant: boolean;
-  resources: string[];
-}
+import type { PermissionAnswer } from '../platform/web_view';
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 

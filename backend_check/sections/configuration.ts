@@ -1,8 +1,8 @@
 import { parse as parseContentType } from 'content-type';
 
-import { type CharsetName, charsetForLabel, decodeStrict, decodeUtf8Strict } from '../../src/charset';
-import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
 import { ModelPortavo } from '../../src/model_portavo';
+import type { RawResponse } from '../../src/platform/http';
+import { BodyTooLargeError } from '../../src/platform/http_body';
 import {
   charsetOfContentType,
   fetchConfig,
@@ -11,9 +11,9 @@ import {
   MAX_REDIRECTS,
   REDIRECT_STATUSES,
 } from '../../src/portavo_api';
-import { BodyTooLargeError } from '../../src/platform/http_body';
-import type { RawResponse } from '../../src/platform/http';
-import { describeError, fail, type Finding, isBadPortQuirk, isNodeFetchQuirk, pass, plainError, warn } from './findings';
+import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
+import { type CharsetName, charsetForLabel, decodeStrict, decodeUtf8Strict } from '../../src/text/charset';
+import { describeError, fail, type Finding, isBadPortQuirk, isNodeFetchQuirk, pass, plainError, warn } from '../findings';
 
 // Runs the app's own configuration fetch and explains its answer step by step.
 // The app's fetch decides the outcome; the steps below only say why.

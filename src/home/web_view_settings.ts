@@ -1,4 +1,4 @@
-import type { WebViewSettings } from './platform/web_view';
+import type { WebViewSettings } from '../platform/web_view';
 
 // The settings group of the home screen's web view. Anything not listed keeps
 // the component's default. A comment marks each value that the device's web

@@ -1,6 +1,6 @@
-import { errorMessage } from './error_text';
-import { FirebaseApi, handleBackgroundMessage } from './firebase_api';
-import { getMessagingClient, initializeDefaultApp, setBackgroundNoticeHandler } from './platform/push';
+import { FirebaseApi, handleBackgroundMessage } from '../firebase_api';
+import { getMessagingClient, initializeDefaultApp, setBackgroundNoticeHandler } from '../platform/push';
+import { errorMessage } from '../text/error_text';
 
 /**
  * Starts the push service: waits for the Firebase default app, then starts

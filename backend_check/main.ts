@@ -1,6 +1,6 @@
-import { CONFIG_FETCH_DEADLINE_MS } from '../../src/fetch_limits';
-import { parseCheckOptions, USAGE } from './check_options';
 import { hideKeyForms } from './key_text';
+import { parseCheckOptions, USAGE } from './options';
+import { CONFIG_FETCH_DEADLINE_MS } from '../src/settings/fetch_limits';
 
 export interface Output {
   out(text: string): void;
@@ -41,9 +41,9 @@ export async function checkBackendMain(
     EXPO_PUBLIC_CHAT_SHORT_PREFIX: settings.chatShortPrefix,
   });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { checkBackend }: typeof import('./backend_check') = require('./backend_check');
+  const { checkBackend }: typeof import('./verdict') = require('./verdict');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { reportJson, reportText }: typeof import('./check_report') = require('./check_report');
+  const { reportJson, reportText }: typeof import('./report') = require('./report');
   const report = await checkBackend(settings, {
     deadlineMs: options.deadlineMs ?? CONFIG_FETCH_DEADLINE_MS,
     bodyLimitBytes: options.bodyLimitBytes,

@@ -1,7 +1,7 @@
-import { backendAddress, infoPagePath, notifPagePath } from '../../src/backend_addresses';
-import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
-import { boundedGet, CheckDeadlineError, limitText, startDeadline } from './bounded_get';
-import { fail, type Finding, isInterimAnswerQuirk, pass, plainError, warn } from './findings';
+import { backendAddress, infoPagePath, notifPagePath } from '../../src/settings/backend_addresses';
+import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
+import { boundedGet, CheckDeadlineError, limitText, startDeadline } from '../bounded_get';
+import { fail, type Finding, isInterimAnswerQuirk, pass, plainError, warn } from '../findings';
 
 const PAGE_TYPES = ['text/html', 'application/xhtml+xml'];
 

@@ -1,6 +1,6 @@
-import type { BackendReport, Verdict } from './backend_check';
 import type { Finding } from './findings';
 import { hideKey, shortKey } from './key_text';
+import type { BackendReport, Verdict } from './verdict';
 
 const SUMMARY: Record<Verdict, string> = {
   site: 'the app starts and shows the site',

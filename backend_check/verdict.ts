@@ -1,11 +1,11 @@
-import type { BuildSettings } from '../../src/build_settings';
-import { backendAddress, configEndpointPath } from '../../src/backend_addresses';
-import { checkConfiguration } from './config_check';
 import { type Finding, skip } from './findings';
-import { checkNoticePages } from './notice_check';
-import { checkRecord, type Shows } from './record_check';
-import { checkSite } from './site_check';
-import { checkTopics } from './topic_check';
+import { checkConfiguration } from './sections/configuration';
+import { checkNoticePages } from './sections/notice_pages';
+import { checkRecord, type Shows } from './sections/record';
+import { checkSite } from './sections/site';
+import { checkTopics } from './sections/topics';
+import { backendAddress, configEndpointPath } from '../src/settings/backend_addresses';
+import type { BuildSettings } from '../src/settings/build_settings';
 
 export interface CheckLimits {
   /** How long the configuration fetch may take, as in the app; each notice page, and the site check as a whole, get as long. */

@@ -1,7 +1,7 @@
-import type { BuildSettings } from '../../src/build_settings';
-import { handoffTarget } from '../../src/link_policy';
+import { handoffTarget } from '../../src/home/link_policy';
 import { addressTextOf, type ModelPortavo, statusTextOf } from '../../src/model_portavo';
-import { fail, type Finding, pass, warn } from './findings';
+import type { BuildSettings } from '../../src/settings/build_settings';
+import { fail, type Finding, pass, warn } from '../findings';
 
 /** What the phone shows once the start is over. */
 export type Shows = 'site' | 'error picture' | 'blank page' | 'web view error page';

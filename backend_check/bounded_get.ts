@@ -1,5 +1,5 @@
-import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
-import { BodyTooLargeError, readBodyWithin } from '../../src/platform/http_body';
+import { BodyTooLargeError, readBodyWithin } from '../src/platform/http_body';
+import { CONFIG_BODY_LIMIT_BYTES } from '../src/settings/fetch_limits';
 
 // Every request of the check other than the configuration's (which runs the
 // app's own client) goes through here: a deadline that covers the whole chain

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
-import { type BuildSettings, settingProblems, settingsFromEnv } from '../../src/build_settings';
 import { isErrorLike } from './findings';
+import { type BuildSettings, settingProblems, settingsFromEnv } from '../src/settings/build_settings';
 
 export const USAGE = `Usage: npm run check-backend -- [options]
   --server-base URL   the back-end to check     default the build setting EXPO_PUBLIC_SERVER_BASE

@@ -2,8 +2,8 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BAR_BACKGROUND, BAR_FOREGROUND } from './colors';
 import { TILE_GLYPHS, TileIcons } from './tile_icons';
+import { BAR_BACKGROUND, BAR_FOREGROUND } from '../ui/colors';
 
 export const BAR_HEIGHT = 56;
 export const TILE_ICON_SIZE = 26;

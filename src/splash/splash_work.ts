@@ -1,6 +1,6 @@
-import { DatabaseHelper } from './database_helper';
-import type { ModelPortavo } from './model_portavo';
-import { PortavoApi } from './portavo_api';
+import { DatabaseHelper } from '../database_helper';
+import type { ModelPortavo } from '../model_portavo';
+import { PortavoApi } from '../portavo_api';
 
 // The splash screen's two jobs, the count of stored general messages and the
 // configuration request, may start before the splash screen exists, while the

@@ -19,7 +19,7 @@ export interface Picture extends Size {
 // Natural sizes in logical pixels (the files are 1x assets); a test checks
 // them against the PNG headers.
 export const loadingPicture: Picture = {
-  source: require('../assets/loadingdua.png'),
+  source: require('../../assets/loadingdua.png'),
   width: 480,
   height: 480,
   testID: 'loading-picture',
@@ -27,7 +27,7 @@ export const loadingPicture: Picture = {
 };
 
 export const errorPicture: Picture = {
-  source: require('../assets/eror.png'),
+  source: require('../../assets/eror.png'),
   width: 320,
   height: 240,
   testID: 'error-picture',

@@ -1,6 +1,6 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
-import { bluePrimary, LIGHT_BACKGROUND } from './colors';
+import { bluePrimary, LIGHT_BACKGROUND } from '../ui/colors';
 
 /** Light theme built from the blue swatch; screens take unset colours from here. */
 export const appTheme: Theme = {

@@ -1,5 +1,5 @@
-import { errorMessage } from './error_text';
-import { renameFile } from './platform/documents';
+import { renameFile } from '../platform/documents';
+import { errorMessage } from '../text/error_text';
 
 // SQLite's own texts (sqlite3_errstr of SQLITE_NOTADB and SQLITE_CORRUPT, and
 // the corrupt-schema message); every driver passes them on within its error.

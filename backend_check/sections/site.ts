@@ -1,8 +1,8 @@
-import { CONFIG_BODY_LIMIT_BYTES } from '../../src/fetch_limits';
 import { REDIRECT_STATUSES } from '../../src/portavo_api';
-import { type BoundedAnswer, boundedGet, CheckDeadlineError, limitText, startDeadline } from './bounded_get';
-import { causeCode, fail, type Finding, isInterimAnswerQuirk, pass, plainError, TLS_CODE, warn } from './findings';
-import { buildAllowsCleartext } from './record_check';
+import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
+import { type BoundedAnswer, boundedGet, CheckDeadlineError, limitText, startDeadline } from '../bounded_get';
+import { causeCode, fail, type Finding, isInterimAnswerQuirk, pass, plainError, TLS_CODE, warn } from '../findings';
+import { buildAllowsCleartext } from './record';
 
 /** Chromium's own redirect limit, which the Android web view keeps. */
 export const WEB_VIEW_MAX_REDIRECTS = 20;

@@ -1,6 +1,5 @@
-import { isValidTopic, TOPIC_RULE } from '../../server/push_topic';
-import { BROADCAST_TOPIC } from '../../src/topics';
-import { fail, type Finding, pass } from './findings';
+import { BROADCAST_TOPIC, isValidTopic, TOPIC_RULE } from '../../src/settings/topics';
+import { fail, type Finding, pass } from '../findings';
 
 /** The two topics the app subscribes to, against the topic rule of the push console. */
 export function checkTopics(apiKey: string): Finding[] {
