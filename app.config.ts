@@ -7,7 +7,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 // Expo compiles this file itself but hands the files it imports to Node's
 // plain require, which cannot read TypeScript; tsx loads them instead.
 const load = (file: string) => tsxRequire(file, __filename);
-const { settingsFromEnv, settingProblems }: typeof import('./src/settings/build_settings') = load('./src/settings/build_settings.ts');
+const { invalidSettingsMessage, settingsFromEnv, settingProblems }: typeof import('./src/settings/build_settings') = load('./src/settings/build_settings.ts');
 const { readAndroidSettings }: typeof import('./plugins/android_settings') = load('./plugins/android_settings.ts');
 const { withCaptureQueries, withLinkQueries }: typeof import('./plugins/link_queries') = load('./plugins/link_queries.ts');
 const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
@@ -39,9 +39,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const appSettings = settingsFromEnv(process.env);
   const android = readAndroidSettings(process.env, projectRoot ?? __dirname);
   const problems = [...settingProblems(appSettings), ...android.problems];
-  if (problems.length > 0) {
-    throw new Error(`Invalid build settings:\n  - ${problems.join('\n  - ')}`);
-  }
+  if (problems.length > 0) throw new Error(invalidSettingsMessage(problems));
   const { androidPackage, version, versionCode, googleServicesFile } = android.settings;
   const cleartext = new URL(appSettings.serverBase).protocol === 'http:';
 

@@ -1,4 +1,4 @@
-export type Level = 'pass' | 'warn' | 'fail' | 'skip';
+type Level = 'pass' | 'warn' | 'fail' | 'skip';
 
 export type Section = 'configuration' | 'record' | 'notice pages' | 'topics' | 'site';
 

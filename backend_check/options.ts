@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { isErrorLike } from './findings';
-import { type BuildSettings, settingProblems, settingsFromEnv } from '../src/settings/build_settings';
+import { type BuildSettings, invalidSettingsMessage, settingProblems, settingsFromEnv } from '../src/settings/build_settings';
 
 export const USAGE = `Usage: npm run check-backend -- [options]
   --server-base URL   the back-end to check     default the build setting EXPO_PUBLIC_SERVER_BASE
@@ -40,6 +40,6 @@ export function parseCheckOptions(argv: string[], env: Record<string, string | u
     ...(values['api-key'] === undefined ? {} : { apiKey: values['api-key'] }),
   };
   const problems = settingProblems(settings);
-  if (problems.length > 0) return { kind: 'bad', message: `Invalid build settings:\n  - ${problems.join('\n  - ')}` };
+  if (problems.length > 0) return { kind: 'bad', message: invalidSettingsMessage(problems) };
   return { kind: 'run', settings, json: values.json ?? false };
 }

@@ -15,11 +15,11 @@ import { launchBrowser, readMarks, SELECTORS, startPreview, waitForVisible, webV
 import { ensureE2eWebExport } from '../e2e/preview_build';
 import { expoExport, exportEnv } from '../scripts/lib/app_export';
 import { BLANK_ROOT_ID, writeBlankApp } from '../scripts/lib/blank_app';
+import { MOVE_DELAY_MS } from '../src/splash/move_delay';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 // The configuration endpoint's behaviour, e.g. delay:50 for a back-end 50 ms away.
 const CONFIG_MODE = process.env.BENCH_CONFIG_MODE;
-const MOVE_DELAY_MS = 1500;
 const TARGET_RATIO = 1.1;
 const SPLASH_TARGET_RATIO = 1.5;
 

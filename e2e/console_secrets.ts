@@ -3,7 +3,7 @@
 // background notices.
 
 /** The lines that may carry a notice's title, body and payload. */
-export const NOTICE_LINE_PREFIXES = ['tile ', 'body ', 'payload '] as const;
+const NOTICE_LINE_PREFIXES = ['tile ', 'body ', 'payload '] as const;
 
 export interface SecretRules {
   apiKey: string;

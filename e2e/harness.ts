@@ -16,7 +16,7 @@ import { ensureChromium } from '../scripts/lib/chromium';
 import { startServerProcess } from '../scripts/lib/server_process';
 import { API_ROOT, API_ROUTES, backendAddress, configEndpointPath } from '../src/settings/backend_addresses';
 
-export { E2E_ORIGIN, E2E_PORT };
+export { E2E_ORIGIN };
 
 /** The build settings of the e2e export (serverBase is the e2e origin; the rest as in the environment). */
 export const e2eSettings = buildSettings({ ...process.env, EXPO_PUBLIC_SERVER_BASE: E2E_ORIGIN });
@@ -70,7 +70,7 @@ const PORT_WAIT_MS = 45_000;
  * The e2e export served by a plain static server on another port, with
  * nothing listening at the build's serverBase: the back-end is unreachable.
  */
-export async function startStaticSite(port: number): Promise<Preview> {
+async function startStaticSite(port: number): Promise<Preview> {
   const app = express();
   app.use(express.static(path.join(projectRoot, E2E_WEB_DIR)));
   const server = await new Promise<import('node:http').Server>((resolve, reject) => {
@@ -101,7 +101,7 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export const CHROMIUM_FLAGS = [
+const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -12,8 +12,8 @@ import {
   type PreviewOptions,
 } from './harness';
 import { CONFIG_FETCH_DEADLINE_MS } from '../src/settings/fetch_limits';
+import { MOVE_DELAY_MS } from '../src/splash/move_delay';
 
-const MOVE_DELAY_MS = 1500;
 // Long enough for a move that should not happen to have happened.
 const WELL_PAST_THE_MOVE_MS = MOVE_DELAY_MS + 1500;
 

@@ -4,4 +4,4 @@
 const library = jest.requireActual<typeof import('react-native-webview')>('react-native-webview');
 
 export const WebView = library.WebView;
-export default WebView;
+export default library.default;

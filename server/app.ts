@@ -16,7 +16,7 @@ import { API_ROOT } from '../src/settings/backend_addresses';
 import { DEFAULT_PREVIEW_PORT, settingsFromEnv, validateSettings } from '../src/settings/build_settings';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
-export const HOST = '127.0.0.1';
+const HOST = '127.0.0.1';
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
 
 /**
@@ -24,21 +24,21 @@ export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
  * request with its body. A request once received may be answered as slowly
  * as its route needs (the push event stream stays open for good).
  */
-export interface RequestTimeouts {
+interface RequestTimeouts {
   headersMs: number;
   requestMs: number;
   /** How often Node looks for connections past these limits. */
   checkEveryMs: number;
 }
 
-export const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 30_000, checkEveryMs: 1_000 };
+const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 30_000, checkEveryMs: 1_000 };
 
 /**
  * Connections the server keeps open at once; one past it is closed as soon as
  * it is accepted. Room for every push stream and as many ordinary requests
  * besides, far below the process's descriptor limit.
  */
-export const MAX_CONNECTIONS = 2 * MAX_STREAM_CLIENTS;
+const MAX_CONNECTIONS = 2 * MAX_STREAM_CLIENTS;
 
 export interface ServerOptions {
   /** 0 picks a free port. */

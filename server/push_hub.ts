@@ -8,7 +8,7 @@ export interface NoticePayload {
   data: Record<string, string>;
 }
 
-export interface NoticeEvent {
+interface NoticeEvent {
   topic: string;
   notice: NoticePayload;
   messageId: string;
@@ -37,7 +37,7 @@ interface StreamClient {
   heartbeat: ReturnType<typeof setInterval>;
 }
 
-export const HEARTBEAT_MS = 15_000;
+const HEARTBEAT_MS = 15_000;
 /** Bytes a client may leave unread in the server's buffer; a client past it is disconnected. */
 export const MAX_UNDRAINED_BYTES = 1024 * 1024;
 export const MAX_TOPICS_PER_CLIENT = 32;
@@ -46,7 +46,7 @@ export const MAX_LISTED_OTHER_TOPICS = 32;
 /** Open streams of all clients together. */
 export const MAX_STREAM_CLIENTS = 1_000;
 /** Open streams from one remote address. */
-export const MAX_STREAM_CLIENTS_PER_ADDRESS = 100;
+const MAX_STREAM_CLIENTS_PER_ADDRESS = 100;
 
 export interface PushHubOptions {
   /** Interval of the comment lines that keep idle streams open; HEARTBEAT_MS by default. */

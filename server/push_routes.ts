@@ -8,7 +8,7 @@ import { parseSendRequest, parseSubscribeRequest } from './push_requests';
 const CONSOLE_DIR = path.join(__dirname, 'public', 'console');
 
 /** Bytes of a JSON body the push routes take. */
-export const MAX_BODY_BYTES = 64 * 1024;
+const MAX_BODY_BYTES = 64 * 1024;
 const STREAM_RETRY_AFTER_S = 30;
 
 /**

@@ -3,7 +3,7 @@ import React from 'react';
 import { BackHandler, Keyboard, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 
 import { DatabaseHelper } from './database_helper';
-import { handoffTarget, isAbsoluteWebAddress, isChatAddress, loadsInWebView, parseIntentAddress } from './home/link_policy';
+import { handoffTarget, isChatAddress, loadsInWebView, parseIntentAddress } from './home/link_policy';
 import { NoticeBadge } from './home/notice_badge';
 import { PageArea } from './home/page_area';
 import { decidePermission } from './home/permission_policy';
@@ -23,6 +23,7 @@ import { backendAddress, infoPagePath, notifPagePath } from './settings/backend_
 import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings/settings';
 import type { HomeInAppWebViewProps } from './shell/navigation';
 import { appTheme } from './shell/theme';
+import { isWebAddress } from './text/web_address';
 import { TopLeftPicture, errorPicture } from './ui/pictures';
 
 export const infoPageUrl = backendAddress(serverBase, infoPagePath, apiKey);
@@ -52,7 +53,7 @@ const TOUCH_ACTIVATION_MILLISECONDS = 5_000;
 
 /** The address the web view can show for `text`: itself when it is an absolute http(s) address, else a blank page. */
 function showableAddress(text: string): string {
-  return isAbsoluteWebAddress(text) ? text : BLANK_PAGE;
+  return isWebAddress(text) ? text : BLANK_PAGE;
 }
 
 /**

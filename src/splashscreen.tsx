@@ -4,10 +4,9 @@ import React from 'react';
 import { DatabaseHelper } from './database_helper';
 import { addressTextOf, statusTextOf, type ModelPortavo } from './model_portavo';
 import type { SplashScreenProps } from './shell/navigation';
+import { MOVE_DELAY_MS } from './splash/move_delay';
 import { splashWork, type ArrivedConfig } from './splash/splash_work';
 import { ErrorPage, LoadingPage } from './ui/pictures';
-
-export const MOVE_DELAY_MS = 1500;
 
 type ConfigSnapshot =
   | { readonly kind: 'waiting' }

@@ -8,12 +8,12 @@ import { makeScratchDir } from '../../jest/scratch';
 import { declareDownloadPermission } from '../../plugins/download_permission';
 import { addActionQueries, addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
+import { projectRoot } from '../../scripts/lib/app_export';
 import { BAR_BACKGROUND, bluePrimary } from '../../src/ui/colors';
 
 // Generates the native Android project the way the owner does before a
 // Gradle build, in scratch copies of the repository, and reads what came out.
 
-const projectRoot = path.resolve(__dirname, '..', '..');
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', 'tmp', 'coverage', '.e2e-artifacts', '.preview-data']);
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;

@@ -9,6 +9,7 @@ import {
   readAndroidSettings,
   type AndroidSettings,
 } from '../../plugins/android_settings';
+import { projectRoot } from '../../scripts/lib/app_export';
 import {
   DEFAULT_SETTINGS,
   settingProblems,
@@ -17,7 +18,6 @@ import {
   type BuildSettings,
 } from '../../src/settings/build_settings';
 
-const projectRoot = path.resolve(__dirname, '..', '..');
 const GOOD_KEY = '0a1b2c3d-4e5f-6071-8293-a4b5c6d7e8f9';
 
 describe('app settings', () => {

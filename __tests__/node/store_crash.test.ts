@@ -5,8 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { makeScratchDir } from '../../jest/scratch';
+import { projectRoot as REPO } from '../../scripts/lib/app_export';
 
-const REPO = path.resolve(__dirname, '../..');
 const CHILD = path.join(__dirname, 'store_crash_child.ts');
 const NOTICES = 20_000;
 

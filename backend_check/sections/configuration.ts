@@ -13,6 +13,7 @@ import {
 } from '../../src/portavo_api';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
 import { type CharsetName, charsetForLabel, decodeStrict, decodeUtf8Strict } from '../../src/text/charset';
+import { isWebAddress } from '../../src/text/web_address';
 import { describeError, fail, type Finding, isBadPortQuirk, isNodeFetchQuirk, pass, plainError, warn } from '../findings';
 
 // Runs the app's own configuration fetch and explains its answer step by step.
@@ -67,13 +68,6 @@ async function fetchWithin(address: string, limits: FetchLimits, seen: Seen[]): 
 const isRedirect = (response: RawResponse) =>
   REDIRECT_STATUSES.has(response.status) && response.header('location') !== null;
 
-function isWebAddress(location: string, base: string): boolean {
-  try {
-    return ['http:', 'https:'].includes(new URL(location, base).protocol);
-  } catch {
-    return false;
-  }
-}
 
 function redirectFindings(redirects: Seen[], failed: unknown): Finding[] {
   return redirects.map(({ address, response }, index) => {

@@ -1,6 +1,7 @@
 import { handoffTarget } from '../../src/home/link_policy';
 import { addressTextOf, type ModelPortavo, statusTextOf } from '../../src/model_portavo';
 import type { BuildSettings } from '../../src/settings/build_settings';
+import { isWebUrl } from '../../src/text/web_address';
 import { fail, type Finding, pass, warn } from '../findings';
 
 /** What the phone shows once the start is over. */
@@ -41,7 +42,7 @@ export function checkRecord(model: ModelPortavo | null, settings: BuildSettings)
   const statusText = statusTextOf(model);
   const outcome = (shows: Shows, site: URL | null = null): StartOutcome => ({ shows, addressText, statusText, site });
   const url = parseAddress(addressText);
-  const webAddress = url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url : null;
+  const webAddress = url !== null && isWebUrl(url) ? url : null;
   const address = (level: 'pass' | 'fail', reason: string) =>
     level === 'pass'
       ? pass('record', 'address text', reason, `"${addressText}"`)

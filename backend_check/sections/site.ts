@@ -3,9 +3,10 @@ import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
 import { type BoundedAnswer, boundedGet, CheckDeadlineError, limitText, startDeadline } from '../bounded_get';
 import { causeCode, fail, type Finding, isInterimAnswerQuirk, pass, plainError, TLS_CODE, warn } from '../findings';
 import { buildAllowsCleartext } from './record';
+import { isWebUrl } from '../../src/text/web_address';
 
 /** Chromium's own redirect limit, which the Android web view keeps. */
-export const WEB_VIEW_MAX_REDIRECTS = 20;
+const WEB_VIEW_MAX_REDIRECTS = 20;
 
 const TRUST_NOTE = "checked against Node's default trust store; the phone's may differ";
 
@@ -67,7 +68,7 @@ async function followSite(site: URL, serverBase: string, limits: SiteLimits, dea
       findings.push(fail('site', check, `${ERROR_PAGE}: the server redirects to something that is not an address`, 'redirect to a full https address', `${response.status} to "${location}"`));
       return findings;
     }
-    if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+    if (!isWebUrl(next)) {
       findings.push(fail('site', check, `${ERROR_PAGE}: the server redirects to a ${next.protocol} address, which it cannot load`, 'redirect only to http or https addresses of the site', `${response.status} to ${next.protocol}`));
       return findings;
     }

@@ -57,7 +57,7 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-export function newestSourceMtime(root = projectRoot): number {
+function newestSourceMtime(root = projectRoot): number {
   return Math.max(...SOURCE_ENTRIES.map((entry) => newestMtime(path.join(root, entry))));
 }
 

@@ -43,7 +43,7 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   return { path: null, problem: `neither ${NAMES_ON_PATH.join(' nor ')} is on PATH` };
 }
 
-export function missingChromiumMessage(problem: string): string {
+function missingChromiumMessage(problem: string): string {
   return [
     `Chromium is needed for the browser tests, but ${problem}.`,
     'Install it, then run again:',

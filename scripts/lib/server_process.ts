@@ -3,7 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-const projectRoot = path.resolve(__dirname, '..', '..');
+import { projectRoot } from './app_export';
+
 const ADDRESS = /https?:\/\/[^\s"']+/;
 
 export interface ServerProcess {

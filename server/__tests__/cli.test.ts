@@ -5,11 +5,10 @@ import path from 'node:path';
 
 import { EventStreamClient, request } from '../../jest/http_requests';
 import { pollUntil } from '../../jest/polling';
-import { writeExportStamp } from '../../scripts/lib/app_export';
+import { writeExportStamp, projectRoot as REPO } from '../../scripts/lib/app_export';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { parseCliOptions } from '../cli_options';
 
-const REPO = path.resolve(__dirname, '..', '..');
 const KEY = settingsFromEnv(process.env).apiKey;
 
 describe('command-line options', () => {

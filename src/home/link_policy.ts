@@ -2,13 +2,15 @@
 // URL-opening service: the chat service's two web link forms and its own
 // scheme. Pure: the screen does the hand-off itself.
 
+import { isWebAddress } from '../text/web_address';
+
 export interface ChatPrefixes {
   chatWebPrefix: string;
   chatShortPrefix: string;
 }
 
-export const CHAT_SCHEME = 'whatsapp://';
-export const CHAT_SCHEME_SEND = 'whatsapp://send/?phone=';
+const CHAT_SCHEME = 'whatsapp://';
+const CHAT_SCHEME_SEND = 'whatsapp://send/?phone=';
 
 /**
  * The address to hand off for `address`, or null when the web view should
@@ -68,15 +70,6 @@ function decoded(value: string | undefined): string | null {
   }
 }
 
-/** Whether `address` parses as an absolute http or https address. */
-export function isAbsoluteWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Reads an Android `intent:` address ("intent://host/path#Intent;scheme=s;
@@ -103,6 +96,6 @@ export function parseIntentAddress(address: string): IntentAddress | null {
     // An intent without data views nothing: a bare "tel:" would dial no number.
     target: scheme && SCHEME.test(scheme) && data !== '' ? `${scheme}:${data}` : null,
     packageName: decoded(extras.get('package')),
-    fallbackUrl: fallback !== null && isAbsoluteWebAddress(fallback) ? fallback : null,
+    fallbackUrl: fallback !== null && isWebAddress(fallback) ? fallback : null,
   };
 }

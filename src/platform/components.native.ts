@@ -34,4 +34,5 @@ export const platformComponents: PlatformComponent[] = [
   },
 ];
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<ComponentsModule, typeof import('./components.native')>;

@@ -13,4 +13,5 @@ export const platformComponents: PlatformComponent[] = [
   present('web view'),
 ];
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<ComponentsModule, typeof import('./components.web')>;

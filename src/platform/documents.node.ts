@@ -33,4 +33,5 @@ export async function renameFile(path: string, newName: string): Promise<boolean
   return true;
 }
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<DocumentsModule, typeof import('./documents.node')>;

@@ -42,4 +42,5 @@ export function renameFile(path: string, newName: string): Promise<boolean> {
   });
 }
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<DocumentsModule, typeof import('./documents.web')>;

@@ -12,4 +12,5 @@ export async function httpGet(url: string, { signal, bodyLimitBytes }: HttpGetOp
   return rawResponseOf(response, bodyLimitBytes, true);
 }
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<HttpModule, typeof import('./http.web')>;

@@ -86,4 +86,5 @@ export function onForegroundNotice(handle: MessagingClient, listener: (notice: P
   onMessage(messagingOf(handle), (message) => listener(toPushNotice(message)));
 }
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<PushModule, typeof import('./push.native')>;

@@ -25,4 +25,5 @@ export declare function setBackgroundNoticeHandler(
 export declare function onForegroundNotice(client: MessagingClient, listener: (notice: PushNotice) => void): void;
 
 // The declarations above provide the shape that the twins are checked against.
+/** @public Read by the type checker only. */
 export type Conformance = Implements<PushModule, typeof import('./push')>;

@@ -173,4 +173,5 @@ export function onForegroundNotice(handle: MessagingClient, listener: (notice: P
   previewClient(handle).addForegroundListener(listener);
 }
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<PushModule, typeof import('./push.web')>;

@@ -59,4 +59,5 @@ function wrap(db: DB): SqliteConnection {
 
 export const openDatabase = (async (path) => wrap(opSqlite().open(splitPath(path)))) satisfies OpenDatabase;
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<SqliteModule, typeof import('./sqlite.native')>;

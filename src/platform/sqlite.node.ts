@@ -5,4 +5,5 @@ import type { SqliteModule } from './sqlite.types';
 // plain Node runs the native twin.
 export { openDatabase } from './sqlite.native';
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<SqliteModule, typeof import('./sqlite.node')>;

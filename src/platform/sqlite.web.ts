@@ -27,4 +27,5 @@ function wrap(db: DB): SqliteConnection {
 
 export const openDatabase = (async (path) => wrap(await openAsync({ name: path }))) satisfies OpenDatabase;
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<SqliteModule, typeof import('./sqlite.web')>;

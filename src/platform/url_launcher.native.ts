@@ -1,8 +1,8 @@
 import { Linking } from 'react-native';
 
 import type { Implements } from './implements';
-import { isWebAddress } from './url_launcher.shared';
 import type { UrlLauncherModule } from './url_launcher.types';
+import { isWebAddress } from '../text/web_address';
 
 // Loaded at first use: the library throws when its native module is missing
 // from the build, and then only opening a web address should fail.
@@ -27,4 +27,5 @@ export async function launchUrl(url: string): Promise<void> {
   }
 }
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<UrlLauncherModule, typeof import('./url_launcher.native')>;

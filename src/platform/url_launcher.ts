@@ -14,4 +14,5 @@ export declare function canLaunchUrl(url: string): Promise<boolean>;
 export declare function launchUrl(url: string): Promise<void>;
 
 // The declarations above provide the shape that the twins are checked against.
+/** @public Read by the type checker only. */
 export type Conformance = Implements<UrlLauncherModule, typeof import('./url_launcher')>;

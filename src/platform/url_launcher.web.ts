@@ -1,6 +1,6 @@
 import type { Implements } from './implements';
-import { isWebAddress } from './url_launcher.shared';
 import type { UrlLauncherModule } from './url_launcher.types';
+import { isWebAddress } from '../text/web_address';
 
 // The preview's URL-opening service. A browser cannot tell whether an app is
 // registered for a scheme, so only web addresses and the schemes every
@@ -98,4 +98,5 @@ export async function launchUrl(url: string): Promise<void> {
   }
 }
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<UrlLauncherModule, typeof import('./url_launcher.web')>;

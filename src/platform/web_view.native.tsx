@@ -10,8 +10,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { Implements } from './implements';
-import { isWebAddress } from './url_launcher.shared';
 import type { WebViewModule, PlatformWebViewProps, WebViewController } from './web_view.types';
+import { isWebAddress } from '../text/web_address';
 
 export type * from './web_view.types';
 
@@ -232,4 +232,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<WebViewModule, typeof import('./web_view.native')>;

@@ -12,4 +12,5 @@ export type * from './web_view.types';
 export declare const PlatformWebView: ComponentType<PlatformWebViewProps>;
 
 // The declarations above provide the shape that the twins are checked against.
+/** @public Read by the type checker only. */
 export type Conformance = Implements<WebViewModule, typeof import('./web_view')>;

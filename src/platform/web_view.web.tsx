@@ -97,4 +97,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, position: 'relative', overflow: 'hidden' },
 });
 
+/** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<WebViewModule, typeof import('./web_view.web')>;

@@ -1,6 +1,8 @@
 // Build-time settings of the app. This module is plain TypeScript with no
 // React Native imports, so that app.config.ts can validate the same values
-// that the bundler inlines into src/settings.ts.
+// that the bundler inlines into src/settings/settings.ts.
+
+import { isWebUrl } from '../text/web_address';
 
 export interface BuildSettings {
   serverBase: string;
@@ -38,7 +40,7 @@ function parseUrl(value: string): URL | null {
 
 function isServerBase(value: string): boolean {
   const url = parseUrl(value);
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) return false;
+  if (!url || !isWebUrl(url) || !url.hostname) return false;
   if (url.username || url.password || url.search || url.hash) return false;
   // The origin alone: no path, and in particular no trailing slash.
   return value === url.origin;
@@ -84,10 +86,13 @@ export function settingsFromEnv(env: Record<string, string | undefined>): BuildS
 }
 
 /** Throws one error naming every malformed setting. */
+/** The one message that lists what is wrong with the build settings. */
+export function invalidSettingsMessage(problems: readonly string[]): string {
+  return `Invalid build settings:\n  - ${problems.join('\n  - ')}`;
+}
+
 export function validateSettings(settings: BuildSettings): BuildSettings {
   const problems = settingProblems(settings);
-  if (problems.length > 0) {
-    throw new Error(`Invalid build settings:\n  - ${problems.join('\n  - ')}`);
-  }
+  if (problems.length > 0) throw new Error(invalidSettingsMessage(problems));
   return settings;
 }
