@@ -7,16 +7,24 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 // Expo compiles this file itself but hands the files it imports to Node's
 // plain require, which cannot read TypeScript; tsx loads them instead.
 const load = (file: string) => tsxRequire(file, __filename);
-const { invalidSettingsMessage, settingsFromEnv, settingProblems }: typeof import('./src/settings/build_settings') = load('./src/settings/build_settings.ts');
+const { invalidSettingsMessage, settingsFromEnv, settingProblems }: typeof import('./src/settings/build_settings') =
+  load('./src/settings/build_settings.ts');
 const { readAndroidSettings }: typeof import('./plugins/android_settings') = load('./plugins/android_settings.ts');
-const { withCaptureQueries, withLinkQueries }: typeof import('./plugins/link_queries') = load('./plugins/link_queries.ts');
+const { withCaptureQueries, withLinkQueries }: typeof import('./plugins/link_queries') =
+  load('./plugins/link_queries.ts');
 const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
 const { withLightTheme }: typeof import('./plugins/light_theme') = load('./plugins/light_theme.ts');
-const { withDownloadPermission }: typeof import('./plugins/download_permission') = load('./plugins/download_permission.ts');
+const { withDownloadPermission }: typeof import('./plugins/download_permission') = load(
+  './plugins/download_permission.ts',
+);
 const { withNotificationIcon }: typeof import('./plugins/notification_icon') = load('./plugins/notification_icon.ts');
 const { withReleaseSigning }: typeof import('./plugins/release_signing') = load('./plugins/release_signing.ts');
 
-const { BAR_BACKGROUND: NAVY, bluePrimary, LIGHT_BACKGROUND }: typeof import('./src/ui/colors') = load('./src/ui/colors.ts');
+const {
+  BAR_BACKGROUND: NAVY,
+  bluePrimary,
+  LIGHT_BACKGROUND,
+}: typeof import('./src/ui/colors') = load('./src/ui/colors.ts');
 const NOTIFICATION_ICON = './assets/notification-icon.png';
 
 // Expo's template merges these in; the app uses none of them. (Web view
@@ -50,7 +58,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     );
   }
   if (googleServicesFile === null) {
-    notes.push('Push notices are off in this build: MERAVEL_GOOGLE_SERVICES_FILE is not set, so the app runs without the push service.');
+    notes.push(
+      'Push notices are off in this build: MERAVEL_GOOGLE_SERVICES_FILE is not set, so the app runs without the push service.',
+    );
   }
 
   const pushPlugins: NonNullable<ExpoConfig['plugins']> =
@@ -59,7 +69,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       : [
           '@react-native-firebase/app',
           // The library only points its manifest entries at the resources; withNotificationIcon provides them.
-          ['@react-native-firebase/messaging', { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NAVY } }],
+          [
+            '@react-native-firebase/messaging',
+            { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NAVY } },
+          ],
         ];
 
   const expo: ExpoConfig = {
@@ -89,8 +102,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...pushPlugins,
     ],
   };
-  const withPush = googleServicesFile !== null ? withNotificationIcon(expo, { icon: NOTIFICATION_ICON, color: NAVY }) : expo;
+  const withPush =
+    googleServicesFile !== null ? withNotificationIcon(expo, { icon: NOTIFICATION_ICON, color: NAVY }) : expo;
   // The app draws a light theme only; the native theme is made light-only by
   // withLightTheme (userInterfaceStyle would need one more native module).
-  return withBuildNotes(withReleaseSigning(withLightTheme(withCaptureQueries(withLinkQueries(withDownloadPermission(withPush))))), { lines: notes });
+  return withBuildNotes(
+    withReleaseSigning(withLightTheme(withCaptureQueries(withLinkQueries(withDownloadPermission(withPush))))),
+    { lines: notes },
+  );
 };

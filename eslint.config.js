@@ -31,7 +31,11 @@ const layers = [
     message: 'Drawing helpers and the app shell sit below the screens and services.',
   },
   {
-    target: [APP_MODULES, ...APP_HELPERS, ...['ui', 'shell', 'platform', 'settings', 'text'].map((dir) => `./src/${dir}/**`)],
+    target: [
+      APP_MODULES,
+      ...APP_HELPERS,
+      ...['ui', 'shell', 'platform', 'settings', 'text'].map((dir) => `./src/${dir}/**`),
+    ],
     from: './src/start',
     message: 'Only the entry file starts the app: nothing else imports src/start.',
   },
@@ -46,7 +50,16 @@ module.exports = defineConfig([
   expoConfig,
   {
     // tsconfig.web.json matches Expo's pattern of web files (*.web.*), which it lints as scripts.
-    ignores: ['tsconfig*.json', 'dist/*', 'dist-*/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', '.e2e-artifacts/*'],
+    ignores: [
+      'tsconfig*.json',
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      '.e2e-artifacts/*',
+    ],
   },
   {
     rules: {

@@ -26,7 +26,10 @@ module.exports = {
       displayName: 'app',
       testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
       // __tests__/node belongs to the plain Node project.
-      testPathIgnorePatterns: [...(androidPreset.testPathIgnorePatterns ?? ['/node_modules/']), '<rootDir>/__tests__/node/'],
+      testPathIgnorePatterns: [
+        ...(androidPreset.testPathIgnorePatterns ?? ['/node_modules/']),
+        '<rootDir>/__tests__/node/',
+      ],
       setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],

@@ -21,10 +21,16 @@ jest.mock('./src/splash/splash_work', () => require('./jest/splash_work'));
 // native module are replaced, by the model of its Android side.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-webview', () => require('./jest/react-native-webview'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => require('./jest/android_web_view').nativeComponent);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./jest/android_web_view').nativeModuleExports);
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('./jest/android_web_view').nativeComponent,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('./jest/android_web_view').nativeModuleExports,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
 

@@ -49,11 +49,14 @@ describe('tile names', () => {
     [1, 1, 'Info, information notices, 1 new', 'Info, messages, 1 new'],
     [3, 12, 'Info, information notices, 3 new', 'Info, messages, 12 new'],
     [0, 5, 'Info, information notices, none', 'Info, messages, 5 new'],
-  ])('with %i information notices and %i messages, the four buttons say what they open', async (infos, messages, info, notif) => {
-    await renderHomeWith(messages, infos);
-    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
-    expect(buttons).toEqual(['Back, previous page', 'Home, start page', info, notif]);
-  });
+  ])(
+    'with %i information notices and %i messages, the four buttons say what they open',
+    async (infos, messages, info, notif) => {
+      await renderHomeWith(messages, infos);
+      const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+      expect(buttons).toEqual(['Back, previous page', 'Home, start page', info, notif]);
+    },
+  );
 
   it('follows the counts: a tap says "none" at once, a Home tap tells of notices recorded since', async () => {
     const { lines } = await renderHomeWith(4, 2);
@@ -76,7 +79,10 @@ describe('tile names', () => {
     for (const tile of ['tile-info', 'tile-messages']) {
       const badge = within(screen.getByTestId(tile)).getByTestId('notice-badge', { includeHiddenElements: true });
       // Android skips the subtree; iOS reads the second.
-      expect([badge.props.importantForAccessibility, badge.props.accessibilityElementsHidden]).toEqual(['no-hide-descendants', true]);
+      expect([badge.props.importantForAccessibility, badge.props.accessibilityElementsHidden]).toEqual([
+        'no-hide-descendants',
+        true,
+      ]);
     }
     expect(screen.queryAllByText('7').length).toBe(0);
     expect(screen.queryAllByText('7', { includeHiddenElements: true }).length).toBe(1);

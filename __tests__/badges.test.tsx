@@ -87,9 +87,9 @@ describe('splash count', () => {
 
   it('writes "0" and creates the database file on the very first run', async () => {
     const documents = makeScratchDir('meravel-first-run-');
-    (jest.requireMock('../src/platform/documents') as { __setDocumentsDirectory(dir: string): void }).__setDocumentsDirectory(
-      documents,
-    );
+    (
+      jest.requireMock('../src/platform/documents') as { __setDocumentsDirectory(dir: string): void }
+    ).__setDocumentsDirectory(documents);
     const file = path.join(documents, 'notifquorbel.db');
     expect(fs.existsSync(file)).toBe(false);
     lines = recordConsole();
@@ -165,16 +165,19 @@ describe('badges', () => {
   it.each([
     ['place 4', 'tile-messages', 3, 0, () => store.queryRowCount()],
     ['place 3', 'tile-info', 0, 3, () => store.queryRowCountInfo()],
-  ])('%s without a web view empties its table and hides its badge without loading a page', async (_case, tile, messages, infos, count) => {
-    const { state } = await renderHomeWith(messages, infos, 'false');
-    expect(badgeText(tile)).toBe('3');
-    fireEvent.press(screen.getByTestId(tile));
-    expect(badgeText(tile)).toBeNull();
-    expect(await nextLines(2)).toEqual(['deleted 3 row(s): row 3', '0']);
-    await expect(count()).resolves.toBe(0);
-    expect(state().webViewController).toBeNull();
-    expect(nativeViews()).toHaveLength(0);
-  });
+  ])(
+    '%s without a web view empties its table and hides its badge without loading a page',
+    async (_case, tile, messages, infos, count) => {
+      const { state } = await renderHomeWith(messages, infos, 'false');
+      expect(badgeText(tile)).toBe('3');
+      fireEvent.press(screen.getByTestId(tile));
+      expect(badgeText(tile)).toBeNull();
+      expect(await nextLines(2)).toEqual(['deleted 3 row(s): row 3', '0']);
+      await expect(count()).resolves.toBe(0);
+      expect(state().webViewController).toBeNull();
+      expect(nativeViews()).toHaveLength(0);
+    },
+  );
 
   it('place 4 starts its clear, then loads the page, then zeroes its counter, in this order', async () => {
     const { state } = await renderHomeWith(5, 0);
@@ -191,9 +194,15 @@ describe('badges', () => {
 
     fireEvent.press(screen.getByTestId('tile-messages'));
 
-    const zeroed = setState.mock.calls.findIndex(([update]) => (update as { messageCount?: number }).messageCount === 0);
+    const zeroed = setState.mock.calls.findIndex(
+      ([update]) => (update as { messageCount?: number }).messageCount === 0,
+    );
     expect(zeroed).toBeGreaterThanOrEqual(0);
-    const order = [count.mock.invocationCallOrder[0], loadUrl.mock.invocationCallOrder[0], setState.mock.invocationCallOrder[zeroed]];
+    const order = [
+      count.mock.invocationCallOrder[0],
+      loadUrl.mock.invocationCallOrder[0],
+      setState.mock.invocationCallOrder[zeroed],
+    ];
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(shownAt).toEqual({ clear: '5', load: '5' });
     expect(badgeText('tile-messages')).toBeNull();

@@ -2,7 +2,13 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import * as fc from 'fast-check';
 
-import { CHARSET_LABELS, charsetForLabel, decodeLatin1, decodeUsAsciiStrict, decodeUtf8Strict } from '../src/text/charset';
+import {
+  CHARSET_LABELS,
+  charsetForLabel,
+  decodeLatin1,
+  decodeUsAsciiStrict,
+  decodeUtf8Strict,
+} from '../src/text/charset';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -46,7 +52,29 @@ describe('UTF-8', () => {
     const utf8ish = fc.oneof(
       fc.uint8Array({ maxLength: 12 }),
       fc.string({ unit: 'binary', maxLength: 8 }).map((text) => new Uint8Array(Buffer.from(text, 'utf8'))),
-      fc.array(fc.constantFrom(0x80, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0x9f, 0xa0, 0x8f, 0x90, 0x41), { maxLength: 8 }).map((values) => Uint8Array.from(values)),
+      fc
+        .array(
+          fc.constantFrom(
+            0x80,
+            0xbf,
+            0xc0,
+            0xc2,
+            0xdf,
+            0xe0,
+            0xed,
+            0xef,
+            0xf0,
+            0xf4,
+            0xf5,
+            0x9f,
+            0xa0,
+            0x8f,
+            0x90,
+            0x41,
+          ),
+          { maxLength: 8 },
+        )
+        .map((values) => Uint8Array.from(values)),
     );
     fc.assert(
       fc.property(utf8ish, (input) => {

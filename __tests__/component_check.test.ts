@@ -18,24 +18,27 @@ describe('platform component check', () => {
     ]);
   });
 
-  it.each([0, 1, 2, 3])('a missing component %i gives exactly one warning line and the rest are still checked', (missing) => {
-    const checked: number[] = [];
-    const components = [0, 1, 2, 3].map((i) => ({
-      name: `component ${i}`,
-      check: () => {
-        checked.push(i);
-        if (i === missing) throw new Error(`native module M${i} is not linked`);
-      },
-    }));
+  it.each([0, 1, 2, 3])(
+    'a missing component %i gives exactly one warning line and the rest are still checked',
+    (missing) => {
+      const checked: number[] = [];
+      const components = [0, 1, 2, 3].map((i) => ({
+        name: `component ${i}`,
+        check: () => {
+          checked.push(i);
+          if (i === missing) throw new Error(`native module M${i} is not linked`);
+        },
+      }));
 
-    checkPlatformComponents(components);
+      checkPlatformComponents(components);
 
-    expect(checked).toEqual([0, 1, 2, 3]);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`component ${missing}`);
-    expect(lines[0]).toContain(`native module M${missing} is not linked`);
-    expect(lines[0]).toMatch(/may not work as expected until it is removed from the build/);
-  });
+      expect(checked).toEqual([0, 1, 2, 3]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`component ${missing}`);
+      expect(lines[0]).toContain(`native module M${missing} is not linked`);
+      expect(lines[0]).toMatch(/may not work as expected until it is removed from the build/);
+    },
+  );
 
   it('reports the native module that the build lacks', () => {
     // Jest's React Native environment links no OPSQLite turbo module.

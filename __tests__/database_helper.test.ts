@@ -6,7 +6,6 @@ import Database from 'better-sqlite3';
 import { makeReadOnly, makeWritable } from '../jest/read_only';
 import { makeScratchDir } from '../jest/scratch';
 
-
 type StoreModule = typeof import('../src/database_helper');
 type DocumentsMock = { __setDocumentsDirectory(directory: string | null): void };
 type OpSqliteModule = typeof import('@op-engineering/op-sqlite');
@@ -76,10 +75,12 @@ function writeFile(setUp: (db: Database.Database) => void): void {
 }
 
 const userVersion = (db: Database.Database) => db.pragma('user_version', { simple: true });
-const schema = (db: Database.Database) =>
-  db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
+const schema = (db: Database.Database) => db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
 const columns = (db: Database.Database, table: string) =>
-  db.prepare(`PRAGMA table_info(${table})`).all().map((c: any) => ({ name: c.name, type: c.type, pk: c.pk }));
+  db
+    .prepare(`PRAGMA table_info(${table})`)
+    .all()
+    .map((c: any) => ({ name: c.name, type: c.type, pk: c.pk }));
 const messages = (db: Database.Database, table: string) =>
   db.prepare(`SELECT _id, message FROM ${table} ORDER BY _id`).all();
 
@@ -124,10 +125,41 @@ const INDEX_NAMED_MY_INFO = 'CREATE TABLE other (a TEXT); CREATE INDEX my_info O
 
 describe('open sequence', () => {
   it.each([
-    [0, ['PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'PRAGMA user_version = 2', 'COMMIT']],
-    [1, ['PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
+    [
+      0,
+      [
+        'PRAGMA quick_check',
+        'PRAGMA user_version',
+        'BEGIN EXCLUSIVE',
+        'PRAGMA user_version',
+        ...CREATE_STATEMENTS,
+        'PRAGMA user_version = 2',
+        'COMMIT',
+      ],
+    ],
+    [
+      1,
+      [
+        'PRAGMA quick_check',
+        'PRAGMA user_version',
+        'BEGIN EXCLUSIVE',
+        'PRAGMA user_version',
+        'PRAGMA user_version = 2',
+        'COMMIT',
+      ],
+    ],
     [2, ['PRAGMA quick_check', 'PRAGMA user_version']],
-    [5, ['PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', 'PRAGMA user_version = 2', 'COMMIT']],
+    [
+      5,
+      [
+        'PRAGMA quick_check',
+        'PRAGMA user_version',
+        'BEGIN EXCLUSIVE',
+        'PRAGMA user_version',
+        'PRAGMA user_version = 2',
+        'COMMIT',
+      ],
+    ],
   ])('on a version-%i file runs exactly these statements before the first operation', async (version, expected) => {
     writeFile((db) => db.pragma(`user_version = ${version}`));
     const { helper, statements } = freshStore(directory);
@@ -140,7 +172,12 @@ describe('open sequence', () => {
     const { helper, statements } = freshStore(directory);
     await expect(helper.queryRowCount()).rejects.toThrow(/already an index named my_info/);
     expect(statements).toEqual([
-      'PRAGMA quick_check', 'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS, 'ROLLBACK',
+      'PRAGMA quick_check',
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      ...CREATE_STATEMENTS,
+      'ROLLBACK',
     ]);
   });
 
@@ -151,8 +188,13 @@ describe('open sequence', () => {
     expect(statements).toEqual([
       'PRAGMA quick_check',
       // The new file needs no check.
-      'PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...CREATE_STATEMENTS,
-      'PRAGMA user_version = 2', 'COMMIT', 'SELECT COUNT(*) FROM my_table',
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      ...CREATE_STATEMENTS,
+      'PRAGMA user_version = 2',
+      'COMMIT',
+      'SELECT COUNT(*) FROM my_table',
     ]);
     expect(opens).toHaveBeenCalledTimes(2);
     expect((opens.mock.results[0].value as unknown as { db: Database.Database }).db.open).toBe(false);
@@ -247,10 +289,12 @@ describe.each(tables)('rows of $table', ({ table, insert, count, empty }) => {
     const { helper } = freshStore(directory);
     await helper[insert]({ message: 'before' });
     await expect(helper[insert]({ message: value })).resolves.toBe(2);
-    inspect((db) => expect(messages(db, table)).toEqual([
-      { _id: 1, message: 'before' },
-      { _id: 2, message: null },
-    ]));
+    inspect((db) =>
+      expect(messages(db, table)).toEqual([
+        { _id: 1, message: 'before' },
+        { _id: 2, message: null },
+      ]),
+    );
   });
 
   it.each([
@@ -288,7 +332,10 @@ describe('concurrent first uses', () => {
       calls.push(() => helper.queryRowCount());
       calls.push(() => DatabaseHelper.instance.insertInfo({ message: `i${i}` }));
     }
-    calls.push(() => helper.delete(), () => helper.queryRowCountInfo());
+    calls.push(
+      () => helper.delete(),
+      () => helper.queryRowCountInfo(),
+    );
 
     const results = await Promise.all(calls.map((call) => call()));
 
@@ -356,7 +403,10 @@ describe('faults leave the store usable', () => {
     const acknowledged: number[] = [];
     let failure: unknown = null;
     for (let i = 0; i < 50 && failure === null; i++) {
-      await helper.insert({ message: 'x'.repeat(500) }).then((id) => acknowledged.push(id), (e) => (failure = e));
+      await helper.insert({ message: 'x'.repeat(500) }).then(
+        (id) => acknowledged.push(id),
+        (e) => (failure = e),
+      );
     }
 
     expect(String(failure)).toMatch(/full/);
@@ -413,7 +463,9 @@ describe('insert results', () => {
   it('yields 0 when the statement inserted no row', async () => {
     writeFile((db) => {
       db.exec(CREATE_STATEMENTS.join('; '));
-      db.exec("CREATE TRIGGER skip BEFORE INSERT ON my_table WHEN NEW.message = 'skip' BEGIN SELECT RAISE(IGNORE); END");
+      db.exec(
+        "CREATE TRIGGER skip BEFORE INSERT ON my_table WHEN NEW.message = 'skip' BEGIN SELECT RAISE(IGNORE); END",
+      );
       db.pragma('user_version = 2');
     });
     const { helper } = freshStore(directory);
@@ -457,55 +509,96 @@ interface DamageCase {
 }
 
 const damaged: DamageCase[] = [
-  { name: 'random bytes', setUp: () => fs.writeFileSync(file, Buffer.from(Array.from({ length: 2 * PAGE }, (_, i) => noise(1)(i)))), healed: true, inserts: 1, count: 3 },
+  {
+    name: 'random bytes',
+    setUp: () => fs.writeFileSync(file, Buffer.from(Array.from({ length: 2 * PAGE }, (_, i) => noise(1)(i)))),
+    healed: true,
+    inserts: 1,
+    count: 3,
+  },
   { name: 'text', setUp: () => fs.writeFileSync(file, 'notices\n'.repeat(1000)), healed: true, inserts: 1, count: 3 },
   {
     name: 'truncated',
     setUp: () => (soundStore(200), fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2))),
-    healed: true, inserts: 1, count: 3,
+    healed: true,
+    inserts: 1,
+    count: 3,
   },
-  { name: 'a damaged header', setUp: () => (soundStore(200), overwritePage(1, () => 0xff, 100)), healed: true, inserts: 1, count: 3 },
-  { name: 'a damaged root page', setUp: () => (soundStore(200), overwritePage(2, noise(2))), healed: true, inserts: 1, count: 3 },
+  {
+    name: 'a damaged header',
+    setUp: () => (soundStore(200), overwritePage(1, () => 0xff, 100)),
+    healed: true,
+    inserts: 1,
+    count: 3,
+  },
+  {
+    name: 'a damaged root page',
+    setUp: () => (soundStore(200), overwritePage(2, noise(2))),
+    healed: true,
+    inserts: 1,
+    count: 3,
+  },
   {
     name: 'a damaged data page',
     setUp: () => (soundStore(200), overwritePage(fs.statSync(file).size / PAGE - 1, noise(3))),
-    healed: true, inserts: 1, count: 3,
+    healed: true,
+    inserts: 1,
+    count: 3,
   },
   {
     name: 'version 0 with both tables',
     setUp: () => (soundStore(200), writeFile((db) => db.pragma('user_version = 0'))),
-    healed: false, inserts: 201, count: 203,
+    healed: false,
+    inserts: 201,
+    count: 203,
   },
   {
     name: 'version 2 without tables',
     setUp: () => writeFile((db) => db.pragma('user_version = 2')),
-    healed: false, inserts: /no such table: my_table/, count: /no such table: my_table/,
+    healed: false,
+    inserts: /no such table: my_table/,
+    count: /no such table: my_table/,
   },
-  { name: 'a directory in its place', setUp: () => fs.mkdirSync(file), healed: false, inserts: /unable to open database file/, count: /unable to open database file/ },
+  {
+    name: 'a directory in its place',
+    setUp: () => fs.mkdirSync(file),
+    healed: false,
+    inserts: /unable to open database file/,
+    count: /unable to open database file/,
+  },
   {
     name: 'a sound read-only file',
     setUp: () => (soundStore(200), makeReadOnly(file)),
-    healed: false, inserts: /readonly database/, count: 200,
+    healed: false,
+    inserts: /readonly database/,
+    count: 200,
   },
   {
     name: 'a damaged file in a read-only folder',
     setUp: () => (fs.writeFileSync(file, 'notices\n'.repeat(1000)), makeReadOnly(directory)),
-    healed: false, inserts: /could not be moved aside/, count: /could not be moved aside/,
+    healed: false,
+    inserts: /could not be moved aside/,
+    count: /could not be moved aside/,
   },
   {
     name: 'a sound file in a read-only folder',
     setUp: () => (soundStore(200), makeReadOnly(directory)),
-    healed: false, inserts: /unable to open database file|readonly database/, count: 200,
+    healed: false,
+    inserts: /unable to open database file|readonly database/,
+    count: 200,
   },
 ];
 
 /** A snapshot of the directory: each entry with its bytes (null for a directory). */
 function listing(): Map<string, Buffer | null> {
   return new Map(
-    fs.readdirSync(directory).sort().map((name) => {
-      const entry = path.join(directory, name);
-      return [name, fs.statSync(entry).isDirectory() ? null : fs.readFileSync(entry)];
-    }),
+    fs
+      .readdirSync(directory)
+      .sort()
+      .map((name) => {
+        const entry = path.join(directory, name);
+        return [name, fs.statSync(entry).isDirectory() ? null : fs.readFileSync(entry)];
+      }),
   );
 }
 
@@ -522,10 +615,17 @@ describe.each(damaged)('a store file with $name', ({ setUp, healed, inserts, cou
     const { helper } = freshStore(directory);
 
     const written = await Promise.allSettled([1, 2, 3].map(() => helper.insert({ message: 'new' })));
-    const counted = await helper.queryRowCount().then((n) => n, (error: Error) => error);
+    const counted = await helper.queryRowCount().then(
+      (n) => n,
+      (error: Error) => error,
+    );
 
     if (typeof inserts === 'number') {
-      expect(written.map((w) => (w.status === 'fulfilled' ? w.value : w.reason))).toEqual([inserts, inserts + 1, inserts + 2]);
+      expect(written.map((w) => (w.status === 'fulfilled' ? w.value : w.reason))).toEqual([
+        inserts,
+        inserts + 1,
+        inserts + 2,
+      ]);
     } else {
       for (const w of written) expect(w.status === 'rejected' && String(w.reason)).toMatch(inserts);
     }

@@ -86,7 +86,10 @@ describe('Android documents directory', () => {
 type Rename = (from: string, newName: string) => Promise<boolean>;
 const renameTwins: [string, Rename][] = [
   ['Android', (from, newName) => withAndroidLocator('file:///unused/', (locator) => locator.renameFile(from, newName))],
-  ['plain Node', (from, newName) => jest.requireActual<Locator>('../src/platform/documents.node').renameFile(from, newName)],
+  [
+    'plain Node',
+    (from, newName) => jest.requireActual<Locator>('../src/platform/documents.node').renameFile(from, newName),
+  ],
 ];
 
 describe.each(renameTwins)('renaming a file (%s)', (_platform, rename) => {
@@ -139,9 +142,14 @@ describe('browser documents directory', () => {
     };
     try {
       const renamed = webLocator().renameFile('/meravel/notifquorbel.db', 'notifquorbel.db.aside');
-      const outcome = renamed.then(() => 'resolved', (error: Error) => error.message);
+      const outcome = renamed.then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
       while (asked.length === 0) await jest.advanceTimersByTimeAsync(1);
-      expect(asked).toEqual([{ type: 'rename', id: expect.any(String), path: '/meravel/notifquorbel.db', newName: 'notifquorbel.db.aside' }]);
+      expect(asked).toEqual([
+        { type: 'rename', id: expect.any(String), path: '/meravel/notifquorbel.db', newName: 'notifquorbel.db.aside' },
+      ]);
       await jest.advanceTimersByTimeAsync(10_000);
       await expect(outcome).resolves.toBe('Cannot rename /meravel/notifquorbel.db: the SQLite worker did not answer');
     } finally {

@@ -5,13 +5,7 @@ import Database from 'better-sqlite3';
 import { deferred } from '../jest/deferred';
 import { letEventLoopRun } from '../jest/polling';
 import { DatabaseHelper } from '../src/database_helper';
-import {
-  FirebaseApi,
-  _insert,
-  handleBackgroundMessage,
-  mapText,
-  readpesan,
-} from '../src/firebase_api';
+import { FirebaseApi, _insert, handleBackgroundMessage, mapText, readpesan } from '../src/firebase_api';
 import { getDocumentsDirectory } from '../src/platform/documents';
 import type { PushNotice } from '../src/platform/push';
 import { apiKey } from '../src/settings/settings';
@@ -21,7 +15,6 @@ import { BROADCAST_TOPIC } from '../src/settings/topics';
 jest.mock('../src/platform/push', () => jest.requireActual('../jest/fake_push'));
 
 const push = jest.requireMock<typeof import('../jest/fake_push')>('../src/platform/push').fake;
-
 
 const FULL_SET_UP = [
   'requestPermission',
@@ -46,7 +39,10 @@ async function databaseFile(): Promise<Database.Database> {
 async function tableRows(table: 'my_table' | 'my_info'): Promise<{ _id: number; message: string | null }[]> {
   const db = await databaseFile();
   try {
-    return db.prepare(`SELECT _id, message FROM ${table} ORDER BY _id`).all() as { _id: number; message: string | null }[];
+    return db.prepare(`SELECT _id, message FROM ${table} ORDER BY _id`).all() as {
+      _id: number;
+      message: string | null;
+    }[];
   } finally {
     db.close();
   }
@@ -72,7 +68,11 @@ describe('notice log lines', () => {
     ['notification part without texts', { notification: {}, data: {} }, ['tile null', 'body null', 'payload {}']],
     ['null texts', { notification: { title: null, body: null }, data: {} }, ['tile null', 'body null', 'payload {}']],
     ['empty texts stay empty', { notification: { title: '', body: '' }, data: {} }, ['tile ', 'body ', 'payload {}']],
-    ['nested value', { data: { k: { x: '1', y: ['a', 'b'] } } }, ['tile null', 'body null', 'payload {k: {x: 1, y: [a, b]}}']],
+    [
+      'nested value',
+      { data: { k: { x: '1', y: ['a', 'b'] } } },
+      ['tile null', 'body null', 'payload {k: {x: 1, y: [a, b]}}'],
+    ],
   ])('%s', (_name, notice, expected) => {
     new FirebaseApi().handleMessage(notice);
     expect(lines).toEqual(expected);
@@ -92,7 +92,15 @@ describe('push set-up stages', () => {
   it('asks exactly alert, badge and sound', async () => {
     await new FirebaseApi().initNotifications();
     expect(push.permissionRequests).toEqual([
-      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
+      {
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      },
     ]);
   });
 
@@ -124,13 +132,16 @@ describe('push set-up stages', () => {
     expect(await DatabaseHelper.instance.queryRowCountInfo()).toBe(1);
   });
 
-  it.each([['denied'], [0], [-1], [null]])('a refused permission (%p) still subscribes both topics and registers every listener', async (answer) => {
-    push.permission = async () => answer;
-    await new FirebaseApi().initNotifications();
-    await letEventLoopRun(() => push.calls.length === FULL_SET_UP.length);
-    expect(push.calls).toEqual(FULL_SET_UP);
-    expect(push.background).toBe(handleBackgroundMessage);
-  });
+  it.each([['denied'], [0], [-1], [null]])(
+    'a refused permission (%p) still subscribes both topics and registers every listener',
+    async (answer) => {
+      push.permission = async () => answer;
+      await new FirebaseApi().initNotifications();
+      await letEventLoopRun(() => push.calls.length === FULL_SET_UP.length);
+      expect(push.calls).toEqual(FULL_SET_UP);
+      expect(push.background).toBe(handleBackgroundMessage);
+    },
+  );
 
   it('a topic subscription that never completes holds nothing back', async () => {
     push.subscription = () => new Promise(() => undefined);

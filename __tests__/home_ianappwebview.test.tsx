@@ -300,52 +300,72 @@ const BROKEN = 'https://broken.example/';
 describe('failed loads', () => {
   // A refused certificate commits nothing; a network error commits its error page.
   it.each([
-    ['a certificate that is not trusted', { kind: 'ssl', primaryError: SSL_UNTRUSTED } as const, ['SSL error: The certificate authority is not trusted'], SITE],
-    ['a host that does not resolve', { kind: 'error', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } as const, [], BROKEN],
+    [
+      'a certificate that is not trusted',
+      { kind: 'ssl', primaryError: SSL_UNTRUSTED } as const,
+      ['SSL error: The certificate authority is not trusted'],
+      SITE,
+    ],
+    [
+      'a host that does not resolve',
+      { kind: 'error', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } as const,
+      [],
+      BROKEN,
+    ],
     ['no network', { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } as const, [], BROKEN],
-  ])('%s: no panel, its lines, and Back, Home and both Info tiles still work', async (_case, outcome, written, shown) => {
-    setNetwork((url) => (url === BROKEN ? outcome : { kind: 'page' }));
-    renderHome({ url: SITE, statusText: 'true' });
-    await settled();
-    act(() => lastNativeView().navigateFromPage(BROKEN));
-    settle();
-    expect(lines).toEqual(written);
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(lastNativeView().url).toBe(shown);
-    lines.length = 0;
+  ])(
+    '%s: no panel, its lines, and Back, Home and both Info tiles still work',
+    async (_case, outcome, written, shown) => {
+      setNetwork((url) => (url === BROKEN ? outcome : { kind: 'page' }));
+      renderHome({ url: SITE, statusText: 'true' });
+      await settled();
+      act(() => lastNativeView().navigateFromPage(BROKEN));
+      settle();
+      expect(lines).toEqual(written);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(lastNativeView().url).toBe(shown);
+      lines.length = 0;
 
-    fireEvent.press(screen.getByTestId('tile-back'));
-    settle();
-    expect(lastNativeView().url).toBe(SITE);
-    act(() => lastNativeView().navigateFromPage(BROKEN));
-    settle();
-    fireEvent.press(screen.getByTestId('tile-home'));
-    settle();
-    expect(lastNativeView().url).toBe(SITE);
-    act(() => lastNativeView().navigateFromPage(BROKEN));
-    settle();
-    fireEvent.press(screen.getByTestId('tile-info'));
-    settle();
-    expect(lastNativeView().url).toBe(infoPageUrl);
-    act(() => lastNativeView().navigateFromPage(BROKEN));
-    settle();
-    fireEvent.press(screen.getByTestId('tile-messages'));
-    settle();
-    expect(lastNativeView().url).toBe(notifPageUrl);
-    expect(lastNativeView().injected).toEqual([]);
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    await recounted(3);
-  });
+      fireEvent.press(screen.getByTestId('tile-back'));
+      settle();
+      expect(lastNativeView().url).toBe(SITE);
+      act(() => lastNativeView().navigateFromPage(BROKEN));
+      settle();
+      fireEvent.press(screen.getByTestId('tile-home'));
+      settle();
+      expect(lastNativeView().url).toBe(SITE);
+      act(() => lastNativeView().navigateFromPage(BROKEN));
+      settle();
+      fireEvent.press(screen.getByTestId('tile-info'));
+      settle();
+      expect(lastNativeView().url).toBe(infoPageUrl);
+      act(() => lastNativeView().navigateFromPage(BROKEN));
+      settle();
+      fireEvent.press(screen.getByTestId('tile-messages'));
+      settle();
+      expect(lastNativeView().url).toBe(notifPageUrl);
+      expect(lastNativeView().injected).toEqual([]);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      await recounted(3);
+    },
+  );
 
   it('Home on the page whose own load failed loads it again', async () => {
     let failing = true;
-    setNetwork((url) => (url === SITE && failing ? { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } : { kind: 'page' }));
+    setNetwork((url) =>
+      url === SITE && failing
+        ? { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }
+        : { kind: 'page' },
+    );
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
     failing = false;
     fireEvent.press(screen.getByTestId('tile-home'));
     settle();
-    expect(lastNativeView().loads).toEqual([{ url: SITE, by: 'source' }, { url: SITE, by: 'reload' }]);
+    expect(lastNativeView().loads).toEqual([
+      { url: SITE, by: 'source' },
+      { url: SITE, by: 'reload' },
+    ]);
     expect(lastNativeView().events.at(-1)).toEqual(['onLoadingFinish', expect.objectContaining({ url: SITE })]);
     await recounted(1);
   });
@@ -370,7 +390,12 @@ describe('loading an address from any state', () => {
     ['Home on another page', [PAGE2], 'tile-home', { url: SITE, by: 'source' }],
     ['Info on the configured page', [], 'tile-info', { url: infoPageUrl, by: 'source' }],
     ['Info on its own page', [infoPageUrl], 'tile-info', { url: infoPageUrl, by: 'reload' }],
-    ['the other Info tile after a round trip', [notifPageUrl, SITE], 'tile-messages', { url: notifPageUrl, by: 'source' }],
+    [
+      'the other Info tile after a round trip',
+      [notifPageUrl, SITE],
+      'tile-messages',
+      { url: notifPageUrl, by: 'source' },
+    ],
     ['Home on a page that holds navigation', [HOLDING], 'tile-home', { url: SITE, by: 'source' }],
     ['Info on a page that holds navigation', [HOLDING], 'tile-info', { url: infoPageUrl, by: 'source' }],
     ['Home on a page that holds navigation and is the configured one', [], 'tile-home', { url: SITE, by: 'reload' }],
@@ -453,7 +478,7 @@ describe('permission requests', () => {
     expect(decidePermission(SITE, 'http://127.0.0.1:8765', ['a'])).toEqual({ grant: true, resources: ['a'] });
   });
 
-  it('decides by the origin of the screen\'s own address', async () => {
+  it("decides by the origin of the screen's own address", async () => {
     const { state } = renderHome({ url: 'https://shop.example/start', statusText: 'true' });
     await settled();
     await expect(state().onPermissionRequest('https://shop.example', resources)).resolves.toEqual({
@@ -467,7 +492,7 @@ describe('permission requests', () => {
   });
 });
 
-describe('the home screen\'s navigation decision', () => {
+describe("the home screen's navigation decision", () => {
   const launcher = jest.requireMock('../src/platform/url_launcher') as {
     canLaunchUrl: jest.MockedFunction<(url: string) => Promise<boolean>>;
     launchUrl: jest.MockedFunction<(url: string) => Promise<void>>;
@@ -487,7 +512,11 @@ describe('the home screen\'s navigation decision', () => {
 
   it.each([
     ['https://wa.me/628123456789', 'cancel', 'https://wa.me/628123456789'],
-    ['https://api.whatsapp.com/send?phone=628123&text=Hi', 'cancel', 'https://api.whatsapp.com/send?phone=628123&text=Hi'],
+    [
+      'https://api.whatsapp.com/send?phone=628123&text=Hi',
+      'cancel',
+      'https://api.whatsapp.com/send?phone=628123&text=Hi',
+    ],
     ['whatsapp://send/?phone=628123&text=Halo&source=demo', 'cancel', 'https://wa.me/628123&text=Halo&source=demo'],
     ['whatsapp://send?phone=628123', 'cancel', 'whatsapp://send?phone=628123'],
     ['https://example.org/?next=https://wa.me/1', 'allow', null],
@@ -536,8 +565,16 @@ describe('the home screen\'s navigation decision', () => {
   });
 
   it.each([
-    ['the open fails', 'No Activity found to handle Intent', () => launcher.launchUrl.mockRejectedValue(new Error('No Activity found to handle Intent'))],
-    ['the can-open check fails', 'query refused', () => launcher.canLaunchUrl.mockRejectedValue(new Error('query refused'))],
+    [
+      'the open fails',
+      'No Activity found to handle Intent',
+      () => launcher.launchUrl.mockRejectedValue(new Error('No Activity found to handle Intent')),
+    ],
+    [
+      'the can-open check fails',
+      'query refused',
+      () => launcher.canLaunchUrl.mockRejectedValue(new Error('query refused')),
+    ],
   ])('fails the decision when %s', async (_case, message, breakLauncher) => {
     const state = await home();
     breakLauncher();
@@ -566,7 +603,13 @@ describe('the home screen\'s navigation decision', () => {
     ['a page of the site', `${SITE}page2.html`, false, [], `${SITE}page2.html`],
     ['another site', 'https://example.org/', false, [], 'https://example.org/'],
     ['a touched phone number', 'tel:+628123', true, ['tel:+628123'], SITE],
-    ['a touched e-mail address', 'mailto:hi@shop.example?subject=Halo', true, ['mailto:hi@shop.example?subject=Halo'], SITE],
+    [
+      'a touched e-mail address',
+      'mailto:hi@shop.example?subject=Halo',
+      true,
+      ['mailto:hi@shop.example?subject=Halo'],
+      SITE,
+    ],
     ['a touched text message', 'sms:+628123', true, ['sms:+628123'], SITE],
     ['a touched map place', 'geo:0,0?q=Jakarta', true, ['geo:0,0?q=Jakarta'], SITE],
     ['a touched store page', 'market://details?id=com.example', true, ['market://details?id=com.example'], SITE],
@@ -607,7 +650,9 @@ describe('the home screen\'s navigation decision', () => {
 
   it('a tel: link no app takes is still refused, its decision fails, and no error page shows', async () => {
     const state = await home();
-    launcher.launchUrl.mockRejectedValue(new Error("Could not open URL 'tel:+628123': No Activity found to handle Intent"));
+    launcher.launchUrl.mockRejectedValue(
+      new Error("Could not open URL 'tel:+628123': No Activity found to handle Intent"),
+    );
     touchPage();
     // The decisions the web view starts, kept here so that their failure is seen by the test.
     const decisions: Promise<unknown>[] = [];
@@ -645,7 +690,7 @@ describe('the home screen\'s navigation decision', () => {
   });
 });
 
-describe('the phone\'s web view after a refusal, a failure or a redirect', () => {
+describe("the phone's web view after a refusal, a failure or a redirect", () => {
   const launcher = jest.requireMock('../src/platform/url_launcher') as {
     canLaunchUrl: jest.MockedFunction<(url: string) => Promise<boolean>>;
     launchUrl: jest.MockedFunction<(url: string) => Promise<void>>;
@@ -683,11 +728,31 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
       shown: SITE,
       written: ['Not opened outside the app, as nobody touched the page just before: tel:1'],
     },
-    'a certificate refused on a link': { failing: { [BROKEN]: SSL }, before: (v) => v.navigateFromPage(BROKEN), shown: SITE, written: [SSL_LINE] },
-    'a certificate refused on the first load': { failing: { [SITE]: SSL }, before: () => undefined, shown: null, written: [SSL_LINE] },
-    'a network error on a link': { failing: { [BROKEN]: OFFLINE }, before: (v) => v.navigateFromPage(BROKEN), shown: BROKEN, written: [] },
+    'a certificate refused on a link': {
+      failing: { [BROKEN]: SSL },
+      before: (v) => v.navigateFromPage(BROKEN),
+      shown: SITE,
+      written: [SSL_LINE],
+    },
+    'a certificate refused on the first load': {
+      failing: { [SITE]: SSL },
+      before: () => undefined,
+      shown: null,
+      written: [SSL_LINE],
+    },
+    'a network error on a link': {
+      failing: { [BROKEN]: OFFLINE },
+      before: (v) => v.navigateFromPage(BROKEN),
+      shown: BROKEN,
+      written: [],
+    },
     'a failed first load': { failing: { [SITE]: OFFLINE }, before: () => undefined, shown: SITE, written: [] },
-    'a normalised address': { url: 'HTTP://127.0.0.1:8765', before: () => undefined, shown: 'http://127.0.0.1:8765/', written: [] },
+    'a normalised address': {
+      url: 'HTTP://127.0.0.1:8765',
+      before: () => undefined,
+      shown: 'http://127.0.0.1:8765/',
+      written: [],
+    },
     'a redirect of the configured page': { url: MOVED, before: () => undefined, shown: SITE, written: [] },
   };
 
@@ -812,9 +877,27 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
   it.each([
     ['the page, touched just before', 'page', 0, ['market://details?id=a'], []],
     ['the page, touched 4.9 s before', 'page', 4_900, ['market://details?id=a'], []],
-    ['the page, touched 6 s before', 'page', 6_000, [], ['Not opened outside the app, as nobody touched the page just before: market://details?id=a']],
-    ['the page, never touched', 'page', null, [], ['Not opened outside the app, as nobody touched the page just before: market://details?id=a']],
-    ['a frame, never touched', 'frame', null, [], ['Not opened outside the app, as nobody touched the page just before: market://details?id=a']],
+    [
+      'the page, touched 6 s before',
+      'page',
+      6_000,
+      [],
+      ['Not opened outside the app, as nobody touched the page just before: market://details?id=a'],
+    ],
+    [
+      'the page, never touched',
+      'page',
+      null,
+      [],
+      ['Not opened outside the app, as nobody touched the page just before: market://details?id=a'],
+    ],
+    [
+      'a frame, never touched',
+      'frame',
+      null,
+      [],
+      ['Not opened outside the app, as nobody touched the page just before: market://details?id=a'],
+    ],
     ['a frame, touched just before', 'frame', 0, ['market://details?id=a'], []],
   ] as const)('market:// from %s', async (_case, from, touchedAgo, handedOff, written) => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
@@ -826,7 +909,11 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
       touchPage();
       now.mockReturnValue(1_000_000);
     }
-    act(() => (from === 'page' ? view.navigateFromPage('market://details?id=a') : view.navigateFromFrame('market://details?id=a')));
+    act(() =>
+      from === 'page'
+        ? view.navigateFromPage('market://details?id=a')
+        : view.navigateFromFrame('market://details?id=a'),
+    );
     settle();
     await act(async () => {
       await Promise.resolve();
@@ -840,7 +927,7 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
   it.each([
     ['another app', 'market://details?id=a', ['market://details?id=a']],
     ['a chat link', CHAT, [CHAT]],
-  ])('one touch opens one app: after %s a frame\'s scheme address is refused', async (_case, first, handedOff) => {
+  ])("one touch opens one app: after %s a frame's scheme address is refused", async (_case, first, handedOff) => {
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
     const view = lastNativeView();
@@ -865,7 +952,11 @@ describe('the phone\'s web view after a refusal, a failure or a redirect', () =>
     await settled();
     const view = lastNativeView();
     touchPage();
-    act(() => view.navigateFromPage(`intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(CHAT)};end`));
+    act(() =>
+      view.navigateFromPage(
+        `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(CHAT)};end`,
+      ),
+    );
     settle();
     await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual([['zxing://scan/'], [CHAT]]));
     settle();

@@ -16,7 +16,11 @@ const px = (dp: number) => dp * DENSITY;
 const NAV_BAR = metrics.insets.bottom;
 const WINDOW = { width: px(metrics.frame.width), height: px(metrics.frame.height), systemBarsBottom: px(NAV_BAR) };
 const hidden: WindowInsetsPx = { ...WINDOW, imeBottom: 0, imeVisible: false };
-const keyboard = (dpAboveNavBar: number): WindowInsetsPx => ({ ...WINDOW, imeBottom: px(NAV_BAR + dpAboveNavBar), imeVisible: true });
+const keyboard = (dpAboveNavBar: number): WindowInsetsPx => ({
+  ...WINDOW,
+  imeBottom: px(NAV_BAR + dpAboveNavBar),
+  imeVisible: true,
+});
 
 beforeEach(() => {
   resetModel();

@@ -9,14 +9,22 @@ const fieldsOf = (model: ModelPortavo): ModelPortavoFields => ({
 
 describe('ModelPortavo.fromJson', () => {
   it.each<[string, Record<string, unknown>, ModelPortavoFields]>([
-    ['all three keys', { splashScreen: 's.png', CallbackUrl: 'https://a.example/', status: true }, { splashScreen: 's.png', callbackUrl: 'https://a.example/', status: true }],
+    [
+      'all three keys',
+      { splashScreen: 's.png', CallbackUrl: 'https://a.example/', status: true },
+      { splashScreen: 's.png', callbackUrl: 'https://a.example/', status: true },
+    ],
     ['status false', { status: false }, { ...NONE, status: false }],
     ['empty strings are kept', { splashScreen: '', CallbackUrl: '' }, { ...NONE, splashScreen: '', callbackUrl: '' }],
     ['an empty object', {}, NONE],
     ['JSON nulls', { splashScreen: null, CallbackUrl: null, status: null }, NONE],
     ['keys in other case', { SplashScreen: 'x', callbackUrl: 'x', callbackURL: 'x', Status: true, STATUS: 1 }, NONE],
     ['other keys of any type', { extra: 1, nested: { status: 'x' }, list: [null] }, NONE],
-    ['inherited keys are not the record\'s', Object.create({ CallbackUrl: 'inherited', status: true }) as Record<string, unknown>, NONE],
+    [
+      "inherited keys are not the record's",
+      Object.create({ CallbackUrl: 'inherited', status: true }) as Record<string, unknown>,
+      NONE,
+    ],
   ])('reads %s', (_name, json, expected) => {
     expect(fieldsOf(ModelPortavo.fromJson(json))).toEqual(expected);
   });
@@ -29,9 +37,17 @@ describe('ModelPortavo.fromJson', () => {
     ['status as an object', { status: {} }, /"status" .* not object/],
     ['splashScreen as a number', { splashScreen: 7 }, /"splashScreen" must be a string or null, not number/],
     ['splashScreen as a boolean', { splashScreen: false }, /"splashScreen" .* not boolean/],
-    ['CallbackUrl as an array', { CallbackUrl: ['https://a.example/'] }, /"CallbackUrl" must be a string or null, not array/],
+    [
+      'CallbackUrl as an array',
+      { CallbackUrl: ['https://a.example/'] },
+      /"CallbackUrl" must be a string or null, not array/,
+    ],
     ['CallbackUrl as an object', { CallbackUrl: { href: 'x' } }, /"CallbackUrl" .* not object/],
-    ['wrong types in every key: splashScreen is checked first', { status: 1, CallbackUrl: 2, splashScreen: 3 }, /"splashScreen"/],
+    [
+      'wrong types in every key: splashScreen is checked first',
+      { status: 1, CallbackUrl: 2, splashScreen: 3 },
+      /"splashScreen"/,
+    ],
     ['wrong CallbackUrl and status: CallbackUrl before status', { status: 'x', CallbackUrl: 2 }, /"CallbackUrl"/],
   ])('rejects %s', (_name, json, message) => {
     expect(() => ModelPortavo.fromJson(json)).toThrow(TypeError);
@@ -52,7 +68,11 @@ describe('ModelPortavo.toJson', () => {
   });
 
   it('leaves out keys it does not know', () => {
-    expect(ModelPortavo.fromJson({ status: true, extra: 'x' }).toJson()).toEqual({ splashScreen: null, CallbackUrl: null, status: true });
+    expect(ModelPortavo.fromJson({ status: true, extra: 'x' }).toJson()).toEqual({
+      splashScreen: null,
+      CallbackUrl: null,
+      status: true,
+    });
   });
 
   it('the record does not change after it is built', () => {

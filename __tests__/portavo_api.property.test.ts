@@ -21,10 +21,41 @@ type Charset = 'utf-8' | 'latin1' | 'ascii';
 
 const REGISTERED: Record<Charset, string[]> = {
   'utf-8': ['UTF-8', 'csUTF8'],
-  latin1: ['ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'ISO-8859-1', 'latin1', 'l1', 'IBM819', 'CP819', 'csISOLatin1'],
-  ascii: ['ANSI_X3.4-1968', 'iso-ir-6', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'US-ASCII', 'us', 'IBM367', 'cp367', 'csASCII'],
+  latin1: [
+    'ISO_8859-1:1987',
+    'iso-ir-100',
+    'ISO_8859-1',
+    'ISO-8859-1',
+    'latin1',
+    'l1',
+    'IBM819',
+    'CP819',
+    'csISOLatin1',
+  ],
+  ascii: [
+    'ANSI_X3.4-1968',
+    'iso-ir-6',
+    'ANSI_X3.4-1986',
+    'ISO_646.irv:1991',
+    'ISO646-US',
+    'US-ASCII',
+    'us',
+    'IBM367',
+    'cp367',
+    'csASCII',
+  ],
 };
-const UNREGISTERED = ['utf8', 'ascii', 'UTF-16', 'utf-16le', 'windows-1252', 'koi8-r', 'x-user-defined', 'iso-8859-15', 'unicode-1-1-utf-8'];
+const UNREGISTERED = [
+  'utf8',
+  'ascii',
+  'UTF-16',
+  'utf-16le',
+  'windows-1252',
+  'koi8-r',
+  'x-user-defined',
+  'iso-8859-15',
+  'unicode-1-1-utf-8',
+];
 
 function oracleCharset(label: string | undefined): Charset {
   if (label === undefined) return 'latin1';
@@ -110,9 +141,9 @@ const token = fc.string({ unit: fc.constantFrom(...TOKEN_CHARS), minLength: 1, m
 const isToken = (text: string) => text.length > 0 && [...text].every((char) => TOKEN_CHARS.includes(char));
 
 const randomCase = (text: string) =>
-  fc.array(fc.boolean(), { minLength: text.length, maxLength: text.length }).map((upper) =>
-    [...text].map((char, i) => (upper[i] ? char.toUpperCase() : char.toLowerCase())).join(''),
-  );
+  fc
+    .array(fc.boolean(), { minLength: text.length, maxLength: text.length })
+    .map((upper) => [...text].map((char, i) => (upper[i] ? char.toUpperCase() : char.toLowerCase())).join(''));
 
 const charsetLabel = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...REGISTERED['utf-8']).chain(randomCase) },
@@ -122,7 +153,9 @@ const charsetLabel = fc.oneof(
 );
 
 // Printable ASCII that a quoted-string may hold as it is (no quote, no backslash).
-const QDTEXT = [...Array(0x7f - 0x20).keys()].map((i) => String.fromCharCode(0x20 + i)).filter((c) => c !== '"' && c !== '\\');
+const QDTEXT = [...Array(0x7f - 0x20).keys()]
+  .map((i) => String.fromCharCode(0x20 + i))
+  .filter((c) => c !== '"' && c !== '\\');
 
 function paramOf(name: string, value: string, style: 'bare' | 'quoted' | 'escaped'): Param {
   if (style === 'bare' && isToken(value)) return { name, value, written: value };
@@ -132,28 +165,43 @@ function paramOf(name: string, value: string, style: 'bare' | 'quoted' | 'escape
 
 const paramStyle = fc.constantFrom<'bare' | 'quoted' | 'escaped'>('bare', 'bare', 'quoted', 'escaped');
 const otherParam = fc
-  .tuple(token.filter((name) => name.toLowerCase() !== 'charset'), fc.string({ unit: fc.constantFrom(...QDTEXT), maxLength: 8 }), paramStyle)
+  .tuple(
+    token.filter((name) => name.toLowerCase() !== 'charset'),
+    fc.string({ unit: fc.constantFrom(...QDTEXT), maxLength: 8 }),
+    paramStyle,
+  )
   .map(([name, value, style]) => paramOf(name, value, style));
 const charsetParam = fc
   .tuple(fc.constantFrom('charset', 'Charset', 'CHARSET'), charsetLabel, paramStyle)
   .map(([name, label, style]) => paramOf(name, label, style));
 
 const mediaType = fc.oneof(
-  fc.constantFrom('application/json', 'text/html', 'text/plain', 'APPLICATION/JSON', 'application/problem+json', 'image/png'),
+  fc.constantFrom(
+    'application/json',
+    'text/html',
+    'text/plain',
+    'APPLICATION/JSON',
+    'application/problem+json',
+    'image/png',
+  ),
   fc.tuple(token, token).map(([type, subtype]) => `${type}/${subtype}`),
 );
 
 const validContentType = fc
   .record({
     mediaType,
-    params: fc.array(fc.oneof({ weight: 1, arbitrary: otherParam }, { weight: 2, arbitrary: charsetParam }), { maxLength: 3 }),
+    params: fc.array(fc.oneof({ weight: 1, arbitrary: otherParam }, { weight: 2, arbitrary: charsetParam }), {
+      maxLength: 3,
+    }),
     spaced: fc.boolean(),
   })
   .map((shape): ContentTypeShape => ({ kind: 'valid', ...shape }));
 
 function writeContentType(shape: Extract<ContentTypeShape, { kind: 'valid' }>): string {
   const separator = shape.spaced ? ' ;  ' : '; ';
-  return shape.mediaType + shape.params.map((p) => `${separator}${p.name}${shape.spaced ? ' = ' : '='}${p.written}`).join('');
+  return (
+    shape.mediaType + shape.params.map((p) => `${separator}${p.name}${shape.spaced ? ' = ' : '='}${p.written}`).join('')
+  );
 }
 
 // Each mutation leaves text that is not a media type with parameters.
@@ -189,15 +237,24 @@ const text = fc.oneof(
 );
 const anyJson = fc.jsonValue({ maxDepth: 2 });
 const fieldValue = (right: fc.Arbitrary<unknown>) =>
-  fc.option(fc.oneof({ weight: 4, arbitrary: right }, { weight: 1, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: anyJson }), {
-    nil: undefined,
-  });
+  fc.option(
+    fc.oneof(
+      { weight: 4, arbitrary: right },
+      { weight: 1, arbitrary: fc.constant(null) },
+      { weight: 1, arbitrary: anyJson },
+    ),
+    {
+      nil: undefined,
+    },
+  );
 const configDocument = fc
   .record({
     splashScreen: fieldValue(text),
     CallbackUrl: fieldValue(text),
     status: fieldValue(fc.boolean()),
-    extra: fc.dictionary(fc.constantFrom('callbackUrl', 'Status', 'splashscreen', 'other', 'CALLBACKURL'), anyJson, { maxKeys: 2 }),
+    extra: fc.dictionary(fc.constantFrom('callbackUrl', 'Status', 'splashscreen', 'other', 'CALLBACKURL'), anyJson, {
+      maxKeys: 2,
+    }),
   })
   .map(({ extra, ...known }) => {
     const document: Record<string, unknown> = { ...extra };
@@ -222,10 +279,29 @@ const corruptedJson = fc
   });
 // Byte runs at the edges of UTF-8 validity, spliced raw into a JSON string.
 const EDGE_SEQUENCES = [
-  [0xc0, 0xaf], [0xc1, 0xbf], [0xc2, 0x80], [0xdf, 0xbf], [0xe0, 0x9f, 0xbf], [0xe0, 0xa0, 0x80], [0xed, 0x9f, 0xbf],
-  [0xed, 0xa0, 0x80], [0xed, 0xbf, 0xbf], [0xee, 0x80, 0x80], [0xef, 0xbf, 0xbf], [0xf0, 0x8f, 0xbf, 0xbf],
-  [0xf0, 0x90, 0x80, 0x80], [0xf4, 0x8f, 0xbf, 0xbf], [0xf4, 0x90, 0x80, 0x80], [0xf5, 0x80, 0x80, 0x80],
-  [0xe2, 0x82], [0xf0, 0x9f, 0x98], [0x80], [0xbf], [0xfe], [0xff], [0xef, 0xbb, 0xbf],
+  [0xc0, 0xaf],
+  [0xc1, 0xbf],
+  [0xc2, 0x80],
+  [0xdf, 0xbf],
+  [0xe0, 0x9f, 0xbf],
+  [0xe0, 0xa0, 0x80],
+  [0xed, 0x9f, 0xbf],
+  [0xed, 0xa0, 0x80],
+  [0xed, 0xbf, 0xbf],
+  [0xee, 0x80, 0x80],
+  [0xef, 0xbf, 0xbf],
+  [0xf0, 0x8f, 0xbf, 0xbf],
+  [0xf0, 0x90, 0x80, 0x80],
+  [0xf4, 0x8f, 0xbf, 0xbf],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf5, 0x80, 0x80, 0x80],
+  [0xe2, 0x82],
+  [0xf0, 0x9f, 0x98],
+  [0x80],
+  [0xbf],
+  [0xfe],
+  [0xff],
+  [0xef, 0xbb, 0xbf],
 ];
 const edgeUtf8 = fc
   .tuple(fc.array(fc.constantFrom(...EDGE_SEQUENCES), { minLength: 1, maxLength: 2 }), fc.boolean())
@@ -234,13 +310,30 @@ const edgeUtf8 = fc
     const bytes = atEnd
       ? Buffer.concat([Buffer.from('{"status":true}'), Buffer.from(raw)])
       : Buffer.concat([Buffer.from('{"CallbackUrl":"a'), Buffer.from(raw), Buffer.from('b"}')]);
-    return { bytes: new Uint8Array(bytes), how: `edge bytes ${raw.map((b) => b.toString(16)).join(' ')}${atEnd ? ' at the end' : ''}` };
+    return {
+      bytes: new Uint8Array(bytes),
+      how: `edge bytes ${raw.map((b) => b.toString(16)).join(' ')}${atEnd ? ' at the end' : ''}`,
+    };
   });
 const otherBody = fc.oneof(
   fc.uint8Array({ maxLength: 40 }).map((bytes): BodyShape => ({ bytes, how: 'random bytes' })),
   fc
-    .constantFrom('', ' ', '<!doctype html><p>Not found</p>', '{"status":true,}', "{'status':true}", '{"status":true', '[1,2]', 'null', '"x"', '{}')
-    .map((body): BodyShape => ({ bytes: new Uint8Array(Buffer.from(body, 'latin1')), how: `text ${JSON.stringify(body)}` })),
+    .constantFrom(
+      '',
+      ' ',
+      '<!doctype html><p>Not found</p>',
+      '{"status":true,}',
+      "{'status':true}",
+      '{"status":true',
+      '[1,2]',
+      'null',
+      '"x"',
+      '{}',
+    )
+    .map((body): BodyShape => ({
+      bytes: new Uint8Array(Buffer.from(body, 'latin1')),
+      how: `text ${JSON.stringify(body)}`,
+    })),
 );
 const body = fc.oneof(
   { weight: 6, arbitrary: encodedJson },

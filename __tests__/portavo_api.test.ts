@@ -1,6 +1,12 @@
 import { types } from 'node:util';
 
-import { closedPort, type ScriptedReply, type ScriptedServer, startScriptedServer, installNodeFetch } from '../jest/http_server';
+import {
+  closedPort,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+  installNodeFetch,
+} from '../jest/http_server';
 import { makeLoopbackCertificate } from '../jest/test_certificate';
 import type { ModelPortavoFields } from '../src/model_portavo';
 import type { RawResponse } from '../src/platform/http';
@@ -19,7 +25,11 @@ beforeEach(() => server.reset());
 
 const NONE: ModelPortavoFields = { splashScreen: null, callbackUrl: null, status: null };
 const FULL = { splashScreen: 'splash.png', CallbackUrl: 'https://site.example/start', status: true };
-const FULL_FIELDS: ModelPortavoFields = { splashScreen: 'splash.png', callbackUrl: 'https://site.example/start', status: true };
+const FULL_FIELDS: ModelPortavoFields = {
+  splashScreen: 'splash.png',
+  callbackUrl: 'https://site.example/start',
+  status: true,
+};
 const HTML = '<!doctype html><html><body><h1>Not Found</h1></body></html>';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -34,7 +44,8 @@ const withType = (contentType: string | null, body: ScriptedReply['body'], statu
   body,
 });
 /** A charset parameter, quoted when the label is not a bare token (ISO_8859-1:1987 has a colon). */
-const charsetParam = (label: string) => `charset=${/^[\w.+-]+$/.test(label) || label.startsWith('"') ? label : `"${label}"`}`;
+const charsetParam = (label: string) =>
+  `charset=${/^[\w.+-]+$/.test(label) || label.startsWith('"') ? label : `"${label}"`}`;
 const ofUrl = (callbackUrl: string): ModelPortavoFields => ({ ...NONE, callbackUrl, status: true });
 
 type Expected = ModelPortavoFields | RegExp;
@@ -85,7 +96,11 @@ describe('fetchConfig reads one response', () => {
     ['200 with a JSON object', withType('application/json', json(FULL)), FULL_FIELDS],
     ['404 with a JSON object', withType('application/json', json(FULL), 404), FULL_FIELDS],
     ['500 with a JSON object', withType('application/json', json(FULL), 500), FULL_FIELDS],
-    ['201 with a JSON object and unrelated keys', withType('application/json', json({ ...FULL, extra: [1, { a: 2 }] }), 201), FULL_FIELDS],
+    [
+      '201 with a JSON object and unrelated keys',
+      withType('application/json', json({ ...FULL, extra: [1, { a: 2 }] }), 201),
+      FULL_FIELDS,
+    ],
     ['404 with an HTML page', withType('text/html; charset=utf-8', HTML, 404), NOT_JSON],
     ['500 with an HTML page', withType('text/html', HTML, 500), NOT_JSON],
     ['200 with an HTML page', withType('text/html', HTML), NOT_JSON],
@@ -95,16 +110,56 @@ describe('fetchConfig reads one response', () => {
     // the document's shape
     ['an empty object', withType('application/json', '{}'), NONE],
     ['JSON nulls', withType('application/json', json({ splashScreen: null, CallbackUrl: null, status: null })), NONE],
-    ['status false', withType('application/json', json({ CallbackUrl: 'https://a.example/', status: false })), { ...NONE, callbackUrl: 'https://a.example/', status: false }],
-    ['keys in other case are not recognised', withType('application/json', json({ splashscreen: 's', callbackUrl: 'u', Status: true, STATUS: false })), NONE],
-    ['the last of duplicate keys wins', withType('application/json', '{"status":"no","status":false}'), { ...NONE, status: false }],
-    ['status as the string "true"', withType('application/json', json({ status: 'true' })), /"status" must be a boolean or null, not string/],
-    ['status as the string "false"', withType('application/json', json({ status: 'false' })), /"status" must be a boolean/],
-    ['status as the number 1', withType('application/json', json({ status: 1 })), /"status" must be a boolean or null, not number/],
-    ['splashScreen as a number', withType('application/json', json({ splashScreen: 3 })), /"splashScreen" must be a string or null, not number/],
-    ['CallbackUrl as an object', withType('application/json', json({ CallbackUrl: { href: 'x' } })), /"CallbackUrl" must be a string or null, not object/],
-    ['CallbackUrl as an array', withType('application/json', json({ CallbackUrl: ['x'] })), /"CallbackUrl" must be a string or null, not array/],
-    ['the first bad key in record order is reported', withType('application/json', '{"status":0,"CallbackUrl":1,"splashScreen":2}'), /"splashScreen"/],
+    [
+      'status false',
+      withType('application/json', json({ CallbackUrl: 'https://a.example/', status: false })),
+      { ...NONE, callbackUrl: 'https://a.example/', status: false },
+    ],
+    [
+      'keys in other case are not recognised',
+      withType('application/json', json({ splashscreen: 's', callbackUrl: 'u', Status: true, STATUS: false })),
+      NONE,
+    ],
+    [
+      'the last of duplicate keys wins',
+      withType('application/json', '{"status":"no","status":false}'),
+      { ...NONE, status: false },
+    ],
+    [
+      'status as the string "true"',
+      withType('application/json', json({ status: 'true' })),
+      /"status" must be a boolean or null, not string/,
+    ],
+    [
+      'status as the string "false"',
+      withType('application/json', json({ status: 'false' })),
+      /"status" must be a boolean/,
+    ],
+    [
+      'status as the number 1',
+      withType('application/json', json({ status: 1 })),
+      /"status" must be a boolean or null, not number/,
+    ],
+    [
+      'splashScreen as a number',
+      withType('application/json', json({ splashScreen: 3 })),
+      /"splashScreen" must be a string or null, not number/,
+    ],
+    [
+      'CallbackUrl as an object',
+      withType('application/json', json({ CallbackUrl: { href: 'x' } })),
+      /"CallbackUrl" must be a string or null, not object/,
+    ],
+    [
+      'CallbackUrl as an array',
+      withType('application/json', json({ CallbackUrl: ['x'] })),
+      /"CallbackUrl" must be a string or null, not array/,
+    ],
+    [
+      'the first bad key in record order is reported',
+      withType('application/json', '{"status":0,"CallbackUrl":1,"splashScreen":2}'),
+      /"splashScreen"/,
+    ],
     ['a top-level array', withType('application/json', json([FULL])), NOT_OBJECT],
     ['a top-level string', withType('application/json', json('{}')), NOT_OBJECT],
     ['a top-level number', withType('application/json', '42'), NOT_OBJECT],
@@ -114,7 +169,11 @@ describe('fetchConfig reads one response', () => {
     ['a comment', withType('application/json', '{"status":true /* on */}'), NOT_JSON],
     ['single quotes', withType('application/json', "{'status':true}"), NOT_JSON],
     ['two documents', withType('application/json', '{}{}'), NOT_JSON],
-    ['a UTF-8 byte order mark', withType('application/json; charset=utf-8', concat(bytes(0xef, 0xbb, 0xbf), '{}')), NOT_JSON],
+    [
+      'a UTF-8 byte order mark',
+      withType('application/json; charset=utf-8', concat(bytes(0xef, 0xbb, 0xbf), '{}')),
+      NOT_JSON,
+    ],
   ])('%s', async (_name, reply, expected) => {
     expectOutcome(await outcomeOf(reply), expected);
   });
@@ -124,20 +183,38 @@ describe('fetchConfig decodes the body by the Content-Type charset', () => {
   const eAcuteUtf8 = urlWithBytes(0xc3, 0xa9);
   const eAcuteLatin1 = urlWithBytes(0xe9);
 
-  it.each([
-    'utf-8', 'UTF-8', 'Utf-8', 'csUTF8', 'CSUTF8', '"utf-8"',
-  ])('UTF-8 under the label %s', async (label) => {
+  it.each(['utf-8', 'UTF-8', 'Utf-8', 'csUTF8', 'CSUTF8', '"utf-8"'])('UTF-8 under the label %s', async (label) => {
     expectOutcome(await outcomeOf(withType(`application/json; ${charsetParam(label)}`, eAcuteUtf8)), ofUrl('xéy'));
   });
 
   it.each([
-    'ISO-8859-1', 'iso-8859-1', 'ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'latin1', 'LATIN1', 'l1', 'IBM819', 'CP819', 'csISOLatin1',
+    'ISO-8859-1',
+    'iso-8859-1',
+    'ISO_8859-1:1987',
+    'iso-ir-100',
+    'ISO_8859-1',
+    'latin1',
+    'LATIN1',
+    'l1',
+    'IBM819',
+    'CP819',
+    'csISOLatin1',
   ])('ISO-8859-1 under the label %s, byte for character', async (label) => {
     expectOutcome(await outcomeOf(withType(`application/json; ${charsetParam(label)}`, eAcuteLatin1)), ofUrl('xéy'));
   });
 
   it.each([
-    'US-ASCII', 'us-ascii', 'iso-ir-6', 'ANSI_X3.4-1968', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'us', 'IBM367', 'cp367', 'csASCII',
+    'US-ASCII',
+    'us-ascii',
+    'iso-ir-6',
+    'ANSI_X3.4-1968',
+    'ANSI_X3.4-1986',
+    'ISO_646.irv:1991',
+    'ISO646-US',
+    'us',
+    'IBM367',
+    'cp367',
+    'csASCII',
   ])('US-ASCII under the label %s accepts 7-bit bytes and rejects 0x80 and above', async (label) => {
     const contentType = `application/json; ${charsetParam(label)}`;
     expectOutcome(await outcomeOf(withType(contentType, urlWithBytes(0x7f))), ofUrl('x\u007fy'));
@@ -147,10 +224,30 @@ describe('fetchConfig decodes the body by the Content-Type charset', () => {
   it.each<[string, string | null, ScriptedReply['body'], Expected]>([
     ['no Content-Type: UTF-8 bytes read one character per byte', null, eAcuteUtf8, ofUrl('xÃ©y')],
     ['JSON without a charset: UTF-8 bytes read one character per byte', 'application/json', eAcuteUtf8, ofUrl('xÃ©y')],
-    ['a four-byte character without a charset', 'application/json', urlWithBytes(0xf0, 0x9f, 0x98, 0x80), ofUrl('x\u00f0\u009f\u0098\u0080y')],
-    ['an unregistered label (utf8) falls back to ISO-8859-1', 'application/json; charset=utf8', eAcuteUtf8, ofUrl('xÃ©y')],
-    ['an unsupported charset (UTF-16) falls back to ISO-8859-1', 'application/json; charset=UTF-16', eAcuteLatin1, ofUrl('xéy')],
-    ['windows-1252 falls back to the real ISO-8859-1: 0x80 is U+0080, not the euro sign', 'text/plain; charset=windows-1252', urlWithBytes(0x80, 0x9f), ofUrl('x\u0080\u009fy')],
+    [
+      'a four-byte character without a charset',
+      'application/json',
+      urlWithBytes(0xf0, 0x9f, 0x98, 0x80),
+      ofUrl('x\u00f0\u009f\u0098\u0080y'),
+    ],
+    [
+      'an unregistered label (utf8) falls back to ISO-8859-1',
+      'application/json; charset=utf8',
+      eAcuteUtf8,
+      ofUrl('xÃ©y'),
+    ],
+    [
+      'an unsupported charset (UTF-16) falls back to ISO-8859-1',
+      'application/json; charset=UTF-16',
+      eAcuteLatin1,
+      ofUrl('xéy'),
+    ],
+    [
+      'windows-1252 falls back to the real ISO-8859-1: 0x80 is U+0080, not the euro sign',
+      'text/plain; charset=windows-1252',
+      urlWithBytes(0x80, 0x9f),
+      ofUrl('x\u0080\u009fy'),
+    ],
     ['the charset among other parameters', 'application/json; q=1; charset="UTF-8"; x=y', eAcuteUtf8, ofUrl('xéy')],
     ['media type and parameter name in upper case', 'APPLICATION/JSON; CHARSET=UTF-8', eAcuteUtf8, ofUrl('xéy')],
     ['any media type with a JSON body', 'image/png; charset=utf-8', eAcuteUtf8, ofUrl('xéy')],
@@ -178,7 +275,10 @@ describe('fetchConfig decodes the body by the Content-Type charset', () => {
   });
 
   it('UTF-8 rejects a sequence truncated by the end of the body', async () => {
-    expectOutcome(await outcomeOf(withType('application/json; charset=utf-8', concat('{}', bytes(0xe2, 0x82)))), NOT_UTF8);
+    expectOutcome(
+      await outcomeOf(withType('application/json; charset=utf-8', concat('{}', bytes(0xe2, 0x82)))),
+      NOT_UTF8,
+    );
   });
 
   it.each([
@@ -204,7 +304,11 @@ describe('fetchConfig follows redirects itself', () => {
   function chain(length: number, location: (prefix: string, next: number) => string, status = 302): string {
     const prefix = `/chain/${nextPath++}`;
     for (let hop = 0; hop < length; hop++) {
-      server.reply(`${prefix}/hop${hop}`, { status, headers: [['Location', location(prefix, hop + 1)]], body: 'moved' });
+      server.reply(`${prefix}/hop${hop}`, {
+        status,
+        headers: [['Location', location(prefix, hop + 1)]],
+        body: 'moved',
+      });
     }
     server.reply(`${prefix}/hop${length}`, withType('application/json', json({ CallbackUrl: `${prefix}/end` })));
     return prefix;
@@ -218,11 +322,14 @@ describe('fetchConfig follows redirects itself', () => {
     expect(server.requests(prefix)).toHaveLength(length + 1);
   });
 
-  it.each([MAX_REDIRECTS + 1, MAX_REDIRECTS + 3])('a chain of %i redirects fails after the sixth redirect response', async (length) => {
-    const prefix = chain(length, absolute);
-    await expect(fetchConfig(`${server.origin}${prefix}/hop0`)).rejects.toThrow(/Redirect limit of 5 exceeded/);
-    expect(server.requests(prefix).map((r) => r.url)).toEqual([0, 1, 2, 3, 4, 5].map((hop) => `${prefix}/hop${hop}`));
-  });
+  it.each([MAX_REDIRECTS + 1, MAX_REDIRECTS + 3])(
+    'a chain of %i redirects fails after the sixth redirect response',
+    async (length) => {
+      const prefix = chain(length, absolute);
+      await expect(fetchConfig(`${server.origin}${prefix}/hop0`)).rejects.toThrow(/Redirect limit of 5 exceeded/);
+      expect(server.requests(prefix).map((r) => r.url)).toEqual([0, 1, 2, 3, 4, 5].map((hop) => `${prefix}/hop${hop}`));
+    },
+  );
 
   it('a redirect loop fails at the limit', async () => {
     server.reply('/loop', { status: 307, headers: [['Location', '/loop']] });
@@ -254,10 +361,29 @@ describe('fetchConfig follows redirects itself', () => {
 
   it.each<[string, ScriptedReply, Expected]>([
     ['a 302 without Location is the final response', withType('application/json', json(FULL), 302), FULL_FIELDS],
-    ['a 300 with Location is not followed', { status: 300, headers: [['Location', '/elsewhere'], ['Content-Type', 'application/json']], body: json(FULL) }, FULL_FIELDS],
+    [
+      'a 300 with Location is not followed',
+      {
+        status: 300,
+        headers: [
+          ['Location', '/elsewhere'],
+          ['Content-Type', 'application/json'],
+        ],
+        body: json(FULL),
+      },
+      FULL_FIELDS,
+    ],
     ['a 302 without Location and an HTML body fails', withType('text/html', HTML, 302), NOT_JSON],
-    ['a Location that cannot be parsed fails', { status: 302, headers: [['Location', 'http://[::1']] }, /Redirect Location cannot be parsed/],
-    ['a Location with another scheme fails', { status: 301, headers: [['Location', 'ftp://127.0.0.1/config']] }, /Unsupported scheme ftp:/],
+    [
+      'a Location that cannot be parsed fails',
+      { status: 302, headers: [['Location', 'http://[::1']] },
+      /Redirect Location cannot be parsed/,
+    ],
+    [
+      'a Location with another scheme fails',
+      { status: 301, headers: [['Location', 'ftp://127.0.0.1/config']] },
+      /Unsupported scheme ftp:/,
+    ],
   ])('%s', async (_name, reply, expected) => {
     expectOutcome(await outcomeOf(reply), expected);
   });
@@ -265,7 +391,15 @@ describe('fetchConfig follows redirects itself', () => {
   it('sends a plain GET with no body and no header of its own', async () => {
     const prefix = chain(2, absolute, 303);
     await fetchConfig(`${server.origin}${prefix}/hop0`);
-    const fetchDefaults = ['host', 'connection', 'accept', 'accept-language', 'accept-encoding', 'sec-fetch-mode', 'user-agent'];
+    const fetchDefaults = [
+      'host',
+      'connection',
+      'accept',
+      'accept-language',
+      'accept-encoding',
+      'sec-fetch-mode',
+      'user-agent',
+    ];
     for (const request of server.requests(prefix)) {
       expect(request.method).toBe('GET');
       expect(fetchDefaults).toEqual(expect.arrayContaining(Object.keys(request.headers)));
@@ -287,7 +421,13 @@ describe('fetchConfig fails when the transfer does', () => {
   });
 
   it.each<[string, [string, string][]]>([
-    ['a body cut short of its length', [['Content-Type', 'application/json'], ['Content-Length', '100']]],
+    [
+      'a body cut short of its length',
+      [
+        ['Content-Type', 'application/json'],
+        ['Content-Length', '100'],
+      ],
+    ],
     ['a chunked body cut off', [['Content-Type', 'application/json']]],
   ])('a connection broken inside %s', async (_name, headers) => {
     const outcome = await outcomeOf({ status: 200, headers, breakAfter: Buffer.from('{"status":') });
@@ -329,7 +469,12 @@ describe('fetchConfig over https', () => {
   it.each<[string, 'plain' | 'secure', 'plain' | 'secure', (origin: string) => string]>([
     ['from http to https', 'plain', 'secure', (origin) => `${origin}/config`],
     ['from https to https, by a relative Location', 'secure', 'secure', () => '/config'],
-    ['from https to https, by a scheme-relative Location', 'secure', 'secure', (origin) => `//${new URL(origin).host}/config`],
+    [
+      'from https to https, by a scheme-relative Location',
+      'secure',
+      'secure',
+      (origin) => `//${new URL(origin).host}/config`,
+    ],
     ['from https to http', 'secure', 'plain', (origin) => `${origin}/config`],
   ])('follows a redirect %s', async (_name, from, to, location) => {
     const [start, end] = [from, to].map((kind) => (kind === 'plain' ? server : secure));
@@ -399,7 +544,6 @@ describe('PortavoApi with the built-in settings', () => {
 });
 
 describe('fetchConfig over the browser port', () => {
-
   it('leaves redirects to the platform and reads the final response', async () => {
     const web = loadOverWebPort();
     const prefix = `/web/${nextPath++}`;
@@ -436,10 +580,13 @@ describe('fetchConfig within its deadline and body limit', () => {
 
   type Script = (prefix: string) => void;
   /** Redirects from hop0 to hop`hops`, where `last` answers. */
-  const chainTo = (hops: number, last: ScriptedReply): Script => (prefix) => {
-    for (let hop = 0; hop < hops; hop++) server.reply(`${prefix}/hop${hop}`, { status: 302, headers: [['Location', `hop${hop + 1}`]] });
-    server.reply(`${prefix}/hop${hops}`, last);
-  };
+  const chainTo =
+    (hops: number, last: ScriptedReply): Script =>
+    (prefix) => {
+      for (let hop = 0; hop < hops; hop++)
+        server.reply(`${prefix}/hop${hop}`, { status: 302, headers: [['Location', `hop${hop + 1}`]] });
+      server.reply(`${prefix}/hop${hops}`, last);
+    };
   const jsonType: [string, string][] = [['Content-Type', 'application/json']];
 
   const ports: [string, () => typeof fetchConfig][] = [
@@ -451,14 +598,54 @@ describe('fetchConfig within its deadline and body limit', () => {
     const fetchWithin = load();
 
     it.each<[string, Script, Expected, { clientHangsUp: boolean }]>([
-      ['a server that never answers', chainTo(0, { status: 200, stall: { kind: 'silent' } }), PAST_DEADLINE, { clientHangsUp: true }],
-      ['a body that drips a byte at a time', chainTo(0, { status: 200, headers: jsonType, stall: { kind: 'drip', chunk: ' ', everyMs: 50 } }), PAST_DEADLINE, { clientHangsUp: true }],
-      ['a redirect chain whose last hop never answers', chainTo(3, { status: 200, stall: { kind: 'silent' } }), PAST_DEADLINE, { clientHangsUp: true }],
-      ['a redirect chain whose last hop drips', chainTo(2, { status: 200, headers: jsonType, stall: { kind: 'drip', chunk: ' ', everyMs: 50 } }), PAST_DEADLINE, { clientHangsUp: true }],
-      ['a body of the limit and one byte', chainTo(0, withType('application/json', paddedConfig(CONFIG_BODY_LIMIT_BYTES + 1))), TOO_LONG, { clientHangsUp: false }],
-      ['an endless body', chainTo(0, { status: 200, headers: jsonType, stall: { kind: 'endless', chunk: endlessSpaces } }), TOO_LONG, { clientHangsUp: true }],
-      ['an endless body after a redirect', chainTo(1, { status: 200, headers: jsonType, stall: { kind: 'endless', chunk: endlessSpaces } }), TOO_LONG, { clientHangsUp: true }],
-      ['a body of exactly the limit', chainTo(0, withType('application/json', paddedConfig(CONFIG_BODY_LIMIT_BYTES))), { ...NONE, callbackUrl: 'capped' }, { clientHangsUp: false }],
+      [
+        'a server that never answers',
+        chainTo(0, { status: 200, stall: { kind: 'silent' } }),
+        PAST_DEADLINE,
+        { clientHangsUp: true },
+      ],
+      [
+        'a body that drips a byte at a time',
+        chainTo(0, { status: 200, headers: jsonType, stall: { kind: 'drip', chunk: ' ', everyMs: 50 } }),
+        PAST_DEADLINE,
+        { clientHangsUp: true },
+      ],
+      [
+        'a redirect chain whose last hop never answers',
+        chainTo(3, { status: 200, stall: { kind: 'silent' } }),
+        PAST_DEADLINE,
+        { clientHangsUp: true },
+      ],
+      [
+        'a redirect chain whose last hop drips',
+        chainTo(2, { status: 200, headers: jsonType, stall: { kind: 'drip', chunk: ' ', everyMs: 50 } }),
+        PAST_DEADLINE,
+        { clientHangsUp: true },
+      ],
+      [
+        'a body of the limit and one byte',
+        chainTo(0, withType('application/json', paddedConfig(CONFIG_BODY_LIMIT_BYTES + 1))),
+        TOO_LONG,
+        { clientHangsUp: false },
+      ],
+      [
+        'an endless body',
+        chainTo(0, { status: 200, headers: jsonType, stall: { kind: 'endless', chunk: endlessSpaces } }),
+        TOO_LONG,
+        { clientHangsUp: true },
+      ],
+      [
+        'an endless body after a redirect',
+        chainTo(1, { status: 200, headers: jsonType, stall: { kind: 'endless', chunk: endlessSpaces } }),
+        TOO_LONG,
+        { clientHangsUp: true },
+      ],
+      [
+        'a body of exactly the limit',
+        chainTo(0, withType('application/json', paddedConfig(CONFIG_BODY_LIMIT_BYTES))),
+        { ...NONE, callbackUrl: 'capped' },
+        { clientHangsUp: false },
+      ],
     ])('%s', async (_name, script, expected, { clientHangsUp }) => {
       const prefix = `/limits/${nextPath++}`;
       script(prefix);
@@ -477,7 +664,11 @@ describe('fetchConfig within its deadline and body limit', () => {
 
   it('an endless body is cut off with the connection, long before the server runs out', async () => {
     const prefix = `/limits/${nextPath++}`;
-    server.reply(`${prefix}/endless`, { status: 200, headers: jsonType, stall: { kind: 'endless', chunk: endlessSpaces } });
+    server.reply(`${prefix}/endless`, {
+      status: 200,
+      headers: jsonType,
+      stall: { kind: 'endless', chunk: endlessSpaces },
+    });
     await expect(fetchConfig(`${server.origin}${prefix}/endless`, undefined, LIMITS)).rejects.toThrow(TOO_LONG);
     const [request] = server.requests(prefix);
     await expect(request.ended).resolves.toBe(true);
@@ -490,7 +681,8 @@ describe('fetchConfig within its deadline and body limit', () => {
     chainTo(2, withType('application/json', json(FULL)))(prefix);
     const seen: [string, number, string][] = [];
     await fetchConfig(`${server.origin}${prefix}/hop0`, {
-      onResponse: (address: string, response: RawResponse) => seen.push([new URL(address).pathname, response.status, Buffer.from(response.body).toString()]),
+      onResponse: (address: string, response: RawResponse) =>
+        seen.push([new URL(address).pathname, response.status, Buffer.from(response.body).toString()]),
     });
     expect(seen).toEqual([
       [`${prefix}/hop0`, 302, ''],

@@ -1,4 +1,3 @@
-
 import { letEventLoopRun } from '../jest/polling';
 import type { DeviceMessage, firebaseFake as FirebaseFake } from '../jest/react-native-firebase';
 import { makeScratchDir } from '../jest/scratch';
@@ -28,7 +27,6 @@ let rn: ReactNativeModule;
 let runApp: jest.SpyInstance;
 let androidPermission: jest.SpyInstance;
 
-
 function setAndroidVersion(version: number): void {
   Object.defineProperty(rn.Platform, 'Version', { get: () => version, configurable: true });
 }
@@ -39,7 +37,10 @@ function pushStart(): typeof import('../src/push/push_start') {
 
 async function rowCounts(): Promise<{ info: number | null; general: number | null }> {
   const { DatabaseHelper } = require('../src/database_helper') as typeof import('../src/database_helper');
-  return { info: await DatabaseHelper.instance.queryRowCountInfo(), general: await DatabaseHelper.instance.queryRowCount() };
+  return {
+    info: await DatabaseHelper.instance.queryRowCountInfo(),
+    general: await DatabaseHelper.instance.queryRowCount(),
+  };
 }
 
 /** Starts the push service and waits until the native side has seen the whole set-up. */
@@ -56,7 +57,9 @@ beforeEach(() => {
   documents.__setDocumentsDirectory(makeScratchDir('meravel-push-'));
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-  runApp = jest.spyOn(require('../src/shell/app_host') as typeof import('../src/shell/app_host'), 'runApp').mockImplementation(() => undefined);
+  runApp = jest
+    .spyOn(require('../src/shell/app_host') as typeof import('../src/shell/app_host'), 'runApp')
+    .mockImplementation(() => undefined);
   androidPermission = jest
     .spyOn(rn.PermissionsAndroid, 'request')
     .mockResolvedValue(rn.PermissionsAndroid.RESULTS.GRANTED);
@@ -140,7 +143,10 @@ describe('refused topics', () => {
   }
 
   it('the second name breaks the service’s rule: its task fails with the SDK’s text, every listener is still registered', async () => {
-    jest.doMock('../src/settings/settings', () => ({ ...jest.requireActual('../src/settings/settings'), apiKey: 'key with blanks' }));
+    jest.doMock('../src/settings/settings', () => ({
+      ...jest.requireActual('../src/settings/settings'),
+      apiKey: 'key with blanks',
+    }));
     const refusals = watchSubscriptions();
     await pushStart().startPush();
     await letEventLoopRun(() => refusals.length === 1 && fake.calls.length === NATIVE_SET_UP.length);
@@ -178,11 +184,16 @@ describe('refused topics', () => {
   });
 
   it('a second name with "/" is refused by the library at once, after every listener is registered', async () => {
-    jest.doMock('../src/settings/settings', () => ({ ...jest.requireActual('../src/settings/settings'), apiKey: 'a/b' }));
+    jest.doMock('../src/settings/settings', () => ({
+      ...jest.requireActual('../src/settings/settings'),
+      apiKey: 'a/b',
+    }));
     const { FirebaseApi } = require('../src/firebase_api') as typeof import('../src/firebase_api');
     const failures: unknown[] = [];
     const stage = FirebaseApi.prototype.initPushNotifications;
-    jest.spyOn(FirebaseApi.prototype, 'initPushNotifications').mockImplementation(function (this: InstanceType<typeof FirebaseApi>) {
+    jest.spyOn(FirebaseApi.prototype, 'initPushNotifications').mockImplementation(function (
+      this: InstanceType<typeof FirebaseApi>,
+    ) {
       const run = stage.call(this);
       run.catch((reason: unknown) => void failures.push(reason));
       return run;
@@ -210,7 +221,11 @@ describe('refused topics', () => {
 
 describe('device notices', () => {
   it.each<[string, DeviceMessage, string[]]>([
-    ['with texts and data', { notification: { title: 'T', body: 'B' }, data: { k: 'v' } }, ['tile T', 'body B', 'payload {k: v}']],
+    [
+      'with texts and data',
+      { notification: { title: 'T', body: 'B' }, data: { k: 'v' } },
+      ['tile T', 'body B', 'payload {k: v}'],
+    ],
     ['without data', { notification: { title: 'T' } }, ['tile T', 'body null', 'payload {}']],
     ['data-only', { data: { k: 'v', k2: 'v2' } }, ['tile null', 'body null', 'payload {k: v, k2: v2}']],
   ])('a launching notice %s is logged once the set-up has asked for it', async (_name, message, expected) => {

@@ -26,7 +26,10 @@ function sizeOf(testID: string): { width: unknown; height: unknown } {
 
 function setWindow(width: number, height: number): void {
   act(() => {
-    Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 }, screen: { width, height, scale: 2, fontScale: 1 } });
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
   });
 }
 
@@ -153,11 +156,21 @@ describe('splash screen', () => {
   });
 
   it.each([
-    ['a site that is on', { callbackUrl: 'https://site.example/start', status: true }, 'https://site.example/start', 'true'],
+    [
+      'a site that is on',
+      { callbackUrl: 'https://site.example/start', status: true },
+      'https://site.example/start',
+      'true',
+    ],
     ['a site that is off', { callbackUrl: 'https://site.example/', status: false }, 'https://site.example/', 'false'],
     ['an empty configuration', {}, 'null', 'null'],
     ['a configuration without an address', { status: true }, 'null', 'true'],
-    ['an address with non-ASCII text', { callbackUrl: 'https://site.example/cafÃ©' }, 'https://site.example/cafÃ©', 'null'],
+    [
+      'an address with non-ASCII text',
+      { callbackUrl: 'https://site.example/cafÃ©' },
+      'https://site.example/cafÃ©',
+      'null',
+    ],
   ])('moves on 1.5 s after %s arrives, writing the address first', async (_case, fields, url, statusText) => {
     const config = deferred<ModelPortavo>();
     getPortavo.mockReturnValue(config.promise);
@@ -211,9 +224,17 @@ describe('splash screen taking over work started while the app loaded', () => {
   ])('shows %s of the request it adopts, asks no second time and writes the count first', async (_case, outcome) => {
     await jest.isolateModulesAsync(async () => {
       const documents = makeScratchDir('meravel-splash-');
-      jest.doMock('../src/platform/documents', () => ({ getDocumentsDirectory: async () => documents, joinPath: path.join }));
-      const { act: actHere, render, waitFor: waitHere } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
-      const { SafeAreaProvider } = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
+      jest.doMock('../src/platform/documents', () => ({
+        getDocumentsDirectory: async () => documents,
+        joinPath: path.join,
+      }));
+      const {
+        act: actHere,
+        render,
+        waitFor: waitHere,
+      } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const { SafeAreaProvider } =
+        require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
       const { PortavoApi: api } = require('../src/portavo_api') as typeof import('../src/portavo_api');
       const { ModelPortavo: Model } = require('../src/model_portavo') as typeof import('../src/model_portavo');
       const { splashWork } = require('../src/splash/splash_work') as typeof import('../src/splash/splash_work');
@@ -251,7 +272,10 @@ describe('splash screen taking over work started while the app loaded', () => {
         await actHere(async () => {
           jest.advanceTimersByTime(1);
         });
-        expect(replace).toHaveBeenCalledWith('HomeInAppWebView', { url: 'https://site.example/early', statusText: 'false' });
+        expect(replace).toHaveBeenCalledWith('HomeInAppWebView', {
+          url: 'https://site.example/early',
+          statusText: 'false',
+        });
       } else {
         await waitHere(() => expect(splash.getByTestId('error-picture')).toBeTruthy());
         await waitHere(() => expect(lines).toEqual(['0']));
@@ -265,7 +289,8 @@ describe('splash screen taking over work started while the app loaded', () => {
   it('is started by the first call of the process only; every caller gets the same work', async () => {
     await jest.isolateModulesAsync(async () => {
       const { PortavoApi: api } = require('../src/portavo_api') as typeof import('../src/portavo_api');
-      const { splashWork } = jest.requireActual<typeof import('../src/splash/splash_work')>('../src/splash/splash_work');
+      const { splashWork } =
+        jest.requireActual<typeof import('../src/splash/splash_work')>('../src/splash/splash_work');
       jest.mocked(api.getPortavo).mockReturnValue(new Promise(() => undefined));
       const first = splashWork();
       expect(splashWork()).toBe(first);

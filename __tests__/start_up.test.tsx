@@ -65,7 +65,13 @@ function breakLibrary(library: string): void {
 }
 
 /** Answers `linked(name)` for the checked names and leaves every other lookup to `target[key]`. */
-function answerForCheckedNames<T extends object>(target: T, key: keyof T & string, present: unknown, absentAnswer: unknown, linked: (name: string) => boolean): void {
+function answerForCheckedNames<T extends object>(
+  target: T,
+  key: keyof T & string,
+  present: unknown,
+  absentAnswer: unknown,
+  linked: (name: string) => boolean,
+): void {
   const current = target[key] as unknown as jest.Mock;
   // The React Native preset already replaces some of these with mocks; spying on one returns it.
   const original = (jest.isMockFunction(current) ? current.getMockImplementation() : current) ?? (() => undefined);
@@ -109,8 +115,11 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       const components = (require('../src/platform/components') as { platformComponents: PlatformComponent[] })
         .platformComponents;
       const checks = components.map((component) => jest.spyOn(component, 'check'));
-      const { firebaseFake } = require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase');
-      const runApp = jest.spyOn(require('../src/shell/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
+      const { firebaseFake } =
+        require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase');
+      const runApp = jest
+        .spyOn(require('../src/shell/app_host') as AppHostModule, 'runApp')
+        .mockImplementation(() => undefined);
       const getPortavo = jest
         .spyOn((require('../src/portavo_api') as PortavoApiModule).PortavoApi, 'getPortavo')
         .mockReturnValue(new Promise(() => undefined));
@@ -134,7 +143,8 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       expect(getPortavo).not.toHaveBeenCalled();
 
       // The platform mounts the root: the entry routine runs and hands over the root application.
-      const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const { render } =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const Root = registeredRoot(registerComponent);
       const { unmount } = render(<Root />);
       await letEventLoopRun(() => runApp.mock.calls.length > 0);
@@ -169,7 +179,9 @@ async function startConfigServer(outcome: 'answer' | 'failure') {
     requests++;
     if (outcome === 'answer') {
       response.setHeader('Content-Type', 'application/json; charset=utf-8');
-      response.end(JSON.stringify({ splashScreen: null, CallbackUrl: CALLBACK_URL, status: true }), () => settledResolve());
+      response.end(JSON.stringify({ splashScreen: null, CallbackUrl: CALLBACK_URL, status: true }), () =>
+        settledResolve(),
+      );
     } else {
       request.socket.destroy();
       settledResolve();
@@ -206,82 +218,101 @@ describe('the configuration request sent when the screen first mounts', () => {
   it.each([
     ['an answer', 'answer'],
     ['a failure', 'failure'],
-  ] as const)('is the splash screen\'s one request, and %s that came before the splash screen reaches it', async (_case, outcome) => {
-    const server = await startConfigServer(outcome);
-    const installedFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch')?.value as typeof globalThis.fetch;
-    try {
-      await jest.isolateModulesAsync(async () => {
-        const documents = makeScratchDir('meravel-start-');
-        jest.doMock('../src/platform/documents', () => ({ getDocumentsDirectory: async () => documents, joinPath: path.join }));
-        linkNativeModules([]);
-        const rn = require('react-native') as ReactNativeModule;
-        const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
-        jest.spyOn(rn.PermissionsAndroid, 'request').mockResolvedValue(rn.PermissionsAndroid.RESULTS.GRANTED);
-        const runApp = jest.spyOn(require('../src/shell/app_host') as AppHostModule, 'runApp').mockImplementation(() => undefined);
-        const portavoApi = require('../src/portavo_api') as PortavoApiModule;
-        // The real fetch path, aimed at this test's endpoint.
-        const getPortavo = jest
-          .spyOn(portavoApi.PortavoApi, 'getPortavo')
-          .mockImplementation(() => portavoApi.fetchConfig(server.address));
-        const { act, render, waitFor } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
-        const { SafeAreaProvider } = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
+  ] as const)(
+    "is the splash screen's one request, and %s that came before the splash screen reaches it",
+    async (_case, outcome) => {
+      const server = await startConfigServer(outcome);
+      const installedFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch')?.value as typeof globalThis.fetch;
+      try {
+        await jest.isolateModulesAsync(async () => {
+          const documents = makeScratchDir('meravel-start-');
+          jest.doMock('../src/platform/documents', () => ({
+            getDocumentsDirectory: async () => documents,
+            joinPath: path.join,
+          }));
+          linkNativeModules([]);
+          const rn = require('react-native') as ReactNativeModule;
+          const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
+          jest.spyOn(rn.PermissionsAndroid, 'request').mockResolvedValue(rn.PermissionsAndroid.RESULTS.GRANTED);
+          const runApp = jest
+            .spyOn(require('../src/shell/app_host') as AppHostModule, 'runApp')
+            .mockImplementation(() => undefined);
+          const portavoApi = require('../src/portavo_api') as PortavoApiModule;
+          // The real fetch path, aimed at this test's endpoint.
+          const getPortavo = jest
+            .spyOn(portavoApi.PortavoApi, 'getPortavo')
+            .mockImplementation(() => portavoApi.fetchConfig(server.address));
+          const { act, render, waitFor } =
+            require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+          const { SafeAreaProvider } =
+            require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
 
-        require('../index');
-        setGlobalFetch(nodeFetch);
-        expect(getPortavo).not.toHaveBeenCalled();
-        const Root = registeredRoot(registerComponent);
-        const host = render(<Root />);
-        expect(getPortavo).toHaveBeenCalledTimes(1);
-        await letEventLoopRun(() => runApp.mock.calls.length > 0);
-        expect(runApp).toHaveBeenCalledTimes(1);
-        // The outcome is in before any splash screen exists.
-        await server.settled;
-        await someTurns();
-        expect(unhandled).toEqual([]);
-        host.unmount();
+          require('../index');
+          setGlobalFetch(nodeFetch);
+          expect(getPortavo).not.toHaveBeenCalled();
+          const Root = registeredRoot(registerComponent);
+          const host = render(<Root />);
+          expect(getPortavo).toHaveBeenCalledTimes(1);
+          await letEventLoopRun(() => runApp.mock.calls.length > 0);
+          expect(runApp).toHaveBeenCalledTimes(1);
+          // The outcome is in before any splash screen exists.
+          await server.settled;
+          await someTurns();
+          expect(unhandled).toEqual([]);
+          host.unmount();
 
-        const { SplashScreen } = require('../src/splashscreen') as typeof import('../src/splashscreen');
-        const replace = jest.fn();
-        const props = {
-          navigation: { replace },
-          route: { key: 'SplashScreen-1', name: 'SplashScreen', params: undefined },
-        } as unknown as import('../src/shell/navigation').SplashScreenProps;
-        const splash = render(
-          <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } }}>
-            <SplashScreen {...props} />
-          </SafeAreaProvider>,
-        );
-        const splashLines = () => lines.filter((line) => line === '0' || line === CALLBACK_URL);
-        if (outcome === 'answer') {
-          await waitFor(() => expect(splashLines()).toEqual(['0', CALLBACK_URL]));
-          expect(splash.getByTestId('loading-picture')).toBeTruthy();
-          await waitFor(() => expect(replace).toHaveBeenCalledWith('HomeInAppWebView', { url: CALLBACK_URL, statusText: 'true' }), {
-            timeout: 5_000,
-          });
-        } else {
-          await waitFor(() => expect(splash.getByTestId('error-picture')).toBeTruthy());
-          await waitFor(() => expect(splashLines()).toEqual(['0']));
-          expect(splash.queryByTestId('loading-picture')).toBeNull();
-        }
-        expect(getPortavo).toHaveBeenCalledTimes(1);
-        expect(server.requests()).toBe(1);
-        await someTurns();
-        expect(unhandled).toEqual([]);
-        act(() => splash.unmount());
-      });
-    } finally {
-      jest.dontMock('../src/platform/documents');
-      setGlobalFetch(installedFetch);
-      await server.close();
-    }
-  });
+          const { SplashScreen } = require('../src/splashscreen') as typeof import('../src/splashscreen');
+          const replace = jest.fn();
+          const props = {
+            navigation: { replace },
+            route: { key: 'SplashScreen-1', name: 'SplashScreen', params: undefined },
+          } as unknown as import('../src/shell/navigation').SplashScreenProps;
+          const splash = render(
+            <SafeAreaProvider
+              initialMetrics={{
+                frame: { x: 0, y: 0, width: 360, height: 780 },
+                insets: { top: 24, left: 0, right: 0, bottom: 48 },
+              }}
+            >
+              <SplashScreen {...props} />
+            </SafeAreaProvider>,
+          );
+          const splashLines = () => lines.filter((line) => line === '0' || line === CALLBACK_URL);
+          if (outcome === 'answer') {
+            await waitFor(() => expect(splashLines()).toEqual(['0', CALLBACK_URL]));
+            expect(splash.getByTestId('loading-picture')).toBeTruthy();
+            await waitFor(
+              () => expect(replace).toHaveBeenCalledWith('HomeInAppWebView', { url: CALLBACK_URL, statusText: 'true' }),
+              {
+                timeout: 5_000,
+              },
+            );
+          } else {
+            await waitFor(() => expect(splash.getByTestId('error-picture')).toBeTruthy());
+            await waitFor(() => expect(splashLines()).toEqual(['0']));
+            expect(splash.queryByTestId('loading-picture')).toBeNull();
+          }
+          expect(getPortavo).toHaveBeenCalledTimes(1);
+          expect(server.requests()).toBe(1);
+          await someTurns();
+          expect(unhandled).toEqual([]);
+          act(() => splash.unmount());
+        });
+      } finally {
+        jest.dontMock('../src/platform/documents');
+        setGlobalFetch(installedFetch);
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('app host', () => {
   it('starts the app at its first draw only, draws its first frame until then and then the root it is handed', async () => {
     await jest.isolateModulesAsync(async () => {
       const rn = require('react-native') as ReactNativeModule;
-      const { act, render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const { act, render } =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
       const registerComponent = jest.spyOn(rn.AppRegistry, 'registerComponent');
       const { registerAppHost, runApp } = require('../src/shell/app_host') as AppHostModule;
       const start = jest.fn();
@@ -313,12 +344,30 @@ describe('app host', () => {
 
 describe('a device twin whose library cannot be loaded', () => {
   it.each([
-    ['the documents directory lookup', 'expo-file-system', () =>
-      (jest.requireActual('../src/platform/documents.native') as typeof import('../src/platform/documents')).getDocumentsDirectory()],
-    ['opening a database', '@op-engineering/op-sqlite', () =>
-      (require('../src/platform/sqlite.native') as typeof import('../src/platform/sqlite')).openDatabase('/tmp/never.db')],
-    ['opening a web address', 'expo-web-browser', () =>
-      (require('../src/platform/url_launcher.native') as typeof import('../src/platform/url_launcher')).launchUrl('https://wa.me/1')],
+    [
+      'the documents directory lookup',
+      'expo-file-system',
+      () =>
+        (
+          jest.requireActual('../src/platform/documents.native') as typeof import('../src/platform/documents')
+        ).getDocumentsDirectory(),
+    ],
+    [
+      'opening a database',
+      '@op-engineering/op-sqlite',
+      () =>
+        (require('../src/platform/sqlite.native') as typeof import('../src/platform/sqlite')).openDatabase(
+          '/tmp/never.db',
+        ),
+    ],
+    [
+      'opening a web address',
+      'expo-web-browser',
+      () =>
+        (require('../src/platform/url_launcher.native') as typeof import('../src/platform/url_launcher')).launchUrl(
+          'https://wa.me/1',
+        ),
+    ],
   ])('loads and fails only in %s, with the library error', async (_operation, library, operation) => {
     await jest.isolateModulesAsync(async () => {
       breakLibrary(library);
@@ -330,7 +379,8 @@ describe('a device twin whose library cannot be loaded', () => {
     await jest.isolateModulesAsync(async () => {
       breakLibrary('expo-web-browser');
       const { Linking } = require('react-native') as ReactNativeModule;
-      const { launchUrl } = require('../src/platform/url_launcher.native') as typeof import('../src/platform/url_launcher');
+      const { launchUrl } =
+        require('../src/platform/url_launcher.native') as typeof import('../src/platform/url_launcher');
       (Linking.openURL as jest.Mock).mockResolvedValueOnce(undefined);
       await launchUrl('whatsapp://send/?phone=1');
       expect(Linking.openURL).toHaveBeenCalledWith('whatsapp://send/?phone=1');
@@ -340,9 +390,12 @@ describe('a device twin whose library cannot be loaded', () => {
   it('draws an empty page area, hands out no controller and adds no line to the start-up check', () => {
     jest.isolateModules(() => {
       breakLibrary('react-native-webview');
-      const { render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
-      const { PlatformWebView } = require('../src/platform/web_view.native') as typeof import('../src/platform/web_view');
-      const { createWebViewSettings } = require('../src/home/web_view_settings') as typeof import('../src/home/web_view_settings');
+      const { render } =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const { PlatformWebView } =
+        require('../src/platform/web_view.native') as typeof import('../src/platform/web_view');
+      const { createWebViewSettings } =
+        require('../src/home/web_view_settings') as typeof import('../src/home/web_view_settings');
       const onWebViewCreated = jest.fn();
       const props = {
         initialUrl: 'https://site.example/',

@@ -40,7 +40,12 @@ describe('launchUrl', () => {
   });
 
   it.each([
-    ['the in-app browser', 'https://wa.me/1', 'No browser', () => openBrowser.mockRejectedValueOnce(new Error('No browser'))],
+    [
+      'the in-app browser',
+      'https://wa.me/1',
+      'No browser',
+      () => openBrowser.mockRejectedValueOnce(new Error('No browser')),
+    ],
     ['the system', 'whatsapp://send/?phone=1', 'No app', () => openURL.mockRejectedValueOnce(new Error('No app'))],
   ])('fails when %s cannot open the address', async (_where, url, message, fail) => {
     fail();

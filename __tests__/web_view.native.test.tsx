@@ -21,7 +21,12 @@ import {
 } from '../jest/android_web_view';
 import { createWebViewSettings } from '../src/home/web_view_settings';
 import { PlatformWebView } from '../src/platform/web_view';
-import type { NavigationDecision, PlatformWebViewProps, WebViewController, WebViewSettings } from '../src/platform/web_view';
+import type {
+  NavigationDecision,
+  PlatformWebViewProps,
+  WebViewController,
+  WebViewSettings,
+} from '../src/platform/web_view';
 
 const SITE = 'https://site.example/start';
 const NEXT = 'https://site.example/next';
@@ -172,8 +177,22 @@ describe('controller', () => {
   it.each([
     ['another address', [NEXT], [{ url: NEXT, by: 'source' }]],
     ['the address shown', [SITE], [{ url: SITE, by: 'reload' }]],
-    ['the address shown, twice', [SITE, SITE], [{ url: SITE, by: 'reload' }, { url: SITE, by: 'reload' }]],
-    ['away and back to the first source', [NEXT, SITE], [{ url: NEXT, by: 'source' }, { url: SITE, by: 'source' }]],
+    [
+      'the address shown, twice',
+      [SITE, SITE],
+      [
+        { url: SITE, by: 'reload' },
+        { url: SITE, by: 'reload' },
+      ],
+    ],
+    [
+      'away and back to the first source',
+      [NEXT, SITE],
+      [
+        { url: NEXT, by: 'source' },
+        { url: SITE, by: 'source' },
+      ],
+    ],
     [
       'the same other address after moving away again',
       [NEXT, SITE, NEXT, SITE],
@@ -325,7 +344,10 @@ describe('events', () => {
 
   it('reports a load as start, history, progress and stop, in the order Android sends them', () => {
     const calls: string[] = [];
-    const record = (name: string) => (...args: unknown[]) => void calls.push(`${name} ${args.join(' ')}`);
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        void calls.push(`${name} ${args.join(' ')}`);
     renderWebView({
       onLoadStart: record('start'),
       onLoadStop: record('stop'),
@@ -342,7 +364,11 @@ describe('events', () => {
     ['a host that does not resolve', { kind: 'error', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, null],
     ['no network', { kind: 'error', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, null],
     ['an unknown scheme', { kind: 'error', code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' }, null],
-    ['a page text that only mentions SSL', { kind: 'error', code: -1, description: 'Page said SSL error: elsewhere' }, null],
+    [
+      'a page text that only mentions SSL',
+      { kind: 'error', code: -1, description: 'Page said SSL error: elsewhere' },
+      null,
+    ],
   ];
 
   it.each(failures)('a failed load (%s) keeps the web view and draws no panel', (_case, outcome, certificateLine) => {
@@ -353,11 +379,16 @@ describe('events', () => {
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(screen.queryByText(/^Error Code/)).toBeNull();
     expect(screen.getByTestId('web-view')).toBeTruthy();
-    expect((props.onReceivedServerTrustError as jest.Mock).mock.calls).toEqual(certificateLine ? [[certificateLine]] : []);
+    expect((props.onReceivedServerTrustError as jest.Mock).mock.calls).toEqual(
+      certificateLine ? [[certificateLine]] : [],
+    );
     // Load end, error, load end: the stop is reported for the failed address.
     expect((props.onLoadStop as jest.Mock).mock.calls.slice(1)).toEqual([[NEXT], [NEXT]]);
     // A network error commits an error page under its address; a cancelled certificate commits nothing.
-    const names = view.events.slice(4).map(([name]) => name).filter((name) => name !== 'onLoadingProgress');
+    const names = view.events
+      .slice(4)
+      .map(([name]) => name)
+      .filter((name) => name !== 'onLoadingProgress');
     if (outcome.kind === 'ssl') {
       expect(names).toEqual(['onLoadingFinish', 'onLoadingError']);
       expect(view.url).toBe(SITE);
@@ -368,7 +399,12 @@ describe('events', () => {
   });
 
   it.each([
-    ['a certificate failure', (view: ReturnType<typeof lastNativeView>) => view.subResourceCertificateFailure('https://cdn.example/a.png', SSL_EXPIRED), ['SSL error: The certificate has expired']],
+    [
+      'a certificate failure',
+      (view: ReturnType<typeof lastNativeView>) =>
+        view.subResourceCertificateFailure('https://cdn.example/a.png', SSL_EXPIRED),
+      ['SSL error: The certificate has expired'],
+    ],
     ['any other failure', (view: ReturnType<typeof lastNativeView>) => view.subResourceFailure(), []],
   ])('a resource of the page with %s', (_case, fail, lines) => {
     const { props, view } = renderWebView();
@@ -397,10 +433,30 @@ describe('navigations as Android offers and reports them', () => {
 
   it.each([
     ['a link', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT), [NEXT], NEXT],
-    ['a POST form: not offered', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT, { method: 'POST' }), [], NEXT],
-    ['a fragment change: not offered', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(`${SITE}#part`, { sameDocument: true }), [], `${SITE}#part`],
-    ['a frame loading a web page: not offered', (v: ReturnType<typeof lastNativeView>) => v.navigateFromFrame(OTHER), [], SITE],
-    ['a frame opening a phone number: offered like a top-frame one', (v: ReturnType<typeof lastNativeView>) => v.navigateFromFrame('tel:1'), ['tel:1'], SITE],
+    [
+      'a POST form: not offered',
+      (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT, { method: 'POST' }),
+      [],
+      NEXT,
+    ],
+    [
+      'a fragment change: not offered',
+      (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(`${SITE}#part`, { sameDocument: true }),
+      [],
+      `${SITE}#part`,
+    ],
+    [
+      'a frame loading a web page: not offered',
+      (v: ReturnType<typeof lastNativeView>) => v.navigateFromFrame(OTHER),
+      [],
+      SITE,
+    ],
+    [
+      'a frame opening a phone number: offered like a top-frame one',
+      (v: ReturnType<typeof lastNativeView>) => v.navigateFromFrame('tel:1'),
+      ['tel:1'],
+      SITE,
+    ],
   ])('%s', (_case, navigate, offered, shown) => {
     const { view } = renderWebView({ isHandedOff: refuseChat });
     act(() => navigate(view));
@@ -414,20 +470,25 @@ describe('navigations as Android offers and reports them', () => {
     ['a POST form', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT, { method: 'POST' })],
     ['a load of the app', (_v: ReturnType<typeof lastNativeView>, c: WebViewController) => c.loadUrl(NEXT)],
     ['a reload', (_v: ReturnType<typeof lastNativeView>, c: WebViewController) => c.loadUrl(SITE)],
-  ])('the server redirect of %s is offered, and refused it leaves the page with a finish for the refused address', (_case, navigate) => {
-    let armed = false;
-    setNetwork((url) => (armed && (url === NEXT || url === SITE) ? { kind: 'redirect', to: CHAT } : { kind: 'page' }));
-    const onLoadStop = jest.fn();
-    const { props: first, view } = renderWebView({ onLoadStop });
-    armed = true;
-    act(() => navigate(view, controllerOf(first)));
-    settle();
-    expect(lockResults.map((lock) => lock.url).filter((url) => url === CHAT)).toEqual([CHAT]);
-    expect(view.redirects.at(-1)).toEqual({ from: expect.any(String), to: CHAT });
-    expect(view.url).toBe(SITE);
-    expect(onLoadStop.mock.calls.at(-1)).toEqual([CHAT]);
-    expect(first.onLoadStart).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'the server redirect of %s is offered, and refused it leaves the page with a finish for the refused address',
+    (_case, navigate) => {
+      let armed = false;
+      setNetwork((url) =>
+        armed && (url === NEXT || url === SITE) ? { kind: 'redirect', to: CHAT } : { kind: 'page' },
+      );
+      const onLoadStop = jest.fn();
+      const { props: first, view } = renderWebView({ onLoadStop });
+      armed = true;
+      act(() => navigate(view, controllerOf(first)));
+      settle();
+      expect(lockResults.map((lock) => lock.url).filter((url) => url === CHAT)).toEqual([CHAT]);
+      expect(view.redirects.at(-1)).toEqual({ from: expect.any(String), to: CHAT });
+      expect(view.url).toBe(SITE);
+      expect(onLoadStop.mock.calls.at(-1)).toEqual([CHAT]);
+      expect(first.onLoadStart).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a refused navigation finishes with its own address; only load starts move what is shown', async () => {
     const { props, view } = renderWebView();
@@ -451,9 +512,16 @@ describe('navigations as Android offers and reports them', () => {
     const before = view.events.length;
     act(() => (how === 'page' ? view.navigateFromPage(NEXT) : controllerOf(props).loadUrl(NEXT)));
     settle();
-    expect(view.events.slice(before).map(([name]) => name).filter((name) => name !== 'onLoadingProgress')).toEqual(names);
+    expect(
+      view.events
+        .slice(before)
+        .map(([name]) => name)
+        .filter((name) => name !== 'onLoadingProgress'),
+    ).toEqual(names);
     expect(view.url).toBe(SITE);
-    expect(props.onReceivedServerTrustError).toHaveBeenCalledWith('SSL error: The certificate authority is not trusted');
+    expect(props.onReceivedServerTrustError).toHaveBeenCalledWith(
+      'SSL error: The certificate authority is not trusted',
+    );
   });
 
   it('a certificate refused on the first load leaves nothing committed, and a load of the same address loads it', () => {
@@ -464,7 +532,10 @@ describe('navigations as Android offers and reports them', () => {
     refusing = false;
     act(() => controllerOf(props).loadUrl(SITE));
     settle();
-    expect(view.loads).toEqual([{ url: SITE, by: 'source' }, { url: SITE, by: 'source' }]);
+    expect(view.loads).toEqual([
+      { url: SITE, by: 'source' },
+      { url: SITE, by: 'source' },
+    ]);
     expect(view.url).toBe(SITE);
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });

@@ -16,7 +16,14 @@ export interface Finding {
   change?: string;
 }
 
-const make = (level: Level, section: Section, check: string, reason: string, change?: string, detail?: string): Finding => ({
+const make = (
+  level: Level,
+  section: Section,
+  check: string,
+  reason: string,
+  change?: string,
+  detail?: string,
+): Finding => ({
   section,
   check,
   level,
@@ -95,7 +102,10 @@ export function isBadPortQuirk(error: unknown): boolean {
 const PLAIN_BY_CODE: [RegExp, string][] = [
   [/^ECONNREFUSED$/, 'nothing accepts connections at this address (the server is down, or listens on another port)'],
   [/^(ENOTFOUND|EAI_AGAIN|EAI_NONAME)$/, 'the server name does not resolve to an address'],
-  [/^(ECONNRESET|EPIPE|UND_ERR_SOCKET|UND_ERR_CLOSED)$/, 'the server closed the connection before its answer was complete'],
+  [
+    /^(ECONNRESET|EPIPE|UND_ERR_SOCKET|UND_ERR_CLOSED)$/,
+    'the server closed the connection before its answer was complete',
+  ],
   [/^(ETIMEDOUT|UND_ERR_CONNECT_TIMEOUT|ENETUNREACH|EHOSTUNREACH)$/, 'the server cannot be reached from here'],
   [/^(UND_ERR_HEADERS_TIMEOUT|UND_ERR_BODY_TIMEOUT)$/, 'the server did not answer in time'],
   [TLS_CODE, "the server's certificate is not accepted"],
@@ -107,13 +117,15 @@ export function plainError(error: unknown): { plain: string; detail: string } {
   const detail = describeError(error);
   if (isBadPortQuirk(error)) {
     return {
-      plain: "the port is on the browsers' list of unsafe ports: the web view refuses it, and so does Node's fetch, which this check uses, while the phone's own client would connect",
+      plain:
+        "the port is on the browsers' list of unsafe ports: the web view refuses it, and so does Node's fetch, which this check uses, while the phone's own client would connect",
       detail,
     };
   }
   if (isInterimAnswerQuirk(error)) {
     return {
-      plain: 'the server sent an interim answer such as "100 Continue" before its answer; Node\'s fetch, which this check uses, stops there, while the phone skips it and reads the answer',
+      plain:
+        'the server sent an interim answer such as "100 Continue" before its answer; Node\'s fetch, which this check uses, stops there, while the phone skips it and reads the answer',
       detail,
     };
   }
@@ -121,6 +133,7 @@ export function plainError(error: unknown): { plain: string; detail: string } {
   const byCode = code === null ? undefined : PLAIN_BY_CODE.find(([pattern]) => pattern.test(code));
   if (byCode !== undefined) return { plain: byCode[1], detail };
   const name = isErrorLike(error) ? error.name : undefined;
-  if (name === 'TimeoutError' || name === 'AbortError') return { plain: 'no complete answer within the time limit', detail };
+  if (name === 'TimeoutError' || name === 'AbortError')
+    return { plain: 'no complete answer within the time limit', detail };
   return { plain: 'the request failed', detail };
 }

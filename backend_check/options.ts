@@ -1,7 +1,12 @@
 import { parseArgs } from 'node:util';
 
 import { isErrorLike } from './findings';
-import { type BuildSettings, invalidSettingsMessage, settingProblems, settingsFromEnv } from '../src/settings/build_settings';
+import {
+  type BuildSettings,
+  invalidSettingsMessage,
+  settingProblems,
+  settingsFromEnv,
+} from '../src/settings/build_settings';
 
 export const USAGE = `Usage: npm run check-backend -- [options]
   --server-base URL   the back-end to check     default the build setting EXPO_PUBLIC_SERVER_BASE
@@ -11,9 +16,7 @@ export const USAGE = `Usage: npm run check-backend -- [options]
 Exit code: 0 when the app would show the site, 1 when it would not, 2 on bad options.`;
 
 export type CheckOptions =
-  | { kind: 'run'; settings: BuildSettings; json: boolean }
-  | { kind: 'help' }
-  | { kind: 'bad'; message: string };
+  { kind: 'run'; settings: BuildSettings; json: boolean } | { kind: 'help' } | { kind: 'bad'; message: string };
 
 /** Reads the command line over the build settings of the environment, checked as the build checks them. */
 export function parseCheckOptions(argv: string[], env: Record<string, string | undefined>): CheckOptions {

@@ -50,7 +50,12 @@ export async function checkBackend(settings: BuildSettings, limits: CheckLimits)
   const { serverBase, apiKey } = settings;
   const config = await checkConfiguration(backendAddress(serverBase, configEndpointPath, apiKey), limits);
   const topics = checkTopics(apiKey);
-  const report = (verdict: Verdict, findings: Finding[], addressText: string | null = null, statusText: string | null = null): BackendReport => ({
+  const report = (
+    verdict: Verdict,
+    findings: Finding[],
+    addressText: string | null = null,
+    statusText: string | null = null,
+  ): BackendReport => ({
     serverBase,
     apiKey,
     verdict,
@@ -73,7 +78,13 @@ export async function checkBackend(settings: BuildSettings, limits: CheckLimits)
   const record = checkRecord(config.model, settings);
   const { outcome } = record;
   if (config.model === null) {
-    return report(outcome.shows, [...config.findings, ...record.findings, ...noticeSkips(NEVER_HOME), ...topics, siteSkipped(outcome.shows)]);
+    return report(outcome.shows, [
+      ...config.findings,
+      ...record.findings,
+      ...noticeSkips(NEVER_HOME),
+      ...topics,
+      siteSkipped(outcome.shows),
+    ]);
   }
   // Past the splash screen the Info tiles work whatever the page area shows.
   const [notices, site] = await Promise.all([
@@ -84,5 +95,10 @@ export async function checkBackend(settings: BuildSettings, limits: CheckLimits)
   ]);
   let verdict: Verdict = outcome.shows;
   if (verdict === 'site' && site.some((finding) => finding.level === 'fail')) verdict = 'web view error page';
-  return report(verdict, [...config.findings, ...record.findings, ...notices, ...topics, ...site], outcome.addressText, outcome.statusText);
+  return report(
+    verdict,
+    [...config.findings, ...record.findings, ...notices, ...topics, ...site],
+    outcome.addressText,
+    outcome.statusText,
+  );
 }

@@ -7,7 +7,14 @@ import path from 'node:path';
 
 import { expoExport, exportEnv } from '../scripts/lib/app_export';
 import { writeBlankApp } from '../scripts/lib/blank_app';
-import { bytesByPackage, fileOf, largest, lineLengths, packageOf, type SourceMapLike } from '../scripts/lib/source_map_sizes';
+import {
+  bytesByPackage,
+  fileOf,
+  largest,
+  lineLengths,
+  packageOf,
+  type SourceMapLike,
+} from '../scripts/lib/source_map_sizes';
 
 type Platform = 'android' | 'web';
 const TARGETS: Record<Platform, number> = { android: 1.5, web: 3 };
@@ -49,7 +56,9 @@ function sizesBy(files: BundleFiles, keyOf: (source: string | null) => string): 
     if (!fs.existsSync(generated)) continue;
     const map = JSON.parse(fs.readFileSync(generated + '.map', 'utf8')) as SourceMapLike;
     // Hermes maps address bytecode as one line of byte offsets.
-    const lengths = generated.endsWith('.hbc') ? [fs.statSync(generated).size] : lineLengths(fs.readFileSync(generated, 'utf8'));
+    const lengths = generated.endsWith('.hbc')
+      ? [fs.statSync(generated).size]
+      : lineLengths(fs.readFileSync(generated, 'utf8'));
     for (const [name, bytes] of bytesByPackage(map, lengths, keyOf)) totals.set(name, (totals.get(name) ?? 0) + bytes);
   }
   return totals;
@@ -109,7 +118,14 @@ async function main(): Promise<void> {
       let blankMapped = blank;
       if (platform === 'android') {
         await expoExport({ platform, outDir: appOut + '-js', env, sourceMaps: true, noBytecode: true });
-        await expoExport({ platform, outDir: blankOut + '-js', root: blankDir, env, sourceMaps: true, noBytecode: true });
+        await expoExport({
+          platform,
+          outDir: blankOut + '-js',
+          root: blankDir,
+          env,
+          sourceMaps: true,
+          noBytecode: true,
+        });
         appMapped = bundleFiles(appOut + '-js', platform);
         blankMapped = bundleFiles(blankOut + '-js', platform);
       }
@@ -139,24 +155,37 @@ async function main(): Promise<void> {
 
       const ours = sizesBy(appMapped, packageOf);
       const theirs = sizesBy(blankMapped, packageOf);
-      const unit = platform === 'android' ? 'characters of minified JS before Hermes compilation' : 'characters of minified JS';
-      console.log(`  largest packages in the app's ${platform} bundle (${unit}, from the source map; + = beyond the blank app):`);
+      const unit =
+        platform === 'android' ? 'characters of minified JS before Hermes compilation' : 'characters of minified JS';
+      console.log(
+        `  largest packages in the app's ${platform} bundle (${unit}, from the source map; + = beyond the blank app):`,
+      );
       for (const [name, bytes] of largest(ours, TOP)) {
         const extra = bytes - (theirs.get(name) ?? 0);
         console.log(`    ${name.padEnd(40)} ${kb(bytes).padStart(11)}  ${extra > 0 ? '+' + kb(extra) : ''}`);
       }
-      const added = new Map([...ours].map(([name, bytes]) => [name, bytes - (theirs.get(name) ?? 0)] as [string, number]));
+      const added = new Map(
+        [...ours].map(([name, bytes]) => [name, bytes - (theirs.get(name) ?? 0)] as [string, number]),
+      );
       console.log(`  what the app adds over the blank app, largest first:`);
-      for (const [name, bytes] of largest(added, TOP).filter(([, b]) => b > 0)) console.log(`    ${name.padEnd(40)} +${kb(bytes)}`);
+      for (const [name, bytes] of largest(added, TOP).filter(([, b]) => b > 0))
+        console.log(`    ${name.padEnd(40)} +${kb(bytes)}`);
       const [biggest] = largest(added, 1);
       if (biggest) {
         const inPackage = (keyed: Map<string, number>) =>
-          new Map([...keyed].filter(([file]) => packageOf(file) === biggest[0] || packageOf('node_modules/' + file) === biggest[0]));
+          new Map(
+            [...keyed].filter(
+              ([file]) => packageOf(file) === biggest[0] || packageOf('node_modules/' + file) === biggest[0],
+            ),
+          );
         const ourFiles = inPackage(sizesBy(appMapped, fileOf));
         const theirFiles = inPackage(sizesBy(blankMapped, fileOf));
-        const addedFiles = new Map([...ourFiles].map(([f, bytes]) => [f, bytes - (theirFiles.get(f) ?? 0)] as [string, number]));
+        const addedFiles = new Map(
+          [...ourFiles].map(([f, bytes]) => [f, bytes - (theirFiles.get(f) ?? 0)] as [string, number]),
+        );
         console.log(`  files of ${biggest[0]} that the app adds, largest first:`);
-        for (const [file, bytes] of largest(addedFiles, 8).filter(([, b]) => b >= 512)) console.log(`    ${file.padEnd(60)} +${kb(bytes)}`);
+        for (const [file, bytes] of largest(addedFiles, 8).filter(([, b]) => b >= 512))
+          console.log(`    ${file.padEnd(60)} +${kb(bytes)}`);
       }
     }
   } finally {

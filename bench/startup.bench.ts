@@ -77,14 +77,18 @@ async function oneRun(origin: string): Promise<Run> {
     await session.context.addInitScript({ content: RECORD_PAINTS });
     await page.goto(origin);
     await waitForVisible(page, SELECTORS.tileBar, 30_000);
-    const paints = (await page.evaluate(() => (window as unknown as { __benchPaints: Paints }).__benchPaints)) as Paints;
+    const paints = (await page.evaluate(
+      () => (window as unknown as { __benchPaints: Paints }).__benchPaints,
+    )) as Paints;
     if (paints.splashPicture === null || paints.firstContentful === null) {
       throw new Error(`the page reported no paint of the loading picture (${JSON.stringify(paints)})`);
     }
     const frame = await webViewFrame(page);
     await frame.waitForLoadState('load');
     // The iframe's load listener fires after the frame's own load state.
-    await page.waitForFunction(() => (window as unknown as { __e2eMarks: { frameLoads: unknown[] } }).__e2eMarks.frameLoads.length > 0);
+    await page.waitForFunction(
+      () => (window as unknown as { __e2eMarks: { frameLoads: unknown[] } }).__e2eMarks.frameLoads.length > 0,
+    );
     const marks = await readMarks(page);
     if (!marks.config) throw new Error('the page made no configuration request');
     const roundTrip = marks.config.responseEnd - marks.config.startTime;
@@ -120,7 +124,9 @@ async function blankRun(origin: string): Promise<number> {
     await session.context.addInitScript({ content: RECORD_PAINTS });
     await page.goto(origin);
     await waitForVisible(page, `[data-testid="${BLANK_ROOT_ID}"]`, 30_000);
-    await page.waitForFunction(() => (window as unknown as { __benchPaints: Paints }).__benchPaints.firstContentful !== null);
+    await page.waitForFunction(
+      () => (window as unknown as { __benchPaints: Paints }).__benchPaints.firstContentful !== null,
+    );
     return await page.evaluate(() => (window as unknown as { __benchPaints: Paints }).__benchPaints.firstContentful!);
   } finally {
     await session.close();
@@ -198,7 +204,9 @@ async function main(): Promise<void> {
   );
   if (siteLoads.length > 0) {
     const site = median(siteLoads);
-    console.log(`time to the demo site's load in the web view (median): ${site.toFixed(0)} ms = ${(site / floor).toFixed(3)}x the floor`);
+    console.log(
+      `time to the demo site's load in the web view (median): ${site.toFixed(0)} ms = ${(site / floor).toFixed(3)}x the floor`,
+    );
   }
 }
 

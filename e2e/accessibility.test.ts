@@ -45,7 +45,9 @@ async function open(options: PreviewOptions = {}): Promise<Page> {
 async function expectNoViolations(page: Page, surface: string): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const found = results.violations.flatMap((violation) =>
-    violation.nodes.map((node) => `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary}`),
+    violation.nodes.map(
+      (node) => `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary}`,
+    ),
   );
   expect({ surface, violations: found }).toEqual({ surface, violations: [] });
   // Something was checked: the rules that passed include ones about the page's own text.
@@ -59,11 +61,14 @@ async function expectNoViolations(page: Page, surface: string): Promise<void> {
  */
 async function expectPicture(page: Page, selector: string, name: string): Promise<void> {
   const picture = page.locator(selector).first();
-  await expect(picture.evaluate((element) => [element.getAttribute('role'), element.getAttribute('aria-label')])).resolves.toEqual(['img', name]);
+  await expect(
+    picture.evaluate((element) => [element.getAttribute('role'), element.getAttribute('aria-label')]),
+  ).resolves.toEqual(['img', name]);
   await expect(picture.locator('img').getAttribute('alt')).resolves.toBe(name);
 }
 
-const noticePage = (origin: string, kind: 'info' | 'notif') => backendAddress(origin, backendPath(kind), e2eSettings.apiKey);
+const noticePage = (origin: string, kind: 'info' | 'notif') =>
+  backendAddress(origin, backendPath(kind), e2eSettings.apiKey);
 
 describe('the splash screen', () => {
   it('while waiting: the loading picture is an image named "Loading"', async () => {
@@ -104,8 +109,15 @@ describe('the home screen', () => {
     await waitForVisible(page, inTile('info', 'notice-count'));
     await waitForVisible(page, inTile('messages', 'notice-count'));
 
-    const names = await page.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
-    expect(names).toEqual(['Back, previous page', 'Home, start page', 'Info, information notices, 2 new', 'Info, messages, 1 new']);
+    const names = await page
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(names).toEqual([
+      'Back, previous page',
+      'Home, start page',
+      'Info, information notices, 2 new',
+      'Info, messages, 1 new',
+    ]);
     for (const tile of ['info', 'messages'] as const) {
       await expect(page.locator(inTile(tile, 'notice-badge')).getAttribute('aria-hidden')).resolves.toBe('true');
     }
@@ -125,7 +137,9 @@ describe('the home screen', () => {
     await waitForVisible(page, SELECTORS.progressBar);
     const bar = page.getByRole('progressbar', { name: 'Page loading' });
     await expect(bar.count()).resolves.toBe(1);
-    const value = await bar.evaluate((element) => ['aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((name) => element.getAttribute(name)));
+    const value = await bar.evaluate((element) =>
+      ['aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((name) => element.getAttribute(name)),
+    );
     expect(value.slice(0, 2)).toEqual(['0', '100']);
     // Whatever the load has reported so far, short of done.
     expect(Number(value[2])).toBeGreaterThanOrEqual(0);
@@ -160,21 +174,24 @@ describe('the pages of the back-end', () => {
     await expectNoViolations(page, surface);
   });
 
-  it.each([320, 360, 412])('the demo menu at %i px: every link on screen, nothing to scroll sideways', async (width) => {
-    const page = await open();
-    await page.setViewportSize({ width, height: 740 });
-    await page.goto(`${preview!.origin}/demo/`);
-    const layout = await page.locator('nav.site').evaluate((nav) => ({
-      viewport: document.documentElement.clientWidth,
-      pageScroll: document.documentElement.scrollWidth,
-      navScroll: nav.scrollWidth - nav.clientWidth,
-      outside: Array.from(nav.querySelectorAll('a'))
-        .map((link) => ({ text: link.textContent, box: link.getBoundingClientRect() }))
-        .filter(({ box }) => box.left < 0 || box.right > document.documentElement.clientWidth)
-        .map(({ text }) => text),
-    }));
-    expect(layout).toEqual({ viewport: width, pageScroll: width, navScroll: 0, outside: [] });
-  });
+  it.each([320, 360, 412])(
+    'the demo menu at %i px: every link on screen, nothing to scroll sideways',
+    async (width) => {
+      const page = await open();
+      await page.setViewportSize({ width, height: 740 });
+      await page.goto(`${preview!.origin}/demo/`);
+      const layout = await page.locator('nav.site').evaluate((nav) => ({
+        viewport: document.documentElement.clientWidth,
+        pageScroll: document.documentElement.scrollWidth,
+        navScroll: nav.scrollWidth - nav.clientWidth,
+        outside: Array.from(nav.querySelectorAll('a'))
+          .map((link) => ({ text: link.textContent, box: link.getBoundingClientRect() }))
+          .filter(({ box }) => box.left < 0 || box.right > document.documentElement.clientWidth)
+          .map(({ text }) => text),
+      }));
+      expect(layout).toEqual({ viewport: width, pageScroll: width, navScroll: 0, outside: [] });
+    },
+  );
 
   it('the demo header stands apart from the app bar above it', async () => {
     const page = await open();

@@ -3,7 +3,15 @@
 // tab has a page before it (here the push console).
 import type { Frame, Page } from 'playwright-core';
 
-import { E2E_ORIGIN, SELECTORS, closedAfterEach, waitForVisible, waitUntil, webViewFrame, type BrowserSession } from './harness';
+import {
+  E2E_ORIGIN,
+  SELECTORS,
+  closedAfterEach,
+  waitForVisible,
+  waitUntil,
+  webViewFrame,
+  type BrowserSession,
+} from './harness';
 
 const DEMO = `${E2E_ORIGIN}/demo/`;
 const opened = closedAfterEach();

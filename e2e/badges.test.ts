@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  closedAfterEach,
-  e2eSettings,
-  SELECTORS,
-  waitForVisible,
-  waitUntil,
-  webViewFrame,
-} from './harness';
+import { closedAfterEach, e2eSettings, SELECTORS, waitForVisible, waitUntil, webViewFrame } from './harness';
 import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
 import { backendAddress, infoPagePath, notifPagePath } from '../src/settings/backend_addresses';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
@@ -76,10 +69,11 @@ describe('notice badges in the browser preview', () => {
     const frame = await webViewFrame(page);
     await waitUntil(() => frame.url() === backendAddress(preview.origin, notifPagePath, e2eSettings.apiKey), 10_000);
     await waitUntil(() => lines().slice(before).includes('0'), 10_000);
-    expect(lines().slice(before).filter((line) => line.startsWith('deleted ') || /^\d+$/.test(line))).toEqual([
-      'deleted 3 row(s): row 3',
-      '0',
-    ]);
+    expect(
+      lines()
+        .slice(before)
+        .filter((line) => line.startsWith('deleted ') || /^\d+$/.test(line)),
+    ).toEqual(['deleted 3 row(s): row 3', '0']);
     expect(await badgeOf(page, 'messages')).toBeNull();
     expect(await badgeOf(page, 'info')).toBe('2');
 

@@ -23,7 +23,9 @@ export function secretLeaks(lines: readonly string[], rules: SecretRules): strin
     if (NOTICE_LINE_PREFIXES.some((prefix) => line.startsWith(prefix))) return;
     const carried = noticeTexts.filter((text) => line.includes(text));
     if (carried.length > 0) {
-      leaks.push(`console line ${index + 1} carries a notice's text (${carried.map((t) => JSON.stringify(t)).join(', ')}): ${line}`);
+      leaks.push(
+        `console line ${index + 1} carries a notice's text (${carried.map((t) => JSON.stringify(t)).join(', ')}): ${line}`,
+      );
     }
   });
   return leaks;

@@ -6,6 +6,8 @@ export default async function globalSetup(): Promise<void> {
   ensureChromium();
   const started = Date.now();
   if (await ensureE2eWebExport()) {
-    process.stdout.write(`\nExported the app for the browser tests into ${E2E_WEB_DIR} in ${Date.now() - started} ms\n`);
+    process.stdout.write(
+      `\nExported the app for the browser tests into ${E2E_WEB_DIR} in ${Date.now() - started} ms\n`,
+    );
   }
 }

@@ -147,12 +147,13 @@ export async function readMarks(page: Page): Promise<PageMarks> {
     const entry = performance
       .getEntriesByType('resource')
       .find((e) => new URL(e.name).pathname === configPathname && new URL(e.name).searchParams.has('apikey')) as
-      | PerformanceResourceTiming
-      | undefined;
+      PerformanceResourceTiming | undefined;
     return {
       firstSeen: { ...marks.firstSeen },
       frameLoads: [...marks.frameLoads],
-      config: entry ? { startTime: entry.startTime, responseEnd: entry.responseEnd, status: entry.responseStatus } : null,
+      config: entry
+        ? { startTime: entry.startTime, responseEnd: entry.responseEnd, status: entry.responseStatus }
+        : null,
     };
   }, API_ROOT + API_ROUTES.config);
 }
@@ -178,7 +179,11 @@ export async function launchBrowser(): Promise<BrowserSession> {
   const noticeTexts = new Set<string>();
   context.on('console', (message) => {
     const worker = message.worker();
-    consoleLines.push({ type: message.type(), text: message.text(), source: worker ? worker.url() : message.location().url });
+    consoleLines.push({
+      type: message.type(),
+      text: message.text(),
+      source: worker ? worker.url() : message.location().url,
+    });
   });
   const watchPage = (page: Page) => page.on('pageerror', (error) => pageErrors.push(error));
   context.pages().forEach(watchPage);
@@ -197,7 +202,10 @@ export async function launchBrowser(): Promise<BrowserSession> {
       closed = true;
       await context.close();
       fs.rmSync(userDataDir, { recursive: true, force: true });
-      const lines = [...consoleLines.map((line) => line.text), ...pageErrors.map((error) => `${error.name}: ${error.message}\n${error.stack ?? ''}`)];
+      const lines = [
+        ...consoleLines.map((line) => line.text),
+        ...pageErrors.map((error) => `${error.name}: ${error.message}\n${error.stack ?? ''}`),
+      ];
       const leaks = secretLeaks(lines, { apiKey: e2eSettings.apiKey, noticeTexts });
       if (leaks.length > 0) throw new Error(`The console carried secrets:\n  ${leaks.join('\n  ')}`);
     },
@@ -239,11 +247,14 @@ export function closedAfterEach(): PerTest {
 
 /** Makes the page see itself shown or hidden, as when its tab goes to the back, and tells it so. */
 export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible ? 'visible' : 'hidden');
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    visible ? 'visible' : 'hidden',
+  );
 }
 
 export async function waitForVisible(page: Page, selector: string, timeout = 15_000): Promise<void> {
@@ -254,7 +265,10 @@ export async function waitForVisible(page: Page, selector: string, timeout = 15_
 export async function loadedPictureSource(page: Page, selector: string): Promise<string> {
   const image = page.locator(`${selector} img`).first();
   await image.waitFor({ state: 'attached' });
-  await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0, await image.elementHandle());
+  await page.waitForFunction(
+    (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+    await image.elementHandle(),
+  );
   return (await image.getAttribute('src')) ?? '';
 }
 

@@ -102,7 +102,7 @@ describe('chat links leave the web view on its page', () => {
     expect(await frame.locator('h1').innerText()).toBe('Chat links');
   });
 
-  it('the hand-off notice takes the screen\'s width and breaks only after /, ? and & or between words', async () => {
+  it("the hand-off notice takes the screen's width and breaks only after /, ? and & or between words", async () => {
     const { page, frame } = await openLinksPage();
     await page.setViewportSize({ width: 360, height: 740 });
     await frame.click('#link-scheme-rewrite');
@@ -121,7 +121,8 @@ describe('chat links leave the web view on its page', () => {
           range.setEnd(node, i + 1);
           const rect = range.getClientRects()[0];
           if (!rect || rect.width === 0) continue;
-          if (top !== null && rect.top > top + 1) lineStarts.push((node.textContent ?? '').slice(0, i).slice(-1) + '|' + node.textContent![i]);
+          if (top !== null && rect.top > top + 1)
+            lineStarts.push((node.textContent ?? '').slice(0, i).slice(-1) + '|' + node.textContent![i]);
           top = rect.top;
         }
       }
@@ -175,7 +176,11 @@ describe('chat links leave the web view on its page', () => {
 describe('other navigations load in the web view', () => {
   it.each([
     ['an ordinary link', '#link-ordinary', `${E2E_ORIGIN}/demo/contact.html`],
-    ['a chat address in the middle of a link', '#link-prefix-middle', `${E2E_ORIGIN}/demo/about.html?ref=https://wa.me/628123456789`],
+    [
+      'a chat address in the middle of a link',
+      '#link-prefix-middle',
+      `${E2E_ORIGIN}/demo/about.html?ref=https://wa.me/628123456789`,
+    ],
     ['a window opened by script', '#button-open-window', `${E2E_ORIGIN}/demo/about.html?from=window`],
   ])('%s loads in the same frame', async (_name, selector, address) => {
     const { page, frame, outside } = await openLinksPage();

@@ -34,7 +34,14 @@ describe('a push notice in the browser preview', () => {
     }
 
     // An information notice: one row, no badge until the next recount.
-    expect(await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title: 'Information', body: 'Info body 7731', data: { ref: 'ref-7731' } })).toBe(1);
+    expect(
+      await sendNotice(preview.origin, {
+        topic: BROADCAST_TOPIC,
+        title: 'Information',
+        body: 'Info body 7731',
+        data: { ref: 'ref-7731' },
+      }),
+    ).toBe(1);
     await waitUntil(() => inserted().length === 1, 10_000);
     expect(inserted()).toEqual(['inserted row id: 1']);
     expect(await badgeOf(page, 'info')).toBeNull();
@@ -51,7 +58,14 @@ describe('a push notice in the browser preview', () => {
     await waitUntil(() => frame.url() === backendAddress(preview.origin, infoPagePath, e2eSettings.apiKey), 10_000);
 
     // A general notice on the apiKey topic counts on place 4.
-    expect(await sendNotice(preview.origin, { topic: e2eSettings.apiKey, title: 'Sale', body: 'Sale body 4410', data: { code: 'code-4410' } })).toBe(1);
+    expect(
+      await sendNotice(preview.origin, {
+        topic: e2eSettings.apiKey,
+        title: 'Sale',
+        body: 'Sale body 4410',
+        data: { code: 'code-4410' },
+      }),
+    ).toBe(1);
     await waitUntil(() => inserted().length === 2, 10_000);
     expect(inserted()[1]).toBe('inserted row id: 1');
     await page.locator(SELECTORS.tile('home')).click();
@@ -62,7 +76,14 @@ describe('a push notice in the browser preview', () => {
     // While the page is hidden a notice goes to the background handler: logged twice, not stored.
     await setPageVisible(page, false);
     const before = lines().length;
-    expect(await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title: 'Information', body: 'Hidden body 9902', data: { k: 'hid-9902' } })).toBe(1);
+    expect(
+      await sendNotice(preview.origin, {
+        topic: BROADCAST_TOPIC,
+        title: 'Information',
+        body: 'Hidden body 9902',
+        data: { k: 'hid-9902' },
+      }),
+    ).toBe(1);
     const noticeLines = ['tile Information', 'body Hidden body 9902', 'payload {k: hid-9902}'];
     await waitUntil(() => lines().length >= before + 7, 10_000);
     expect(lines().slice(before, before + 7)).toEqual(['background', ...noticeLines, ...noticeLines]);

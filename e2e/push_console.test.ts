@@ -15,9 +15,13 @@ describe('the push console', () => {
     page.on('request', (request) => void (isCounts(request.url()) && asked++));
     page.on('requestfinished', (request) => void (isCounts(request.url()) && answered++));
     const settled = (count: number) =>
-      waitUntil(async () => answered === count && (await page.evaluate(() => document.readyState)) === 'complete', 5000, {
-        lastSeen: () => `${asked} asked, ${answered} answered`,
-      });
+      waitUntil(
+        async () => answered === count && (await page.evaluate(() => document.readyState)) === 'complete',
+        5000,
+        {
+          lastSeen: () => `${asked} asked, ${answered} answered`,
+        },
+      );
 
     await page.goto(`${preview.origin}/push`);
     await settled(1);

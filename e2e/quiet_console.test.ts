@@ -1,18 +1,12 @@
-import {
-  closedAfterEach,
-  SELECTORS,
-  waitForVisible,
-  waitUntil,
-  webViewFrame,
-  type ConsoleLine,
-} from './harness';
+import { closedAfterEach, SELECTORS, waitForVisible, waitUntil, webViewFrame, type ConsoleLine } from './harness';
 
 // Console types that a developer reads as a fault.
 const LOUD = new Set(['error', 'warning', 'assert']);
 
 const opened = closedAfterEach();
 
-const loud = (lines: ConsoleLine[]) => lines.filter((line) => LOUD.has(line.type)).map((line) => `${line.type} ${line.text} (${line.source})`);
+const loud = (lines: ConsoleLine[]) =>
+  lines.filter((line) => LOUD.has(line.type)).map((line) => `${line.type} ${line.text} (${line.source})`);
 
 describe('the browser console at preview start', () => {
   it('carries no error and no warning from the splash screen to the home screen', async () => {

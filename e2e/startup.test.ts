@@ -158,21 +158,25 @@ describe('start-up against a misbehaving back-end', () => {
     await expectSplashFailedForGood(session);
   });
 
-  it('when the back-end accepts and never answers: the loading picture until the deadline, then the error picture for good', async () => {
-    const browser = await open({ configMode: 'hang' });
-    const { page } = browser;
-    await waitForVisible(page, SELECTORS.loadingPicture);
-    expect(await loadedPictureSource(page, SELECTORS.loadingPicture)).toMatch(/loadingdua/);
-    await page.waitForTimeout(WELL_PAST_THE_MOVE_MS);
-    expect(await page.locator(SELECTORS.loadingPicture).isVisible()).toBe(true);
-    expect(await page.locator(SELECTORS.errorPicture).count()).toBe(0);
+  it(
+    'when the back-end accepts and never answers: the loading picture until the deadline, then the error picture for good',
+    async () => {
+      const browser = await open({ configMode: 'hang' });
+      const { page } = browser;
+      await waitForVisible(page, SELECTORS.loadingPicture);
+      expect(await loadedPictureSource(page, SELECTORS.loadingPicture)).toMatch(/loadingdua/);
+      await page.waitForTimeout(WELL_PAST_THE_MOVE_MS);
+      expect(await page.locator(SELECTORS.loadingPicture).isVisible()).toBe(true);
+      expect(await page.locator(SELECTORS.errorPicture).count()).toBe(0);
 
-    await waitForVisible(page, SELECTORS.errorPicture, CONFIG_FETCH_DEADLINE_MS + 10_000);
-    const failedAt = await page.evaluate(() => performance.now());
-    expect(failedAt).toBeGreaterThanOrEqual(CONFIG_FETCH_DEADLINE_MS);
-    await expectSplashFailedForGood(browser);
-    expectNothingBlocked(browser);
-  }, CONFIG_FETCH_DEADLINE_MS + 45_000);
+      await waitForVisible(page, SELECTORS.errorPicture, CONFIG_FETCH_DEADLINE_MS + 10_000);
+      const failedAt = await page.evaluate(() => performance.now());
+      expect(failedAt).toBeGreaterThanOrEqual(CONFIG_FETCH_DEADLINE_MS);
+      await expectSplashFailedForGood(browser);
+      expectNothingBlocked(browser);
+    },
+    CONFIG_FETCH_DEADLINE_MS + 45_000,
+  );
 
   it.each([
     ['answers a JSON object with status 404', 'json404', 0],

@@ -62,9 +62,13 @@ describe('a damaged notice store in the browser', () => {
     await page.goto(`${preview.origin}/push`);
     let damaged = false;
     let failure = '';
-    await waitUntil(async () => (damaged = await damageStore(page).catch((error: Error) => ((failure = error.message), false))), 10_000, {
-      lastSeen: () => `the store file was not found or not writable: ${failure}`,
-    });
+    await waitUntil(
+      async () => (damaged = await damageStore(page).catch((error: Error) => ((failure = error.message), false))),
+      10_000,
+      {
+        lastSeen: () => `the store file was not found or not writable: ${failure}`,
+      },
+    );
     expect(damaged).toBe(true);
 
     await page.goto(preview.origin);
@@ -79,7 +83,9 @@ describe('a damaged notice store in the browser', () => {
     expect(await storeDirectory(page)).toEqual({ [aside]: 'not a database any more.' });
 
     await waitForSubscriptions(preview.origin);
-    expect(await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title: 'Information', body: 'After the repair' })).toBe(1);
+    expect(
+      await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title: 'Information', body: 'After the repair' }),
+    ).toBe(1);
     await waitUntil(() => lines().includes('inserted row id: 1'), 10_000);
     expect(session.pageErrors).toEqual([]);
   });

@@ -81,7 +81,10 @@ export function onNoticeOpenedApp(_client: MessagingClient, listener: NoticeList
   fake.opened.push(listener);
 }
 
-export function setBackgroundNoticeHandler(_client: MessagingClient, handler: (notice: PushNotice) => Promise<void>): void {
+export function setBackgroundNoticeHandler(
+  _client: MessagingClient,
+  handler: (notice: PushNotice) => Promise<void>,
+): void {
   fake.calls.push('setBackgroundNoticeHandler');
   fake.background = handler;
 }

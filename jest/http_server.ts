@@ -29,7 +29,10 @@ export function installNodeFetch(trust?: { certificates: string[] }): { close():
   // authorities to Node's default ones.
   const agent = new Agent({ connect: { ca: [...tls.rootCertificates, ...trust.certificates] } });
   const fetchWithTrust = (input: unknown, init?: Record<string, unknown>) =>
-    (nodeFetch as (input: unknown, init?: Record<string, unknown>) => Promise<unknown>)(input, { ...init, dispatcher: agent });
+    (nodeFetch as (input: unknown, init?: Record<string, unknown>) => Promise<unknown>)(input, {
+      ...init,
+      dispatcher: agent,
+    });
   g.fetch = fetchWithTrust;
   return { close: () => agent.close() };
 }
@@ -53,9 +56,7 @@ export interface ScriptedReply {
  *  - endless: sends the headers, then `chunk` again and again as fast as the client reads.
  */
 export type Stall =
-  | { kind: 'silent' }
-  | { kind: 'drip'; chunk: string; everyMs: number }
-  | { kind: 'endless'; chunk: Uint8Array };
+  { kind: 'silent' } | { kind: 'drip'; chunk: string; everyMs: number } | { kind: 'endless'; chunk: Uint8Array };
 
 /** Safety bounds of the stalls, far beyond anything a test waits for. */
 const DRIP_MAX_TICKS = 600;

@@ -202,7 +202,9 @@ function topicTask(topic: string): Promise<void> {
   return new Promise((resolve, reject) => {
     post(() => {
       if (!FCM_TOPIC_NAME.test(topic)) {
-        reject(nativeRejection(`Invalid topic name: ${topic} does not match the allowed format ${TOPIC_NAME_PATTERN}.`));
+        reject(
+          nativeRejection(`Invalid topic name: ${topic} does not match the allowed format ${TOPIC_NAME_PATTERN}.`),
+        );
       } else if (state.topicServiceAvailable) resolve();
       else state.retryingTopicTasks.push(resolve);
     });

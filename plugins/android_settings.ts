@@ -36,10 +36,7 @@ const JAVA_KEYWORDS = new Set(
 
 export function isJavaPackageName(value: string): boolean {
   const segments = value.split('.');
-  return (
-    segments.length >= 2 &&
-    segments.every((s) => /^[A-Za-z][A-Za-z0-9_]*$/.test(s) && !JAVA_KEYWORDS.has(s))
-  );
+  return segments.length >= 2 && segments.every((s) => /^[A-Za-z][A-Za-z0-9_]*$/.test(s) && !JAVA_KEYWORDS.has(s));
 }
 
 const VERSION_FORM = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(-[0-9A-Za-z]+(\.[0-9A-Za-z]+)*)?$/;
@@ -62,7 +59,10 @@ export interface AndroidSettingsResult {
 }
 
 /** Reads the Android settings from a build environment; every malformed one gives a problem line. */
-export function readAndroidSettings(env: Record<string, string | undefined>, projectRoot: string): AndroidSettingsResult {
+export function readAndroidSettings(
+  env: Record<string, string | undefined>,
+  projectRoot: string,
+): AndroidSettingsResult {
   const raw = (name: keyof AndroidSettings): string | undefined => {
     const value = env[ANDROID_SETTING_ENV[name]];
     return value === undefined || value === '' ? undefined : value;

@@ -56,10 +56,15 @@ export const withLinkQueries: ConfigPlugin<{ schemes?: readonly string[] } | voi
  * resolves an image-capture intent, and the file chooser offers video capture.
  * Since Android 11 `resolveActivity` finds no camera app without these queries.
  */
-export const CAPTURE_QUERY_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'] as const;
+export const CAPTURE_QUERY_ACTIONS = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+] as const;
 
 function declaresAction(intent: QueryIntent, action: string): boolean {
-  return !intent.category?.length && !intent.data?.length && !!intent.action?.some((a) => a.$['android:name'] === action);
+  return (
+    !intent.category?.length && !intent.data?.length && !!intent.action?.some((a) => a.$['android:name'] === action)
+  );
 }
 
 /** Adds one bare query per intent action to the manifest's `<queries>`, keeping what is there already. */

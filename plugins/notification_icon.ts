@@ -31,7 +31,10 @@ export const withNotificationIcon: ConfigPlugin<NotificationIconProps> = (config
     },
   ]);
   return withAndroidColors(config, (mod) => {
-    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, { name: NOTIFICATION_COLOR_RESOURCE, value: color });
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: NOTIFICATION_COLOR_RESOURCE,
+      value: color,
+    });
     return mod;
   });
 };

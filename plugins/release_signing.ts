@@ -46,11 +46,14 @@ export function addReleaseSigning(buildGradle: string): string {
   const signingConfigs = /^(\s*signingConfigs\s*\{)/m;
   const releaseType = /(^\s*buildTypes\s*\{[\s\S]*?^\s*release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/m;
   if (!signingConfigs.test(buildGradle) || !releaseType.test(buildGradle)) {
-    throw new Error('Cannot add release signing: android/app/build.gradle has no signingConfigs block or release build type of the expected form.');
+    throw new Error(
+      'Cannot add release signing: android/app/build.gradle has no signingConfigs block or release build type of the expected form.',
+    );
   }
   return (
-    buildGradle.replace(signingConfigs, `$1${RELEASE_SIGNING_CONFIG}`).replace(releaseType, `$1${RELEASE_SIGNING_CHOICE}`) +
-    DEBUG_KEY_WARNING
+    buildGradle
+      .replace(signingConfigs, `$1${RELEASE_SIGNING_CONFIG}`)
+      .replace(releaseType, `$1${RELEASE_SIGNING_CHOICE}`) + DEBUG_KEY_WARNING
   );
 }
 

@@ -30,11 +30,17 @@ if (chosen.includes('startup.bench.ts')) {
   }
 }
 
-console.log(`machine: ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${os.platform()} ${os.arch()}`);
+console.log(
+  `machine: ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${os.platform()} ${os.arch()}`,
+);
 const failed = [];
 for (const name of chosen) {
   console.log(`\n== ${name}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', name)], { cwd: projectRoot, stdio: 'inherit', env });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', name)], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+    env,
+  });
   if (result.status !== 0) failed.push(`${name} (exit ${result.status ?? result.signal})`);
 }
 if (failed.length > 0) {

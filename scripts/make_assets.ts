@@ -57,19 +57,18 @@ const roundedRect =
   };
 
 /** An arc of a ring of width w from angle `from` to `to` (radians, clockwise from 12 o'clock), round ends. */
-const arc =
-  (cx: number, cy: number, r: number, w: number, from: number, to: number): Shape => {
-    const end = (a: number) => [cx + r * Math.sin(a), cy - r * Math.cos(a)] as const;
-    const [sx, sy] = end(from);
-    const [ex, ey] = end(to);
-    const span = (((to - from) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
-    return (x, y) => {
-      const angle = Math.atan2(x - cx, -(y - cy));
-      const along = (((angle - from) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
-      if (along <= span) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
-      return Math.min(Math.hypot(x - sx, y - sy), Math.hypot(x - ex, y - ey)) - w / 2;
-    };
+const arc = (cx: number, cy: number, r: number, w: number, from: number, to: number): Shape => {
+  const end = (a: number) => [cx + r * Math.sin(a), cy - r * Math.cos(a)] as const;
+  const [sx, sy] = end(from);
+  const [ex, ey] = end(to);
+  const span = (((to - from) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  return (x, y) => {
+    const angle = Math.atan2(x - cx, -(y - cy));
+    const along = (((angle - from) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+    if (along <= span) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
+    return Math.min(Math.hypot(x - sx, y - sy), Math.hypot(x - ex, y - ey)) - w / 2;
   };
+};
 
 const union =
   (...shapes: Shape[]): Shape =>
@@ -190,24 +189,20 @@ export function errorPicture(): PNG {
     5,
   );
   const crossArm = 12;
-  return render(
-    width,
-    height,
-    [
-      { shape: ellipse(166, 204, 104, 10), color: SHADOW, opacity: 0.1 },
-      { shape: subtract(cloud, crack), color: PALE_BLUE },
-      { shape: subtract(outline(cloud, 8), crack), color: NAVY },
-      { shape: circle(236, 168, 40), color: WHITE },
-      { shape: circle(236, 168, 33), color: RED },
-      {
-        shape: union(
-          capsule(236 - crossArm, 168 - crossArm, 236 + crossArm, 168 + crossArm, 5),
-          capsule(236 - crossArm, 168 + crossArm, 236 + crossArm, 168 - crossArm, 5),
-        ),
-        color: WHITE,
-      },
-    ],
-  );
+  return render(width, height, [
+    { shape: ellipse(166, 204, 104, 10), color: SHADOW, opacity: 0.1 },
+    { shape: subtract(cloud, crack), color: PALE_BLUE },
+    { shape: subtract(outline(cloud, 8), crack), color: NAVY },
+    { shape: circle(236, 168, 40), color: WHITE },
+    { shape: circle(236, 168, 33), color: RED },
+    {
+      shape: union(
+        capsule(236 - crossArm, 168 - crossArm, 236 + crossArm, 168 + crossArm, 5),
+        capsule(236 - crossArm, 168 + crossArm, 236 + crossArm, 168 - crossArm, 5),
+      ),
+      color: WHITE,
+    },
+  ]);
 }
 
 /** The mark at the scale of a `size` square: a blue open ring around the white letter. */

@@ -12,7 +12,11 @@ import { gates } from './lib/gates.mjs';
 await ensureDependencies();
 
 function runTool(label, args, env = {}) {
-  const result = spawnSync(process.execPath, args, { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(process.execPath, args, {
+    cwd: projectRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) {
     console.error(`\nFailed: ${label}.`);
     process.exit(result.status ?? 1);
@@ -46,6 +50,8 @@ const unit = runJest(['--selectProjects', 'app', 'node']);
 const browser = runJest(['--selectProjects', 'e2e', '--runInBand']);
 
 if (unit !== 0 || browser !== 0) {
-  console.error(`\nFailed: ${[unit !== 0 && 'unit tests', browser !== 0 && 'browser tests'].filter(Boolean).join(' and ')}.`);
+  console.error(
+    `\nFailed: ${[unit !== 0 && 'unit tests', browser !== 0 && 'browser tests'].filter(Boolean).join(' and ')}.`,
+  );
   process.exit(1);
 }

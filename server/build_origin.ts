@@ -2,16 +2,18 @@ import type { CliSource } from './cli_options';
 import { exportServerBase } from '../scripts/lib/app_export';
 
 export type BuildAgreement =
-  | { kind: 'agrees' }
-  | { kind: 'refuse'; message: string }
-  | { kind: 'note'; message: string };
+  { kind: 'agrees' } | { kind: 'refuse'; message: string } | { kind: 'note'; message: string };
 
 const buildFor = (origin: string) => `EXPO_PUBLIC_SERVER_BASE=${origin} npm start`;
 
 /** Whether an app built for `serverBase` reaches a server on 127.0.0.1:`port` (localhost resolves there too). */
 function callsPort(serverBase: string, port: number): boolean {
   const built = new URL(serverBase);
-  return built.protocol === 'http:' && ['127.0.0.1', 'localhost'].includes(built.hostname) && Number(built.port || 80) === port;
+  return (
+    built.protocol === 'http:' &&
+    ['127.0.0.1', 'localhost'].includes(built.hostname) &&
+    Number(built.port || 80) === port
+  );
 }
 
 /**
@@ -21,7 +23,11 @@ function callsPort(serverBase: string, port: number): boolean {
  * build made for another origin otherwise (a free port, `--web` of another
  * build) is said at start.
  */
-export function checkBuildPort(webRoot: string, port: number | undefined, portSource: CliSource | null): BuildAgreement {
+export function checkBuildPort(
+  webRoot: string,
+  port: number | undefined,
+  portSource: CliSource | null,
+): BuildAgreement {
   const serverBase = exportServerBase(webRoot);
   if (serverBase === null || port === undefined || port === 0 || portSource === null) return { kind: 'agrees' };
   if (callsPort(serverBase, port)) return { kind: 'agrees' };

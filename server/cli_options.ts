@@ -33,7 +33,13 @@ const PARSE_OPTIONS = {
 export function parseCliOptions(argv: string[], env: Record<string, string | undefined>): CliParse {
   const given = new Map<Flag, string>();
   // Not strict, so each refusal below can say in its own words what is wrong.
-  const { tokens } = parseArgs({ args: argv, options: PARSE_OPTIONS, strict: false, allowPositionals: true, tokens: true });
+  const { tokens } = parseArgs({
+    args: argv,
+    options: PARSE_OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   for (const token of tokens) {
     if (token.kind === 'option-terminator') return { ok: false, help: false, error: 'unknown argument "--"' };
     if (token.kind === 'positional') return { ok: false, help: false, error: `unknown argument "${token.value}"` };

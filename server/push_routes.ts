@@ -19,7 +19,10 @@ const STREAM_RETRY_AFTER_S = 30;
 const declaredSizeWithinLimit: RequestHandler = (req, res, next) => {
   const declared = Number(req.headers['content-length']);
   if (!(declared > MAX_BODY_BYTES)) return next();
-  res.set('Connection', 'close').status(413).json({ error: `the body is larger than ${MAX_BODY_BYTES} bytes` });
+  res
+    .set('Connection', 'close')
+    .status(413)
+    .json({ error: `the body is larger than ${MAX_BODY_BYTES} bytes` });
 };
 
 const jsonBodyOnly: RequestHandler = (req, res, next) => {
@@ -53,7 +56,9 @@ export function pushRouter(hub: PushHub, appKeyTopic: string): express.Router {
       return void res
         .status(503)
         .set({ 'Retry-After': String(STREAM_RETRY_AFTER_S), Connection: 'close' })
-        .json({ error: `too many push streams: the server keeps at most ${outcome.limit} open for ${whose}; close one and try again` });
+        .json({
+          error: `too many push streams: the server keeps at most ${outcome.limit} open for ${whose}; close one and try again`,
+        });
     }
     req.socket.setTimeout(0);
     req.socket.setNoDelay(true);
@@ -70,9 +75,13 @@ export function pushRouter(hub: PushHub, appKeyTopic: string): express.Router {
     if (!parsed.ok) return void res.status(400).json({ error: parsed.error });
     switch (hub.subscribe(parsed.value.clientId, parsed.value.topic)) {
       case 'unknown-client':
-        return void res.status(400).json({ error: 'unknown clientId: open /push/stream first and use the id it sends' });
+        return void res
+          .status(400)
+          .json({ error: 'unknown clientId: open /push/stream first and use the id it sends' });
       case 'too-many-topics':
-        return void res.status(400).json({ error: `too many topics: one client may hold at most ${MAX_TOPICS_PER_CLIENT}` });
+        return void res
+          .status(400)
+          .json({ error: `too many topics: one client may hold at most ${MAX_TOPICS_PER_CLIENT}` });
       case 'subscribed':
         return void res.json({ ok: true });
     }

@@ -21,5 +21,8 @@ export const sameOriginWritesOnly: RequestHandler = (req, res, next) => {
   const origin = req.headers.origin;
   if (SAFE_METHODS.has(req.method) || origin === undefined) return next();
   if (origin.toLowerCase() === `${req.protocol}://${req.headers.host ?? ''}`.toLowerCase()) return next();
-  res.status(403).type('text/plain').send('Forbidden: requests that change something are accepted from pages of this server only.\n');
+  res
+    .status(403)
+    .type('text/plain')
+    .send('Forbidden: requests that change something are accepted from pages of this server only.\n');
 };

@@ -14,7 +14,6 @@ import {
 import { apiKey } from './settings/settings';
 import { BROADCAST_TOPIC } from './settings/topics';
 
-
 export const INFORMATION_TITLE = 'Information';
 
 /** Push set-up of the main execution context, and the log lines of notices that are not stored. */
@@ -74,7 +73,13 @@ function textOrNull(value: string | null | undefined): string {
 
 /** "{k: v, k2: v2}", entries in the order the client delivered them. */
 export function mapText(map: Record<string, unknown>): string {
-  return '{' + Object.entries(map).map(([key, value]) => `${key}: ${valueText(value)}`).join(', ') + '}';
+  return (
+    '{' +
+    Object.entries(map)
+      .map(([key, value]) => `${key}: ${valueText(value)}`)
+      .join(', ') +
+    '}'
+  );
 }
 
 function valueText(value: unknown): string {

@@ -329,10 +329,18 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
           <Tile testID="tile-home" accessibilityLabel={HOME_TILE_NAME} onPress={this.onHomeTap}>
             <TileBlock icon="home" label="Home" />
           </Tile>
-          <Tile testID="tile-info" accessibilityLabel={infoTileName('information notices', this.state.infoCount)} onPress={this.onInfoTap}>
+          <Tile
+            testID="tile-info"
+            accessibilityLabel={infoTileName('information notices', this.state.infoCount)}
+            onPress={this.onInfoTap}
+          >
             <NoticeBadge count={this.state.infoCount}>{this.ikonNotif()}</NoticeBadge>
           </Tile>
-          <Tile testID="tile-messages" accessibilityLabel={infoTileName('messages', this.state.messageCount)} onPress={this.onMessagesTap}>
+          <Tile
+            testID="tile-messages"
+            accessibilityLabel={infoTileName('messages', this.state.messageCount)}
+            onPress={this.onMessagesTap}
+          >
             <NoticeBadge count={this.state.messageCount}>{this.ikonNotif()}</NoticeBadge>
           </Tile>
         </TileBar>

@@ -21,10 +21,14 @@ function parseHttpAddress(address: string, base?: URL): URL {
   try {
     url = base === undefined ? new URL(address) : new URL(address, base);
   } catch {
-    throw new TypeError(base === undefined ? 'Configuration address cannot be parsed' : 'Redirect Location cannot be parsed');
+    throw new TypeError(
+      base === undefined ? 'Configuration address cannot be parsed' : 'Redirect Location cannot be parsed',
+    );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TypeError(`Unsupported scheme ${url.protocol} in ${base === undefined ? 'configuration address' : 'redirect'}`);
+    throw new TypeError(
+      `Unsupported scheme ${url.protocol} in ${base === undefined ? 'configuration address' : 'redirect'}`,
+    );
   }
   return url;
 }
@@ -55,13 +59,19 @@ export class FetchDeadlineError extends Error {
 }
 
 /** GETs the address, following at most MAX_REDIRECTS redirects; Location may be relative. */
-async function getFollowingRedirects(address: string, options: HttpGetOptions, observer?: FetchObserver): Promise<RawResponse> {
+async function getFollowingRedirects(
+  address: string,
+  options: HttpGetOptions,
+  observer?: FetchObserver,
+): Promise<RawResponse> {
   let current = parseHttpAddress(address);
   for (let followed = 0; ; followed++) {
     const response = await httpGet(current.href, options);
     observer?.onResponse?.(current.href, response);
     const location =
-      response.redirectsHandledByPlatform || !REDIRECT_STATUSES.has(response.status) ? null : response.header('location');
+      response.redirectsHandledByPlatform || !REDIRECT_STATUSES.has(response.status)
+        ? null
+        : response.header('location');
     if (location === null) return response;
     if (followed === MAX_REDIRECTS) throw new Error(`Redirect limit of ${MAX_REDIRECTS} exceeded`);
     current = parseHttpAddress(location, current);
@@ -84,7 +94,9 @@ export function charsetOfContentType(contentType: string | null): CharsetName {
 function parseConfigurationObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`Configuration must be a JSON object, not ${value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value}`);
+    throw new TypeError(
+      `Configuration must be a JSON object, not ${value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value}`,
+    );
   }
   return value as Record<string, unknown>;
 }
@@ -118,7 +130,11 @@ function startDeadline(deadlineMs: number): { signal: AbortSignal; expired: Prom
  * retry, within the deadline and body limit of fetch_limits (a test may pass
  * smaller ones).
  */
-export async function fetchConfig(address: string, observer?: FetchObserver, limits: FetchLimits = CONFIG_LIMITS): Promise<ModelPortavo> {
+export async function fetchConfig(
+  address: string,
+  observer?: FetchObserver,
+  limits: FetchLimits = CONFIG_LIMITS,
+): Promise<ModelPortavo> {
   const deadline = startDeadline(limits.deadlineMs);
   try {
     const options: HttpGetOptions = { signal: deadline.signal, bodyLimitBytes: limits.bodyLimitBytes };

@@ -63,9 +63,12 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
     // A configuration that arrived while the app was still loading, before
     // this screen existed, has already waited part of the pause.
     const waited = this.configArrivedAt === null ? 0 : Math.max(0, Date.now() - this.configArrivedAt);
-    setTimeout(() => {
-      if (this.mounted) this.props.navigation.replace('HomeInAppWebView', { url: addressText, statusText });
-    }, Math.max(0, MOVE_DELAY_MS - waited));
+    setTimeout(
+      () => {
+        if (this.mounted) this.props.navigation.replace('HomeInAppWebView', { url: addressText, statusText });
+      },
+      Math.max(0, MOVE_DELAY_MS - waited),
+    );
   }
 
   render(): React.ReactNode {

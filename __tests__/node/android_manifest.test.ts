@@ -14,7 +14,18 @@ import { BAR_BACKGROUND, bluePrimary } from '../../src/ui/colors';
 // Generates the native Android project the way the owner does before a
 // Gradle build, in scratch copies of the repository, and reads what came out.
 
-const NOT_COPIED = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', 'tmp', 'coverage', '.e2e-artifacts', '.preview-data']);
+const NOT_COPIED = new Set([
+  'node_modules',
+  'android',
+  'ios',
+  '.git',
+  '.expo',
+  'dist',
+  'tmp',
+  'coverage',
+  '.e2e-artifacts',
+  '.preview-data',
+]);
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -48,7 +59,8 @@ async function prebuild(settings: Record<string, string>, setUp?: (root: string)
       process.execPath,
       [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--platform', 'android', '--no-install'],
       { cwd: root, env, maxBuffer: 16 * 1024 * 1024 },
-      (error, stdout, stderr) => (error ? reject(new Error(`prebuild failed:\n${stdout}\n${stderr}`)) : resolve(stdout + stderr)),
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`prebuild failed:\n${stdout}\n${stderr}`)) : resolve(stdout + stderr),
     );
   });
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -60,7 +72,9 @@ async function prebuild(settings: Record<string, string>, setUp?: (root: string)
 const appFile = (build: Prebuilt, ...parts: string[]) => path.join(build.root, 'android', 'app', ...parts);
 
 async function resourceItems(build: Prebuilt, file: string, kind: 'string' | 'color'): Promise<Record<string, string>> {
-  const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: appFile(build, 'src', 'main', 'res', 'values', file) });
+  const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: appFile(build, 'src', 'main', 'res', 'values', file),
+  });
   return AndroidConfig.Resources.getResourceItemsAsObject(xml.resources[kind] ?? []) ?? {};
 }
 
@@ -110,7 +124,9 @@ const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 /** The attributes of every manifest entry for one permission. */
 function entriesOf(manifest: Manifest, name: string): Record<string, string>[] {
-  return (manifest.manifest['uses-permission'] ?? []).map((p) => p.$ as Record<string, string>).filter((p) => p['android:name'] === name);
+  return (manifest.manifest['uses-permission'] ?? [])
+    .map((p) => p.$ as Record<string, string>)
+    .filter((p) => p['android:name'] === name);
 }
 
 describe('the generated Android project', () => {
@@ -142,10 +158,11 @@ describe('the generated Android project', () => {
     for (const build of [development, release]) if (build) fs.rmSync(build.root, { recursive: true, force: true });
   });
 
-  const builds = () => [
-    ['development', development],
-    ['release', release],
-  ] as const;
+  const builds = () =>
+    [
+      ['development', development],
+      ['release', release],
+    ] as const;
 
   it('labels the app MERAVEL in the launcher and the task switcher', async () => {
     for (const [, build] of builds()) {
@@ -190,9 +207,15 @@ describe('the generated Android project', () => {
   it('lets web view downloads ask for storage on Android 9 and older only, over any library limit', () => {
     for (const [, build] of builds()) {
       expect(entriesOf(build.manifest, WRITE_EXTERNAL_STORAGE)).toEqual([
-        { 'android:name': WRITE_EXTERNAL_STORAGE, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' },
+        {
+          'android:name': WRITE_EXTERNAL_STORAGE,
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        },
       ]);
-      const storage = permissions(build.manifest).declared.filter((name) => /STORAGE|MEDIA_(IMAGES|VIDEO|AUDIO)/.test(name));
+      const storage = permissions(build.manifest).declared.filter((name) =>
+        /STORAGE|MEDIA_(IMAGES|VIDEO|AUDIO)/.test(name),
+      );
       expect(storage).toEqual([WRITE_EXTERNAL_STORAGE]);
       expect(build.manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
     }
@@ -224,23 +247,33 @@ describe('the generated Android project', () => {
   it('builds in the push service only when google-services.json is given', () => {
     expect(development.output).toContain('Push notices are off in this build');
     expect(fs.existsSync(appFile(development, 'google-services.json'))).toBe(false);
-    expect(fs.readFileSync(appFile(development, 'build.gradle'), 'utf8')).not.toContain('com.google.gms.google-services');
+    expect(fs.readFileSync(appFile(development, 'build.gradle'), 'utf8')).not.toContain(
+      'com.google.gms.google-services',
+    );
 
     expect(release.output).not.toContain('Push notices are off');
     expect(fs.readFileSync(appFile(release, 'google-services.json'), 'utf8')).toBe(googleServices);
-    expect(fs.readFileSync(appFile(release, 'build.gradle'), 'utf8')).toMatch(/apply plugin: ['"]com\.google\.gms\.google-services['"]/);
+    expect(fs.readFileSync(appFile(release, 'build.gradle'), 'utf8')).toMatch(
+      /apply plugin: ['"]com\.google\.gms\.google-services['"]/,
+    );
   });
 
   it('gives system-shown notices a status-bar icon and colour that exist in the resources', async () => {
     const meta = (build: Prebuilt, name: string) =>
-      (AndroidConfig.Manifest.getMainApplicationOrThrow(build.manifest)['meta-data'] ?? []).find((m) => m.$['android:name'] === name)?.$[
-        'android:resource'
-      ];
-    expect(meta(release, 'com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/notification_icon');
-    expect(meta(release, 'com.google.firebase.messaging.default_notification_color')).toBe('@color/notification_icon_color');
+      (AndroidConfig.Manifest.getMainApplicationOrThrow(build.manifest)['meta-data'] ?? []).find(
+        (m) => m.$['android:name'] === name,
+      )?.$['android:resource'];
+    expect(meta(release, 'com.google.firebase.messaging.default_notification_icon')).toBe(
+      '@drawable/notification_icon',
+    );
+    expect(meta(release, 'com.google.firebase.messaging.default_notification_color')).toBe(
+      '@color/notification_icon_color',
+    );
     const icon = appFile(release, 'src', 'main', 'res', 'drawable-xxxhdpi', 'notification_icon.png');
     expect(fs.readFileSync(icon)).toEqual(fs.readFileSync(path.join(projectRoot, 'assets', 'notification-icon.png')));
-    expect((await resourceItems(release, 'colors.xml', 'color')).notification_icon_color?.toLowerCase()).toBe(BAR_BACKGROUND.toLowerCase());
+    expect((await resourceItems(release, 'colors.xml', 'color')).notification_icon_color?.toLowerCase()).toBe(
+      BAR_BACKGROUND.toLowerCase(),
+    );
 
     expect(release.output).not.toContain('necessary to set the notification icon');
     expect(meta(development, 'com.google.firebase.messaging.default_notification_icon')).toBeUndefined();
@@ -258,17 +291,24 @@ describe('the generated Android project', () => {
       expect(appTheme?.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
       const lightStatusBar = appTheme?.item.find((item) => item.$.name === 'android:windowLightStatusBar');
       expect(lightStatusBar?._).toBe('true');
-      const adaptive = fs.readFileSync(appFile(build, 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+      const adaptive = fs.readFileSync(
+        appFile(build, 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'),
+        'utf8',
+      );
       expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
       for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-        expect(fs.statSync(appFile(build, 'src', 'main', 'res', `mipmap-${density}`, 'ic_launcher_foreground.webp')).size).toBeGreaterThan(200);
+        expect(
+          fs.statSync(appFile(build, 'src', 'main', 'res', `mipmap-${density}`, 'ic_launcher_foreground.webp')).size,
+        ).toBeGreaterThan(200);
       }
     }
   });
 });
 
 describe('link queries', () => {
-  const bare = (): Manifest => ({ manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, queries: [] } });
+  const bare = (): Manifest => ({
+    manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, queries: [] },
+  });
   const browsableHttps = () => ({
     action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
     category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
@@ -295,8 +335,13 @@ describe('link queries', () => {
 
 describe('capture queries', () => {
   const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
-  const bare = (): Manifest => ({ manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' } } as Manifest['manifest'] });
-  const narrowed = () => ({ action: [{ $: { 'android:name': IMAGE_CAPTURE } }], data: [{ $: { 'android:mimeType': 'image/png' } }] });
+  const bare = (): Manifest => ({
+    manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' } } as Manifest['manifest'],
+  });
+  const narrowed = () => ({
+    action: [{ $: { 'android:name': IMAGE_CAPTURE } }],
+    data: [{ $: { 'android:mimeType': 'image/png' } }],
+  });
 
   it('adds one bare query per action, beside the link queries, and nothing more when applied again', () => {
     const once = addActionQueries(addLinkQueries(bare(), ['https']), [IMAGE_CAPTURE]);
@@ -315,7 +360,10 @@ describe('capture queries', () => {
 
 describe('download permission', () => {
   const manifestWith = (...entries: Record<string, string>[]): Manifest => ({
-    manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, 'uses-permission': entries.map(($) => ({ $ })) } as Manifest['manifest'],
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      'uses-permission': entries.map(($) => ({ $ })),
+    } as Manifest['manifest'],
   });
 
   it.each([
@@ -327,7 +375,11 @@ describe('download permission', () => {
     const once = declareDownloadPermission(manifestWith(internet, entry, entry));
     expect(once.manifest['uses-permission']?.map((p) => p.$)).toEqual([
       internet,
-      { 'android:name': WRITE_EXTERNAL_STORAGE, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' },
+      {
+        'android:name': WRITE_EXTERNAL_STORAGE,
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
     ]);
     expect(declareDownloadPermission(JSON.parse(JSON.stringify(once)))).toEqual(once);
   });

@@ -47,8 +47,10 @@ describe('app settings', () => {
     'serverBase (EXPO_PUBLIC_SERVER_BASE) must be an http or https origin with no path and no trailing slash, e.g. https://api.example.com or http://10.0.2.2:8765';
   const API_KEY_FORM =
     'apiKey (EXPO_PUBLIC_API_KEY) must be 32 lower-case hex digits in groups of 8-4-4-4-12 joined by hyphens (36 characters)';
-  const CHAT_WEB_FORM = 'chatWebPrefix (EXPO_PUBLIC_CHAT_WEB_PREFIX) must be an https address ending in a slash, e.g. https://api.whatsapp.com/';
-  const CHAT_SHORT_FORM = 'chatShortPrefix (EXPO_PUBLIC_CHAT_SHORT_PREFIX) must be an https address ending in a slash, e.g. https://wa.me/';
+  const CHAT_WEB_FORM =
+    'chatWebPrefix (EXPO_PUBLIC_CHAT_WEB_PREFIX) must be an https address ending in a slash, e.g. https://api.whatsapp.com/';
+  const CHAT_SHORT_FORM =
+    'chatShortPrefix (EXPO_PUBLIC_CHAT_SHORT_PREFIX) must be an https address ending in a slash, e.g. https://wa.me/';
 
   it.each<[string, string, string]>([
     ['EXPO_PUBLIC_SERVER_BASE', 'https://api.example.com/', SERVER_BASE_FORM],
@@ -229,7 +231,9 @@ describe('app.config.ts under the Expo CLI', () => {
       version: '2.3.4',
       android: { package: 'org.example.shop', versionCode: 17, googleServicesFile: googleServices },
     });
-    expect(pluginNames(config)).toEqual(expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']));
+    expect(pluginNames(config)).toEqual(
+      expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']),
+    );
     expect(config.plugins).toContainEqual(['expo-build-properties', { android: { usesCleartextTraffic: false } }]);
   }, 60_000);
 
@@ -240,13 +244,17 @@ describe('app.config.ts under the Expo CLI', () => {
     ['MERAVEL_ANDROID_PACKAGE', 'meravel'],
     ['MERAVEL_VERSION_CODE', '0'],
     ['MERAVEL_GOOGLE_SERVICES_FILE', 'no/such/google-services.json'],
-  ])('stops on a malformed %s', async (variable, value) => {
-    const { code, stdout, stderr } = await expoConfig({ [variable]: value });
-    expect(code).not.toBe(0);
-    expect(stdout).toBe('');
-    expect(stderr).toContain('Invalid build settings');
-    expect(stderr).toContain(`(${variable}) must be`);
-  }, 60_000);
+  ])(
+    'stops on a malformed %s',
+    async (variable, value) => {
+      const { code, stdout, stderr } = await expoConfig({ [variable]: value });
+      expect(code).not.toBe(0);
+      expect(stdout).toBe('');
+      expect(stderr).toContain('Invalid build settings');
+      expect(stderr).toContain(`(${variable}) must be`);
+    },
+    60_000,
+  );
 
   it('does not write the key itself when refusing it', async () => {
     const badKey = 'ABCDEF01-2345-6789-ABCD-EF0123456789';

@@ -82,22 +82,72 @@ describe('check-backend against the preview back-end', () => {
   const HOME = ['pass', 'pass'];
   const NEVER_HOME = ['skip', 'skip'];
   it.each<[string, string, number, Parameters<typeof startServer>[0], MainOptions, Record<string, string>, string[]]>([
-    ['normal', 'site', 0, {}, {}, { 'configuration/status': 'pass', 'record/home screen': 'pass', 'site/reachable': 'pass' }, HOME],
-    ['status false', 'error picture', 1, { status: false }, {}, { 'record/status text': 'fail', 'record/home screen': 'fail', 'site/reachable': 'skip' }, HOME],
-    ['hang', 'error picture', 1, { configMode: 'hang' }, { deadlineMs: 300 }, { 'configuration/time': 'fail', 'record/start': 'fail' }, NEVER_HOME],
+    [
+      'normal',
+      'site',
+      0,
+      {},
+      {},
+      { 'configuration/status': 'pass', 'record/home screen': 'pass', 'site/reachable': 'pass' },
+      HOME,
+    ],
+    [
+      'status false',
+      'error picture',
+      1,
+      { status: false },
+      {},
+      { 'record/status text': 'fail', 'record/home screen': 'fail', 'site/reachable': 'skip' },
+      HOME,
+    ],
+    [
+      'hang',
+      'error picture',
+      1,
+      { configMode: 'hang' },
+      { deadlineMs: 300 },
+      { 'configuration/time': 'fail', 'record/start': 'fail' },
+      NEVER_HOME,
+    ],
     ['delay', 'site', 0, { configMode: 'delay:50' }, {}, { 'configuration/time': 'pass' }, HOME],
-    ['html500', 'error picture', 1, { configMode: 'html500' }, {}, { 'configuration/status': 'warn', 'configuration/JSON': 'fail' }, NEVER_HOME],
-    ['json404', 'site', 0, { configMode: 'json404' }, {}, { 'configuration/status': 'warn', 'configuration/keys': 'pass' }, HOME],
-    ['reset', 'error picture', 1, { configMode: 'reset' }, {}, { 'configuration/reachable': 'fail', 'site/reachable': 'skip' }, NEVER_HOME],
+    [
+      'html500',
+      'error picture',
+      1,
+      { configMode: 'html500' },
+      {},
+      { 'configuration/status': 'warn', 'configuration/JSON': 'fail' },
+      NEVER_HOME,
+    ],
+    [
+      'json404',
+      'site',
+      0,
+      { configMode: 'json404' },
+      {},
+      { 'configuration/status': 'warn', 'configuration/keys': 'pass' },
+      HOME,
+    ],
+    [
+      'reset',
+      'error picture',
+      1,
+      { configMode: 'reset' },
+      {},
+      { 'configuration/reachable': 'fail', 'site/reachable': 'skip' },
+      NEVER_HOME,
+    ],
   ])('%s: %s, exit %i', async (_mode, verdict, exitCode, serverOptions, mainOptions, levels, notices) => {
     const { run, report } = await runJson(await preview(serverOptions), mainOptions);
-    expect({ verdict: report.verdict, exitCode: report.exitCode, code: run.code }).toEqual({ verdict, exitCode, code: exitCode });
+    expect({ verdict: report.verdict, exitCode: report.exitCode, code: run.code }).toEqual({
+      verdict,
+      exitCode,
+      code: exitCode,
+    });
     for (const [id, level] of Object.entries(levels)) expect([id, levelOf(report, id)]).toEqual([id, level]);
-    expect(report.findings.filter((f) => f.section === 'notice pages' || f.section === 'topics').map((f) => f.level)).toEqual([
-      ...notices,
-      'pass',
-      'pass',
-    ]);
+    expect(
+      report.findings.filter((f) => f.section === 'notice pages' || f.section === 'topics').map((f) => f.level),
+    ).toEqual([...notices, 'pass', 'pass']);
     expect(run.out).not.toContain(KEY);
   });
 
@@ -107,8 +157,12 @@ describe('check-backend against the preview back-end', () => {
     expect(code).toBe(0);
     const lines = out.trimEnd().split('\n');
     expect(lines[0]).toBe(`Back-end check of serverBase ${serverBase} with apiKey ${SHORT_KEY}`);
-    expect(lines).toContain(`PASS  configuration / reachable: the server answers the configuration request [GET ${serverBase}/api/?apikey=${SHORT_KEY}]`);
-    expect(lines.slice(1, -1).every((line) => /^(PASS|WARN|FAIL|SKIP)  [a-z ]+ \/ [A-Za-z0-9 ]+: \S/.test(line))).toBe(true);
+    expect(lines).toContain(
+      `PASS  configuration / reachable: the server answers the configuration request [GET ${serverBase}/api/?apikey=${SHORT_KEY}]`,
+    );
+    expect(lines.slice(1, -1).every((line) => /^(PASS|WARN|FAIL|SKIP)  [a-z ]+ \/ [A-Za-z0-9 ]+: \S/.test(line))).toBe(
+      true,
+    );
     expect(lines.at(-1)).toBe('Result: the app starts and shows the site (exit 0)');
     expect(out).not.toContain(KEY);
   });
@@ -116,7 +170,11 @@ describe('check-backend against the preview back-end', () => {
   it('warns that an http site loads only because this build is on http', async () => {
     const { report } = await runJson(await preview({}));
     const cleartext = report.findings.find((f) => f.check === 'cleartext');
-    expect(cleartext).toMatchObject({ level: 'warn', reason: expect.stringContaining('only because the back-end is on http too'), detail: 'serverBase is http, so the build allows cleartext traffic' });
+    expect(cleartext).toMatchObject({
+      level: 'warn',
+      reason: expect.stringContaining('only because the back-end is on http too'),
+      detail: 'serverBase is http, so the build allows cleartext traffic',
+    });
   });
 });
 
@@ -149,11 +207,25 @@ describe('check-backend against a scripted back-end', () => {
     const dir = makeScratchDir('meravel-check-');
     made.push(dir);
     await promisify(execFile)('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-keyout',
+      path.join(dir, 'key.pem'),
+      '-out',
+      path.join(dir, 'cert.pem'),
     ]);
     tlsSite = await listen(
-      https.createServer({ key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(path.join(dir, 'cert.pem')) }, (_req, res) => page(res)),
+      https.createServer(
+        { key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(path.join(dir, 'cert.pem')) },
+        (_req, res) => page(res),
+      ),
     );
     tlsBase = `https://127.0.0.1:${(tlsSite.address() as AddressInfo).port}`;
 
@@ -166,65 +238,209 @@ describe('check-backend against a scripted back-end', () => {
     made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
   });
 
-  const json = (value: unknown, type = 'application/json; charset=utf-8'): Handler => (req, res) => {
-    if (new URL(req.url ?? '/', 'http://x').pathname.startsWith('/site')) return page(res);
-    res.writeHead(200, { 'Content-Type': type }).end(typeof value === 'string' ? value : JSON.stringify(value));
-  };
-  const bytes = (body: Buffer, headers: http.OutgoingHttpHeaders): Handler => (req, res) => {
-    if (new URL(req.url ?? '/', 'http://x').pathname.startsWith('/site')) return page(res);
-    res.writeHead(200, headers).end(body);
-  };
+  const json =
+    (value: unknown, type = 'application/json; charset=utf-8'): Handler =>
+    (req, res) => {
+      if (new URL(req.url ?? '/', 'http://x').pathname.startsWith('/site')) return page(res);
+      res.writeHead(200, { 'Content-Type': type }).end(typeof value === 'string' ? value : JSON.stringify(value));
+    };
+  const bytes =
+    (body: Buffer, headers: http.OutgoingHttpHeaders): Handler =>
+    (req, res) => {
+      if (new URL(req.url ?? '/', 'http://x').pathname.startsWith('/site')) return page(res);
+      res.writeHead(200, headers).end(body);
+    };
   /** `hops` redirects before the configuration, the last one to `last` when given. */
-  const redirects = (hops: number, last?: string): Handler => (req, res, origin) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname.startsWith('/site')) return page(res);
-    const done = url.pathname === '/api/' ? 0 : Number(url.pathname.slice('/hop/'.length));
-    if (done === hops) return json({ CallbackUrl: `${origin}/site/`, status: true })(req, res, origin);
-    const next = done + 1 === hops && last !== undefined ? last : `/hop/${done + 1}`;
-    res.writeHead(302, { Location: next }).end();
-  };
-  const site = (status: number, location?: string): Handler => (req, res, origin) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/api/') return json({ CallbackUrl: `${origin}/site/`, status: true })(req, res, origin);
-    res.writeHead(status, location === undefined ? {} : { Location: location }).end();
-  };
-  const callback = (address: (origin: string) => string): Handler => (req, res, origin) =>
-    json({ splashScreen: 'x', CallbackUrl: address(origin), status: true })(req, res, origin);
-  const utf8Cafe = (origin: string) => Buffer.from(JSON.stringify({ CallbackUrl: `${origin}/site/café`, status: true }), 'utf8');
+  const redirects =
+    (hops: number, last?: string): Handler =>
+    (req, res, origin) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname.startsWith('/site')) return page(res);
+      const done = url.pathname === '/api/' ? 0 : Number(url.pathname.slice('/hop/'.length));
+      if (done === hops) return json({ CallbackUrl: `${origin}/site/`, status: true })(req, res, origin);
+      const next = done + 1 === hops && last !== undefined ? last : `/hop/${done + 1}`;
+      res.writeHead(302, { Location: next }).end();
+    };
+  const site =
+    (status: number, location?: string): Handler =>
+    (req, res, origin) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname === '/api/') return json({ CallbackUrl: `${origin}/site/`, status: true })(req, res, origin);
+      res.writeHead(status, location === undefined ? {} : { Location: location }).end();
+    };
+  const callback =
+    (address: (origin: string) => string): Handler =>
+    (req, res, origin) =>
+      json({ splashScreen: 'x', CallbackUrl: address(origin), status: true })(req, res, origin);
+  const utf8Cafe = (origin: string) =>
+    Buffer.from(JSON.stringify({ CallbackUrl: `${origin}/site/café`, status: true }), 'utf8');
 
   it.each<[string, string, number, () => Handler, Record<string, string>]>([
-    ['no charset, non-ASCII CallbackUrl', 'site', 0, () => (q, s, o) => bytes(utf8Cafe(o), { 'Content-Type': 'application/json' })(q, s, o), { 'configuration/content type': 'warn', 'configuration/charset': 'warn' }],
-    ['no Content-Type at all', 'site', 0, () => (q, s, o) => bytes(Buffer.from(JSON.stringify({ CallbackUrl: `${o}/site/` })), {})(q, s, o), { 'configuration/content type': 'warn', 'configuration/charset': 'pass' }],
-    ['a charset the app does not know', 'site', 0, () => json({ CallbackUrl: `${base}/site/` }, 'application/json; charset=windows-1252'), { 'configuration/content type': 'warn' }],
-    ['charset utf-8 with an invalid byte', 'error picture', 1, () => bytes(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), { 'Content-Type': 'application/json; charset=utf-8' }), { 'configuration/charset': 'fail' }],
-    ['a Content-Type that is no media type', 'error picture', 1, () => json({}, 'application/json; charset'), { 'configuration/content type': 'fail' }],
+    [
+      'no charset, non-ASCII CallbackUrl',
+      'site',
+      0,
+      () => (q, s, o) => bytes(utf8Cafe(o), { 'Content-Type': 'application/json' })(q, s, o),
+      { 'configuration/content type': 'warn', 'configuration/charset': 'warn' },
+    ],
+    [
+      'no Content-Type at all',
+      'site',
+      0,
+      () => (q, s, o) => bytes(Buffer.from(JSON.stringify({ CallbackUrl: `${o}/site/` })), {})(q, s, o),
+      { 'configuration/content type': 'warn', 'configuration/charset': 'pass' },
+    ],
+    [
+      'a charset the app does not know',
+      'site',
+      0,
+      () => json({ CallbackUrl: `${base}/site/` }, 'application/json; charset=windows-1252'),
+      { 'configuration/content type': 'warn' },
+    ],
+    [
+      'charset utf-8 with an invalid byte',
+      'error picture',
+      1,
+      () =>
+        bytes(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), {
+          'Content-Type': 'application/json; charset=utf-8',
+        }),
+      { 'configuration/charset': 'fail' },
+    ],
+    [
+      'a Content-Type that is no media type',
+      'error picture',
+      1,
+      () => json({}, 'application/json; charset'),
+      { 'configuration/content type': 'fail' },
+    ],
     ['five redirects', 'site', 0, () => redirects(5), { 'configuration/redirect 5': 'pass' }],
-    ['six redirects', 'error picture', 1, () => redirects(6), { 'configuration/redirect 5': 'pass', 'configuration/redirect 6': 'fail' }],
-    ['a redirect to ftp:', 'error picture', 1, () => redirects(1, 'ftp://127.0.0.1/api/'), { 'configuration/redirect 1': 'fail' }],
-    ['a redirect to a server that is down', 'error picture', 1, () => redirects(1, `${closedBase}/api/`), { 'configuration/redirect 1': 'fail' }],
-    ['status as the string "true"', 'error picture', 1, () => json({ status: 'true' }), { 'configuration/keys': 'fail' }],
+    [
+      'six redirects',
+      'error picture',
+      1,
+      () => redirects(6),
+      { 'configuration/redirect 5': 'pass', 'configuration/redirect 6': 'fail' },
+    ],
+    [
+      'a redirect to ftp:',
+      'error picture',
+      1,
+      () => redirects(1, 'ftp://127.0.0.1/api/'),
+      { 'configuration/redirect 1': 'fail' },
+    ],
+    [
+      'a redirect to a server that is down',
+      'error picture',
+      1,
+      () => redirects(1, `${closedBase}/api/`),
+      { 'configuration/redirect 1': 'fail' },
+    ],
+    [
+      'status as the string "true"',
+      'error picture',
+      1,
+      () => json({ status: 'true' }),
+      { 'configuration/keys': 'fail' },
+    ],
     ['status as the number 1', 'error picture', 1, () => json({ status: 1 }), { 'configuration/keys': 'fail' }],
-    ['splashScreen as a number', 'error picture', 1, () => json({ splashScreen: 3, CallbackUrl: `${base}/site/` }), { 'configuration/keys': 'fail' }],
+    [
+      'splashScreen as a number',
+      'error picture',
+      1,
+      () => json({ splashScreen: 3, CallbackUrl: `${base}/site/` }),
+      { 'configuration/keys': 'fail' },
+    ],
     ['a top-level array', 'error picture', 1, () => json([{ status: true }]), { 'configuration/top level': 'fail' }],
     ['a trailing comma', 'error picture', 1, () => json('{"status": true,}'), { 'configuration/JSON': 'fail' }],
     ['an empty body', 'error picture', 1, () => json(''), { 'configuration/JSON': 'fail' }],
-    ['a byte order mark before the JSON', 'error picture', 1, () => bytes(Buffer.from('\ufeff{}', 'utf8'), { 'Content-Type': 'application/json; charset=utf-8' }), { 'configuration/JSON': 'fail' }],
-    ['a body over the size limit', 'error picture', 1, () => json({ CallbackUrl: `${base}/site/`, pad: 'x'.repeat(CONFIG_BODY_LIMIT_BYTES) }), { 'configuration/size': 'fail', 'record/start': 'fail' }],
-    ['an empty object', 'blank page', 1, () => json({}), { 'configuration/keys': 'pass', 'record/home screen': 'fail' }],
-    ['CallbackUrl spelt callbackUrl', 'blank page', 1, () => json({ callbackUrl: `${base}/site/` }), { 'configuration/key names': 'warn' }],
-    ['CallbackUrl without a scheme', 'blank page', 1, () => callback(() => 'www.example.com'), { 'record/home screen': 'fail' }],
+    [
+      'a byte order mark before the JSON',
+      'error picture',
+      1,
+      () => bytes(Buffer.from('\ufeff{}', 'utf8'), { 'Content-Type': 'application/json; charset=utf-8' }),
+      { 'configuration/JSON': 'fail' },
+    ],
+    [
+      'a body over the size limit',
+      'error picture',
+      1,
+      () => json({ CallbackUrl: `${base}/site/`, pad: 'x'.repeat(CONFIG_BODY_LIMIT_BYTES) }),
+      { 'configuration/size': 'fail', 'record/start': 'fail' },
+    ],
+    [
+      'an empty object',
+      'blank page',
+      1,
+      () => json({}),
+      { 'configuration/keys': 'pass', 'record/home screen': 'fail' },
+    ],
+    [
+      'CallbackUrl spelt callbackUrl',
+      'blank page',
+      1,
+      () => json({ callbackUrl: `${base}/site/` }),
+      { 'configuration/key names': 'warn' },
+    ],
+    [
+      'CallbackUrl without a scheme',
+      'blank page',
+      1,
+      () => callback(() => 'www.example.com'),
+      { 'record/home screen': 'fail' },
+    ],
     ['CallbackUrl about:blank', 'blank page', 1, () => callback(() => 'about:blank'), { 'record/home screen': 'fail' }],
-    ['CallbackUrl a chat link', 'blank page', 1, () => callback(() => 'https://wa.me/6281234'), { 'record/home screen': 'fail' }],
-    ['CallbackUrl null with status true', 'blank page', 1, () => json({ CallbackUrl: null, status: true }), { 'record/home screen': 'fail' }],
+    [
+      'CallbackUrl a chat link',
+      'blank page',
+      1,
+      () => callback(() => 'https://wa.me/6281234'),
+      { 'record/home screen': 'fail' },
+    ],
+    [
+      'CallbackUrl null with status true',
+      'blank page',
+      1,
+      () => json({ CallbackUrl: null, status: true }),
+      { 'record/home screen': 'fail' },
+    ],
     ['a site that answers 404', 'site', 0, () => site(404), { 'site/reachable': 'warn' }],
-    ['a site that redirects to intent:', 'web view error page', 1, () => site(302, 'intent://open#Intent;end'), { 'site/redirect 1': 'fail' }],
-    ['a site that redirects within http', 'site', 0, () => site(301, '/'), { 'site/redirect 1': 'pass', 'site/reachable': 'pass' }],
-    ['a site with a self-signed certificate', 'web view error page', 1, () => callback(() => `${tlsBase}/`), { 'site/certificate': 'fail' }],
-    ['a site that is down', 'web view error page', 1, () => callback(() => `${closedBase}/`), { 'site/reachable': 'fail' }],
+    [
+      'a site that redirects to intent:',
+      'web view error page',
+      1,
+      () => site(302, 'intent://open#Intent;end'),
+      { 'site/redirect 1': 'fail' },
+    ],
+    [
+      'a site that redirects within http',
+      'site',
+      0,
+      () => site(301, '/'),
+      { 'site/redirect 1': 'pass', 'site/reachable': 'pass' },
+    ],
+    [
+      'a site with a self-signed certificate',
+      'web view error page',
+      1,
+      () => callback(() => `${tlsBase}/`),
+      { 'site/certificate': 'fail' },
+    ],
+    [
+      'a site that is down',
+      'web view error page',
+      1,
+      () => callback(() => `${closedBase}/`),
+      { 'site/reachable': 'fail' },
+    ],
   ])('%s: %s, exit %i', async (_name, verdict, exitCode, make, levels) => {
     handler = make();
     const { run, report } = await runJson(base);
-    expect({ verdict: report.verdict, exitCode: report.exitCode, code: run.code }).toEqual({ verdict, exitCode, code: exitCode });
+    expect({ verdict: report.verdict, exitCode: report.exitCode, code: run.code }).toEqual({
+      verdict,
+      exitCode,
+      code: exitCode,
+    });
     for (const [id, level] of Object.entries(levels)) expect([id, levelOf(report, id)]).toEqual([id, level]);
     expect(run.out).not.toContain(KEY);
   });
@@ -243,7 +459,11 @@ describe('check-backend against a scripted back-end', () => {
     const { run, report } = await runJson(base, { bodyLimitBytes: 64 });
     expect([run.code, report.verdict]).toEqual([1, 'error picture']);
     expect(report.findings.filter((f) => f.section === 'configuration' && f.level !== 'pass')).toEqual([
-      expect.objectContaining({ check: 'size', level: 'fail', detail: "the answer passed the app's limit of 64 bytes" }),
+      expect.objectContaining({
+        check: 'size',
+        level: 'fail',
+        detail: "the answer passed the app's limit of 64 bytes",
+      }),
     ]);
   });
 
@@ -251,14 +471,18 @@ describe('check-backend against a scripted back-end', () => {
     handler = (q, s, o) => bytes(utf8Cafe(o), { 'Content-Type': 'application/json' })(q, s, o);
     const { report } = await runJson(base);
     const charset = report.findings.find((f) => f.check === 'charset');
-    expect(charset?.reason).toBe(`the app reads CallbackUrl as "${base}/site/cafÃ©" (ISO-8859-1), not as "${base}/site/café" (UTF-8)`);
+    expect(charset?.reason).toBe(
+      `the app reads CallbackUrl as "${base}/site/cafÃ©" (ISO-8859-1), not as "${base}/site/café" (UTF-8)`,
+    );
     expect(report.addressText).toBe(`${base}/site/cafÃ©`);
   });
 
-  it('says the certificate check is against Node\'s trust store, not the phone\'s', async () => {
+  it("says the certificate check is against Node's trust store, not the phone's", async () => {
     handler = callback(() => `${tlsBase}/`);
     const { report } = await runJson(base);
-    expect(report.findings.find((f) => f.check === 'certificate')?.detail).toMatch(/Node's default trust store; the phone's may differ \(\w+\)/);
+    expect(report.findings.find((f) => f.check === 'certificate')?.detail).toMatch(
+      /Node's default trust store; the phone's may differ \(\w+\)/,
+    );
   });
 
   it('warns on notice pages that a web view would not show as pages', async () => {
@@ -267,15 +491,19 @@ describe('check-backend against a scripted back-end', () => {
       http.createServer((req, res) => {
         const url = new URL(req.url ?? '/', 'http://x');
         if (url.pathname === '/api/') return handler(req, res, origin(notices));
-        if (url.pathname === '/api/info') return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-        if (url.pathname === '/api/notif') return void res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end('x');
+        if (url.pathname === '/api/info')
+          return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+        if (url.pathname === '/api/notif')
+          return void res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end('x');
         page(res);
       }),
     );
     try {
       const { run, report } = await runJson(origin(notices));
       expect(run.code).toBe(0);
-      expect(report.findings.filter((f) => f.section === 'notice pages').map((f) => [f.check, f.level, f.reason])).toEqual([
+      expect(
+        report.findings.filter((f) => f.section === 'notice pages').map((f) => [f.check, f.level, f.reason]),
+      ).toEqual([
         ['information notices', 'warn', "the Info tile shows the server's 404 answer in place of the page"],
         ['general messages', 'warn', 'the web view may offer it as a download instead of showing it'],
       ]);
@@ -298,9 +526,21 @@ describe('check-backend against a scripted back-end', () => {
 describe('check-backend options', () => {
   it.each([
     ['an unknown option', ['--verbose'], /Unknown option '--verbose'/],
-    ['a server base with a path', ['--server-base', 'http://127.0.0.1:8765/api'], /serverBase \(EXPO_PUBLIC_SERVER_BASE\) must be an http or https origin/],
-    ['a server base without a scheme', ['--server-base', '127.0.0.1:8765'], /serverBase \(EXPO_PUBLIC_SERVER_BASE\) must be/],
-    ['a key in upper case', ['--api-key', KEY.toUpperCase()], /apiKey \(EXPO_PUBLIC_API_KEY\) must be 32 lower-case hex digits/],
+    [
+      'a server base with a path',
+      ['--server-base', 'http://127.0.0.1:8765/api'],
+      /serverBase \(EXPO_PUBLIC_SERVER_BASE\) must be an http or https origin/,
+    ],
+    [
+      'a server base without a scheme',
+      ['--server-base', '127.0.0.1:8765'],
+      /serverBase \(EXPO_PUBLIC_SERVER_BASE\) must be/,
+    ],
+    [
+      'a key in upper case',
+      ['--api-key', KEY.toUpperCase()],
+      /apiKey \(EXPO_PUBLIC_API_KEY\) must be 32 lower-case hex digits/,
+    ],
     ['an option without its value', ['--api-key'], /argument missing/],
     ['a stray argument', ['now'], /Unexpected argument 'now'/],
     ['the key given without its option', [KEY], /Unexpected argument '3f9c…c053'/],
@@ -341,25 +581,32 @@ describe('npm run check-backend', () => {
 
   function command(args: string[], env: Record<string, string> = {}): Promise<{ code: number; stdout: string }> {
     return new Promise((resolve) => {
-      execFile(tsx, [script, ...args], { env: { PATH: process.env.PATH ?? '', ...env } as unknown as NodeJS.ProcessEnv }, (error, stdout) =>
-        resolve({ code: error === null ? 0 : Number(error.code), stdout }),
+      execFile(
+        tsx,
+        [script, ...args],
+        { env: { PATH: process.env.PATH ?? '', ...env } as unknown as NodeJS.ProcessEnv },
+        (error, stdout) => resolve({ code: error === null ? 0 : Number(error.code), stdout }),
       );
     });
   }
 
   it('runs the device twin of the HTTP port under tsx and exits 0 on a working back-end', async () => {
     const { code, stdout } = await command(['--', '--server-base', server.url.replace(/\/$/, '')]);
-    expect(stdout).toMatch(/^PASS {2}configuration \/ content type: the app reads the answer as UTF-8 text \["application\/json; charset=utf-8"\]$/m);
+    expect(stdout).toMatch(
+      /^PASS {2}configuration \/ content type: the app reads the answer as UTF-8 text \["application\/json; charset=utf-8"\]$/m,
+    );
     expect(stdout.trimEnd().split('\n').at(-1)).toBe('Result: the app starts and shows the site (exit 0)');
     expect(code).toBe(0);
   });
 
-  it('takes serverBase from the build settings, and names a port only Node refuses as Node\'s limit', async () => {
+  it("takes serverBase from the build settings, and names a port only Node refuses as Node's limit", async () => {
     const { code, stdout } = await command([], { EXPO_PUBLIC_SERVER_BASE: 'http://127.0.0.1:1' });
     expect(stdout).toMatch(
       /^WARN {2}configuration \/ reachable: not checked: the port is on the browsers' list of unsafe ports: .*\[GET http:\/\/127\.0\.0\.1:1\/api\/\?apikey=3f9c…c053: fetch failed \(bad port\)\]/m,
     );
-    expect(stdout.trimEnd().split('\n').at(-1)).toMatch(/^Result: this check cannot tell what the app shows: .* \(exit 1\)$/);
+    expect(stdout.trimEnd().split('\n').at(-1)).toMatch(
+      /^Result: this check cannot tell what the app shows: .* \(exit 1\)$/,
+    );
     expect(code).toBe(1);
   });
 

@@ -13,20 +13,66 @@ describe('what the home screen makes of the record', () => {
     findings.find((finding) => finding.check === check)?.level ?? 'none';
 
   it.each([
-    ['status false', { callbackUrl: 'https://shop.example.com/', status: false }, https, 'error picture', 'fail', 'none'],
+    [
+      'status false',
+      { callbackUrl: 'https://shop.example.com/', status: false },
+      https,
+      'error picture',
+      'fail',
+      'none',
+    ],
     ['status absent', { callbackUrl: 'https://shop.example.com/' }, https, 'site', 'pass', 'none'],
-    ['an http site in an https build', { callbackUrl: 'http://shop.example.com/', status: true }, https, 'web view error page', 'fail', 'none'],
-    ['an http site in an http build', { callbackUrl: 'http://shop.example.com/', status: true }, http, 'site', 'pass', 'warn'],
+    [
+      'an http site in an https build',
+      { callbackUrl: 'http://shop.example.com/', status: true },
+      https,
+      'web view error page',
+      'fail',
+      'none',
+    ],
+    [
+      'an http site in an http build',
+      { callbackUrl: 'http://shop.example.com/', status: true },
+      http,
+      'site',
+      'pass',
+      'warn',
+    ],
     ['no address', { status: true }, https, 'blank page', 'fail', 'none'],
-    ['an address without a scheme', { callbackUrl: 'shop.example.com', status: true }, https, 'blank page', 'fail', 'none'],
+    [
+      'an address without a scheme',
+      { callbackUrl: 'shop.example.com', status: true },
+      https,
+      'blank page',
+      'fail',
+      'none',
+    ],
     ['a javascript: address', { callbackUrl: 'javascript:void(0)', status: true }, https, 'blank page', 'fail', 'none'],
-    ['a web chat link', { callbackUrl: 'https://api.whatsapp.com/send?phone=1', status: true }, https, 'blank page', 'fail', 'none'],
-    ['a chat scheme link', { callbackUrl: 'whatsapp://send/?phone=1', status: true }, https, 'blank page', 'fail', 'none'],
+    [
+      'a web chat link',
+      { callbackUrl: 'https://api.whatsapp.com/send?phone=1', status: true },
+      https,
+      'blank page',
+      'fail',
+      'none',
+    ],
+    [
+      'a chat scheme link',
+      { callbackUrl: 'whatsapp://send/?phone=1', status: true },
+      https,
+      'blank page',
+      'fail',
+      'none',
+    ],
     ['a tel: link', { callbackUrl: 'tel:+6281234', status: true }, https, 'blank page', 'fail', 'none'],
     ['the text "null"', { callbackUrl: 'null', status: true }, https, 'blank page', 'fail', 'none'],
   ])('%s: %s', (_name, fields, settings, shows, homeScreen, cleartext) => {
     const { findings, outcome } = checkRecord(new ModelPortavo(fields), settings);
-    expect([outcome.shows, levelOf(findings, 'home screen'), levelOf(findings, 'cleartext')]).toEqual([shows, homeScreen, cleartext]);
+    expect([outcome.shows, levelOf(findings, 'home screen'), levelOf(findings, 'cleartext')]).toEqual([
+      shows,
+      homeScreen,
+      cleartext,
+    ]);
     // The address is a pass only when the web view goes on to load it.
     expect(levelOf(findings, 'address text')).toBe(shows === 'site' || shows === 'error picture' ? 'pass' : 'fail');
     // Only a site the web view requests is checked further.
@@ -35,10 +81,11 @@ describe('what the home screen makes of the record', () => {
 
   it('says whether this build lets the web view load an http site', () => {
     const site = new ModelPortavo({ callbackUrl: 'http://shop.example.com/', status: true });
-    const finding = (settings: typeof https, check: string) => checkRecord(site, settings).findings.find((f) => f.check === check);
+    const finding = (settings: typeof https, check: string) =>
+      checkRecord(site, settings).findings.find((f) => f.check === check);
     expect(finding(https, 'home screen')).toMatchObject({
       level: 'fail',
-      reason: "the web view shows its error page instead of the site",
+      reason: 'the web view shows its error page instead of the site',
       detail: expect.stringContaining('usesCleartextTraffic="false"'),
     });
     expect(finding(http, 'cleartext')?.reason).toMatch(/loads in this build only because the back-end is on http too/);

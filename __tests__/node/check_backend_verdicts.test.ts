@@ -45,16 +45,23 @@ let scenario: Scenario = {};
 let siteBase = '';
 let closedBase = '';
 
-const page = (res: http.ServerResponse) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>site</title>');
+const page = (res: http.ServerResponse) =>
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>site</title>');
 /** A gzip body of `bytes` zeros: a few KiB on the wire, far more once decoded. */
 const gzipOf = (bytes: number) => zlib.gzipSync(Buffer.alloc(bytes), { level: 9 });
 const HUGE_GZIP = gzipOf(64 * MIB);
 
 function rawContinue(socket: Socket, body: string, type: string): void {
-  socket.end(`HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  socket.end(
+    `HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
-function answer(kind: Scenario['notices'] | Scenario['site'], req: http.IncomingMessage, res: http.ServerResponse): void {
+function answer(
+  kind: Scenario['notices'] | Scenario['site'],
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): void {
   switch (kind) {
     case 'down':
       req.socket.destroy();
@@ -125,14 +132,33 @@ beforeAll(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-verdicts-'));
   made.push(dir);
   await promisify(execFile)('openssl', [
-    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-addext', 'basicConstraints=critical,CA:TRUE',
-    '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-keyout',
+    path.join(dir, 'key.pem'),
+    '-out',
+    path.join(dir, 'cert.pem'),
   ]);
   caFile = path.join(dir, 'cert.pem');
   server = await listen(http.createServer(handle(() => base)));
   base = `http://127.0.0.1:${portOf(server)}`;
-  tls = await listen(https.createServer({ key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(caFile) }, handle(() => tlsBase)));
+  tls = await listen(
+    https.createServer(
+      { key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(caFile) },
+      handle(() => tlsBase),
+    ),
+  );
   tlsBase = `https://127.0.0.1:${portOf(tls)}`;
   const closed = await listen(http.createServer());
   closedBase = `http://127.0.0.1:${portOf(closed)}`;
@@ -152,9 +178,17 @@ afterEach(() => {
   siteBase = '';
 });
 
-async function inProcess(serverBase: string, options: MainOptions = {}): Promise<{ code: number; report: Report; out: string }> {
+async function inProcess(
+  serverBase: string,
+  options: MainOptions = {},
+): Promise<{ code: number; report: Report; out: string }> {
   const out: string[] = [];
-  const code = await checkBackendMain(['--server-base', serverBase, '--json'], {}, { out: (t) => out.push(t), err: () => undefined }, options);
+  const code = await checkBackendMain(
+    ['--server-base', serverBase, '--json'],
+    {},
+    { out: (t) => out.push(t), err: () => undefined },
+    options,
+  );
   return { code, report: JSON.parse(out.join('')) as Report, out: out.join('') };
 }
 
@@ -168,45 +202,165 @@ function command(serverBase: string): Promise<{ code: number; report: Report; ou
       tsx,
       [script, '--server-base', serverBase, '--json'],
       { env: { PATH: process.env.PATH ?? '', NODE_EXTRA_CA_CERTS: caFile } as unknown as NodeJS.ProcessEnv },
-      (error, stdout) => resolve({ code: error === null ? 0 : Number(error.code), report: JSON.parse(stdout) as Report, out: stdout }),
+      (error, stdout) =>
+        resolve({ code: error === null ? 0 : Number(error.code), report: JSON.parse(stdout) as Report, out: stdout }),
     );
   });
 }
 
-const levelOf = (report: Report, id: string) => report.findings.find((f) => `${f.section}/${f.check}` === id)?.level ?? 'none';
+const levelOf = (report: Report, id: string) =>
+  report.findings.find((f) => `${f.section}/${f.check}` === id)?.level ?? 'none';
 
 const SHOWS_SITE = 'the app starts and shows the site';
 const INFO_ERROR = '; the Info tiles open an error page';
 
 describe('the verdict follows what the phone ends on', () => {
   it.each<[string, 'http' | 'https', () => Scenario, string, number, string, Record<string, string>]>([
-    ['a working back-end', 'http', () => ({}), 'site', 0, SHOWS_SITE, { 'record/home screen': 'pass', 'site/reachable': 'pass' }],
-    ['an https back-end with an https site', 'https', () => ({}), 'site', 0, SHOWS_SITE, { 'record/home screen': 'pass', 'site/certificate': 'pass', 'record/cleartext': 'none' }],
-    ['an https back-end with an http CallbackUrl', 'https', () => ({ config: () => ({ CallbackUrl: `${base}/site/`, status: true }) }), 'web view error page', 1,
-      'the app starts, but the web view shows its own error page instead of the site', { 'record/address text': 'fail', 'record/home screen': 'fail', 'site/reachable': 'skip' }],
-    ['CallbackUrl the text "null"', 'http', () => ({ config: () => ({ CallbackUrl: 'null', status: true }) }), 'blank page', 1,
-      'the app shows a blank page instead of the site', { 'record/address text': 'fail', 'record/home screen': 'fail', 'site/reachable': 'skip', 'notice pages/information notices': 'pass' }],
-    ['no CallbackUrl at all', 'http', () => ({ config: () => ({ status: true }) }), 'blank page', 1, 'the app shows a blank page instead of the site', { 'record/address text': 'fail', 'site/reachable': 'skip' }],
-    ['a tel: address', 'http', () => ({ config: () => ({ CallbackUrl: 'tel:+6281234567890', status: true }) }), 'blank page', 1, 'the app shows a blank page instead of the site', { 'record/home screen': 'fail', 'site/reachable': 'skip' }],
-    ['a chat link as the address', 'http', () => ({ config: () => ({ CallbackUrl: 'https://wa.me/6281234567890', status: true }) }), 'blank page', 1, 'the app shows a blank page instead of the site', { 'record/home screen': 'fail', 'site/reachable': 'skip' }],
-    ['status false with the site down', 'http', () => ({ config: () => ({ CallbackUrl: `${closedBase}/`, status: false }), site: 'down' }), 'error picture', 1,
-      'the app shows its error picture instead of the site', { 'record/status text': 'fail', 'site/reachable': 'skip', 'notice pages/general messages': 'pass' }],
-    ['the notice pages down', 'http', () => ({ notices: 'down' }), 'site', 0, SHOWS_SITE + INFO_ERROR, { 'notice pages/information notices': 'fail', 'notice pages/general messages': 'fail', 'site/reachable': 'pass' }],
-    ['the notice pages down and status false', 'http', () => ({ notices: 'down', config: (o) => ({ CallbackUrl: `${o}/site/`, status: false }) }), 'error picture', 1,
-      'the app shows its error picture instead of the site' + INFO_ERROR, { 'notice pages/information notices': 'fail' }],
-    ['the site down', 'http', () => ({ site: 'down' }), 'web view error page', 1, 'the app starts, but the web view shows its own error page instead of the site', { 'site/reachable': 'fail' }],
-    ['the configuration server down', 'http', () => ({}), 'error picture', 1, 'the app shows its error picture instead of the site', { 'configuration/reachable': 'fail', 'notice pages/information notices': 'skip', 'site/reachable': 'skip' }],
-    ['100 Continue before the configuration', 'http', () => ({ config: () => 'continue' }), 'unknown', 1, expect.stringContaining('this check cannot tell what the app shows') as unknown as string,
-      { 'configuration/reachable': 'warn', 'record/start': 'skip', 'site/reachable': 'skip' }],
-    ['100 Continue before the site', 'http', () => ({ site: 'continue' }), 'site', 0, SHOWS_SITE, { 'site/reachable': 'warn' }],
+    [
+      'a working back-end',
+      'http',
+      () => ({}),
+      'site',
+      0,
+      SHOWS_SITE,
+      { 'record/home screen': 'pass', 'site/reachable': 'pass' },
+    ],
+    [
+      'an https back-end with an https site',
+      'https',
+      () => ({}),
+      'site',
+      0,
+      SHOWS_SITE,
+      { 'record/home screen': 'pass', 'site/certificate': 'pass', 'record/cleartext': 'none' },
+    ],
+    [
+      'an https back-end with an http CallbackUrl',
+      'https',
+      () => ({ config: () => ({ CallbackUrl: `${base}/site/`, status: true }) }),
+      'web view error page',
+      1,
+      'the app starts, but the web view shows its own error page instead of the site',
+      { 'record/address text': 'fail', 'record/home screen': 'fail', 'site/reachable': 'skip' },
+    ],
+    [
+      'CallbackUrl the text "null"',
+      'http',
+      () => ({ config: () => ({ CallbackUrl: 'null', status: true }) }),
+      'blank page',
+      1,
+      'the app shows a blank page instead of the site',
+      {
+        'record/address text': 'fail',
+        'record/home screen': 'fail',
+        'site/reachable': 'skip',
+        'notice pages/information notices': 'pass',
+      },
+    ],
+    [
+      'no CallbackUrl at all',
+      'http',
+      () => ({ config: () => ({ status: true }) }),
+      'blank page',
+      1,
+      'the app shows a blank page instead of the site',
+      { 'record/address text': 'fail', 'site/reachable': 'skip' },
+    ],
+    [
+      'a tel: address',
+      'http',
+      () => ({ config: () => ({ CallbackUrl: 'tel:+6281234567890', status: true }) }),
+      'blank page',
+      1,
+      'the app shows a blank page instead of the site',
+      { 'record/home screen': 'fail', 'site/reachable': 'skip' },
+    ],
+    [
+      'a chat link as the address',
+      'http',
+      () => ({ config: () => ({ CallbackUrl: 'https://wa.me/6281234567890', status: true }) }),
+      'blank page',
+      1,
+      'the app shows a blank page instead of the site',
+      { 'record/home screen': 'fail', 'site/reachable': 'skip' },
+    ],
+    [
+      'status false with the site down',
+      'http',
+      () => ({ config: () => ({ CallbackUrl: `${closedBase}/`, status: false }), site: 'down' }),
+      'error picture',
+      1,
+      'the app shows its error picture instead of the site',
+      { 'record/status text': 'fail', 'site/reachable': 'skip', 'notice pages/general messages': 'pass' },
+    ],
+    [
+      'the notice pages down',
+      'http',
+      () => ({ notices: 'down' }),
+      'site',
+      0,
+      SHOWS_SITE + INFO_ERROR,
+      { 'notice pages/information notices': 'fail', 'notice pages/general messages': 'fail', 'site/reachable': 'pass' },
+    ],
+    [
+      'the notice pages down and status false',
+      'http',
+      () => ({ notices: 'down', config: (o) => ({ CallbackUrl: `${o}/site/`, status: false }) }),
+      'error picture',
+      1,
+      'the app shows its error picture instead of the site' + INFO_ERROR,
+      { 'notice pages/information notices': 'fail' },
+    ],
+    [
+      'the site down',
+      'http',
+      () => ({ site: 'down' }),
+      'web view error page',
+      1,
+      'the app starts, but the web view shows its own error page instead of the site',
+      { 'site/reachable': 'fail' },
+    ],
+    [
+      'the configuration server down',
+      'http',
+      () => ({}),
+      'error picture',
+      1,
+      'the app shows its error picture instead of the site',
+      { 'configuration/reachable': 'fail', 'notice pages/information notices': 'skip', 'site/reachable': 'skip' },
+    ],
+    [
+      '100 Continue before the configuration',
+      'http',
+      () => ({ config: () => 'continue' }),
+      'unknown',
+      1,
+      expect.stringContaining('this check cannot tell what the app shows') as unknown as string,
+      { 'configuration/reachable': 'warn', 'record/start': 'skip', 'site/reachable': 'skip' },
+    ],
+    [
+      '100 Continue before the site',
+      'http',
+      () => ({ site: 'continue' }),
+      'site',
+      0,
+      SHOWS_SITE,
+      { 'site/reachable': 'warn' },
+    ],
   ])('%s (%s)', async (name, scheme, make, verdict, exitCode, summary, levels) => {
     scenario = make();
     const serverBase = name === 'the configuration server down' ? closedBase : scheme === 'https' ? tlsBase : base;
     const { code, report, out } = scheme === 'https' ? await command(serverBase) : await inProcess(serverBase);
-    expect({ verdict: report.verdict, exitCode: report.exitCode, code, summary: report.summary }).toEqual({ verdict, exitCode, code: exitCode, summary });
+    expect({ verdict: report.verdict, exitCode: report.exitCode, code, summary: report.summary }).toEqual({
+      verdict,
+      exitCode,
+      code: exitCode,
+      summary,
+    });
     for (const [id, level] of Object.entries(levels)) expect([id, levelOf(report, id)]).toEqual([id, level]);
     // Nothing fails once the verdict is reached that the verdict does not rest on.
-    if (verdict === 'error picture' || verdict === 'blank page') expect(report.findings.filter((f) => f.section === 'site').map((f) => f.level)).toEqual(['skip']);
+    if (verdict === 'error picture' || verdict === 'blank page')
+      expect(report.findings.filter((f) => f.section === 'site').map((f) => f.level)).toEqual(['skip']);
     expect(out).not.toContain(KEY);
   });
 
@@ -214,13 +368,16 @@ describe('the verdict follows what the phone ends on', () => {
     scenario = { site: 'down' };
     const { report } = await inProcess(base);
     expect(report.findings.find((f) => f.section === 'site')).toMatchObject({
-      reason: 'the web view shows its error page instead of the site: the server closed the connection before its answer was complete',
-      detail: expect.stringMatching(/^GET http:\/\/127\.0\.0\.1:\d+\/site\/ failed: fetch failed \((UND_ERR_SOCKET|ECONNRESET)/),
+      reason:
+        'the web view shows its error page instead of the site: the server closed the connection before its answer was complete',
+      detail: expect.stringMatching(
+        /^GET http:\/\/127\.0\.0\.1:\d+\/site\/ failed: fetch failed \((UND_ERR_SOCKET|ECONNRESET)/,
+      ),
     });
   });
 });
 
-describe('every page is read within the app\'s limits', () => {
+describe("every page is read within the app's limits", () => {
   it.each<[string, Scenario, string]>([
     ['a notice page that decodes to 64 MiB', { notices: 'huge gzip' }, 'notice pages/information notices'],
     ['a notice page of 3 MiB', { notices: 'huge' }, 'notice pages/general messages'],
@@ -230,7 +387,10 @@ describe('every page is read within the app\'s limits', () => {
     const { code, report } = await inProcess(base);
     expect(code).toBe(0);
     const finding = report.findings.find((f) => `${f.section}/${f.check}` === id);
-    expect(finding).toMatchObject({ level: 'pass', detail: expect.stringContaining('the page is larger than the 1 MiB this check reads, so it read no further') });
+    expect(finding).toMatchObject({
+      level: 'pass',
+      detail: expect.stringContaining('the page is larger than the 1 MiB this check reads, so it read no further'),
+    });
   });
 
   it('reads a page under the limit to its end without that note', async () => {
@@ -244,7 +404,11 @@ describe('every page is read within the app\'s limits', () => {
     const { code, report } = await inProcess(base, { deadlineMs: 1_000 });
     expect([code, report.verdict]).toEqual([1, 'web view error page']);
     const site = report.findings.filter((f) => f.section === 'site');
-    expect(site.at(-1)).toMatchObject({ check: 'reachable', level: 'fail', reason: expect.stringMatching(/no complete answer within 1000 ms \(after \d+ redirects\)$/) });
+    expect(site.at(-1)).toMatchObject({
+      check: 'reachable',
+      level: 'fail',
+      reason: expect.stringMatching(/no complete answer within 1000 ms \(after \d+ redirects\)$/),
+    });
     expect(site.length).toBeLessThan(20);
   });
 });

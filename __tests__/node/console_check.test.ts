@@ -35,7 +35,10 @@ it('fails exactly the tests during which an unasked console.error or console.war
     transform: { '\\.[jt]sx?$': [require.resolve('babel-jest'), { presets: [require.resolve('babel-preset-expo')] }] },
   };
   const jest = path.join(projectRoot, 'node_modules', 'jest', 'bin', 'jest.js');
-  const run = spawnSync(process.execPath, [jest, '--config', JSON.stringify(config), '--json', '--silent'], { cwd: root, encoding: 'utf8' });
+  const run = spawnSync(process.execPath, [jest, '--config', JSON.stringify(config), '--json', '--silent'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   const results = (JSON.parse(run.stdout) as JestJson).testResults[0].assertionResults;
 
   expect(Object.fromEntries(results.map((result) => [result.title, result.status]))).toEqual({

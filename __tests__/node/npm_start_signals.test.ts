@@ -92,7 +92,8 @@ async function startPreview(): Promise<{ npm: ChildProcess; script: Row; server:
   const inTree = rows.filter((row) => tree.includes(row.pid));
   const script = inTree.find((row) => row.args.startsWith('node ') && row.args.includes('scripts/start.mjs'));
   const server = inTree.find((row) => row.ppid === script?.pid && row.args.includes('server/cli.ts'));
-  if (!script || !server) throw new Error(`no script or server under npm ${npm.pid}:\n${inTree.map((r) => r.args).join('\n')}`);
+  if (!script || !server)
+    throw new Error(`no script or server under npm ${npm.pid}:\n${inTree.map((r) => r.args).join('\n')}`);
   return { npm, script, server, output: () => output };
 }
 
@@ -117,7 +118,9 @@ describe.each(['npm', 'script', 'server'] as const)('npm start stops when its %s
     process.kill(toGroup ? -group : victim, toGroup ? 'SIGINT' : (signal as NodeJS.Signals));
 
     expect(await exit).toBe(0);
-    const left = processes().filter((row) => started!.pids.includes(row.pid) || [script.pgid, server.pgid].includes(row.pgid));
+    const left = processes().filter(
+      (row) => started!.pids.includes(row.pid) || [script.pgid, server.pgid].includes(row.pgid),
+    );
     expect(left.map((row) => row.args)).toEqual([]);
     expect(await portIsFree(port)).toBe(true);
     expect(output()).not.toMatch(/ERR|Error/);

@@ -60,8 +60,15 @@ beforeAll(async () => {
     },
     logLevel: 'silent',
   });
-  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>push client</title><script src="/client.js"></script>');
-  browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  fs.writeFileSync(
+    path.join(webRoot, 'index.html'),
+    '<!doctype html><title>push client</title><script src="/client.js"></script>',
+  );
+  browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
 });
 
 afterAll(async () => {
@@ -99,7 +106,10 @@ function subscribe(topic: string): Promise<string> {
     (name) =>
       (window as unknown as { push: typeof import('../../src/platform/push'); client: unknown }).push
         .subscribeToTopic((window as unknown as { client: never }).client, name)
-        .then(() => 'subscribed', (error: Error) => `rejected: ${error.message}`),
+        .then(
+          () => 'subscribed',
+          (error: Error) => `rejected: ${error.message}`,
+        ),
     topic,
   );
 }
@@ -120,7 +130,7 @@ function setVisibility(state: 'visible' | 'hidden'): Promise<void> {
 }
 
 describe('preview push client', () => {
-  it('subscribes through the stream it holds, and refuses a topic with the server\'s reason', async () => {
+  it("subscribes through the stream it holds, and refuses a topic with the server's reason", async () => {
     expect(await subscribe('velmorra')).toBe('subscribed');
     expect(await subscribe(DEFAULT_SETTINGS.apiKey)).toBe('subscribed');
     // Streams of the earlier tests' pages may take a moment to close on the server.
@@ -161,7 +171,10 @@ describe('preview push client', () => {
     expect(await send('velmorra', { title: 'T' })).toBe(1);
 
     const reports = () => lines.filter((line) => line.startsWith('Background'));
-    await waitFor(async () => reports(), (l) => l.length > 0);
+    await waitFor(
+      async () => reports(),
+      (l) => l.length > 0,
+    );
     expect(reports()).toEqual(['Background notice handler failed: handler broke']);
   });
 

@@ -27,7 +27,11 @@ describe('bytesByPackage', () => {
     // line 1: the app 0..5, then a segment without a source 5..8
     const totals = bytesByPackage(
       map([
-        [[2, 0, 0, 0], [10, 1, 0, 0], [16, 0, 3, 0]],
+        [
+          [2, 0, 0, 0],
+          [10, 1, 0, 0],
+          [16, 0, 3, 0],
+        ],
         [[0, 2, 0, 0], [5]],
       ]),
       [20, 8],
@@ -37,23 +41,57 @@ describe('bytesByPackage', () => {
   });
 
   it('counts lines without segments, and segments out of order, without losing or doubling bytes', () => {
-    const totals = bytesByPackage(map([[[6, 1, 0, 0], [0, 0, 0, 0]], []]), [10, 7]);
+    const totals = bytesByPackage(
+      map([
+        [
+          [6, 1, 0, 0],
+          [0, 0, 0, 0],
+        ],
+        [],
+      ]),
+      [10, 7],
+    );
     expect(Object.fromEntries(totals)).toEqual({ react: 6, '@scope/lib': 4, [UNMAPPED]: 7 });
   });
 
   it('clips segments that point past the end of a line', () => {
-    const totals = bytesByPackage(map([[[0, 0, 0, 0], [50, 1, 0, 0]]]), [12]);
+    const totals = bytesByPackage(
+      map([
+        [
+          [0, 0, 0, 0],
+          [50, 1, 0, 0],
+        ],
+      ]),
+      [12],
+    );
     expect(Object.fromEntries(totals)).toEqual({ react: 12 });
   });
 
   it('groups by another key when given one', () => {
-    const totals = bytesByPackage(map([[[0, 0, 0, 0], [4, 1, 0, 0], [9, 0, 0, 0]]]), [12], fileOf);
+    const totals = bytesByPackage(
+      map([
+        [
+          [0, 0, 0, 0],
+          [4, 1, 0, 0],
+          [9, 0, 0, 0],
+        ],
+      ]),
+      [12],
+      fileOf,
+    );
     expect(Object.fromEntries(totals)).toEqual({ 'react/index.js': 7, '@scope/lib/a.js': 5 });
   });
 
   it('orders the largest first', () => {
-    const totals = new Map([['a', 1], ['b', 30], ['c', 7]]);
-    expect(largest(totals, 2)).toEqual([['b', 30], ['c', 7]]);
+    const totals = new Map([
+      ['a', 1],
+      ['b', 30],
+      ['c', 7],
+    ]);
+    expect(largest(totals, 2)).toEqual([
+      ['b', 30],
+      ['c', 7],
+    ]);
   });
 });
 

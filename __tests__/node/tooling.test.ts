@@ -41,7 +41,11 @@ describe('findChromium', () => {
     ['CHROMIUM_PATH as a name looked up on PATH', { PATH: other, CHROMIUM_PATH: 'my-chrome' }, custom],
     ['nothing', { PATH: tempDir() }, null],
     ['chromium-browser past a chromium that is not executable', { PATH: path.dirname(notExecutable) }, browser],
-    ['no fallback when CHROMIUM_PATH names a missing file', { PATH: bin, CHROMIUM_PATH: path.join(other, 'absent') }, null],
+    [
+      'no fallback when CHROMIUM_PATH names a missing file',
+      { PATH: bin, CHROMIUM_PATH: path.join(other, 'absent') },
+      null,
+    ],
     ['no fallback when CHROMIUM_PATH is not executable', { PATH: bin, CHROMIUM_PATH: notExecutable }, null],
   ])('finds %s', (_case, env, expected) => {
     expect(findChromium(env).path).toBe(expected);
@@ -49,7 +53,9 @@ describe('findChromium', () => {
 
   it('names the setting and the Debian package when it cannot find one', () => {
     const empty = { PATH: tempDir(), CHROMIUM_PATH: path.join(other, 'absent') };
-    expect(() => ensureChromium(empty)).toThrow(/CHROMIUM_PATH=.*absent is not an executable file[\s\S]*apt-get install -y chromium/);
+    expect(() => ensureChromium(empty)).toThrow(
+      /CHROMIUM_PATH=.*absent is not an executable file[\s\S]*apt-get install -y chromium/,
+    );
   });
 });
 
@@ -76,7 +82,10 @@ describe('webExportIsFresh', () => {
   it.each([
     ['a source file changed after the export', (p: ReturnType<typeof project>) => setMtime(p.source, 0)],
     ['an asset changed after the export', (p: ReturnType<typeof project>) => setMtime(p.asset, 0)],
-    ['a source file added after the export', (p: ReturnType<typeof project>) => write(path.join(p.root, 'src', 'new.ts'))],
+    [
+      'a source file added after the export',
+      (p: ReturnType<typeof project>) => write(path.join(p.root, 'src', 'new.ts')),
+    ],
     ['the config of the app changed', (p: ReturnType<typeof project>) => write(path.join(p.root, 'app.config.ts'))],
     ['the export has no page', (p: ReturnType<typeof project>) => fs.rmSync(path.join(p.out, 'index.html'))],
     ['the export has no stamp', (p: ReturnType<typeof project>) => fs.rmSync(path.join(p.out, '.build-stamp.json'))],
@@ -106,10 +115,17 @@ describe('dependency check', () => {
   const depsModule = path.resolve(__dirname, '../../scripts/lib/deps.mjs');
 
   // deps.mjs is plain ESM for Node before anything is installed; run it as such.
-  function runDeps(root: string, call: 'dependenciesOutOfDate' | 'ensureDependencies', env: Record<string, string> = {}) {
+  function runDeps(
+    root: string,
+    call: 'dependenciesOutOfDate' | 'ensureDependencies',
+    env: Record<string, string> = {},
+  ) {
     const script = `const m = await import(${JSON.stringify(depsModule)}); console.log(JSON.stringify((await m.${call}(${JSON.stringify(root)})) ?? null));`;
     // No npm on PATH: an attempted install or rebuild fails loudly instead of running.
-    return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { PATH: '', ...env } as unknown as NodeJS.ProcessEnv });
+    return spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      env: { PATH: '', ...env } as unknown as NodeJS.ProcessEnv,
+    });
   }
 
   function project(lockAgo: number, installedAgo: number | null, marker = true) {
@@ -129,7 +145,11 @@ describe('dependency check', () => {
     ['node_modules is missing', project(60, null), 'node_modules is missing'],
     ['the install is older than the lock file', project(10, 60), 'node_modules is older than package-lock.json'],
     ['the install is newer than the lock file', project(60, 10), null],
-    ['no install record and an older node_modules', project(10, 60, false), 'node_modules is older than package-lock.json'],
+    [
+      'no install record and an older node_modules',
+      project(10, 60, false),
+      'node_modules is older than package-lock.json',
+    ],
   ])('when %s', (_case, root, expected) => {
     const result = runDeps(root, 'dependenciesOutOfDate');
     expect(result.stderr).toBe('');
@@ -160,7 +180,10 @@ describe('the Node an install was made for', () => {
 
   function run(root: string, env: Record<string, string> = {}) {
     const script = `const m = await import(${JSON.stringify(depsModule)}); await m.ensureDependencies(${JSON.stringify(root)}); console.log('ready');`;
-    return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { PATH: '', ...env } as unknown as NodeJS.ProcessEnv });
+    return spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      env: { PATH: '', ...env } as unknown as NodeJS.ProcessEnv,
+    });
   }
 
   /** A current install (newer than its lock file) with the given Node record and addon. */
@@ -170,7 +193,12 @@ describe('the Node an install was made for', () => {
     const modules = path.join(root, 'node_modules');
     write(path.join(modules, '.package-lock.json'), '{}');
     if (record !== null) write(path.join(modules, '.meravel-node.json'), JSON.stringify(record));
-    if (addon === 'real') fs.symlinkSync(path.join(projectRoot, 'node_modules', 'better-sqlite3'), path.join(modules, 'better-sqlite3'), 'dir');
+    if (addon === 'real')
+      fs.symlinkSync(
+        path.join(projectRoot, 'node_modules', 'better-sqlite3'),
+        path.join(modules, 'better-sqlite3'),
+        'dir',
+      );
     if (addon === 'abi-mismatch') {
       write(path.join(modules, 'better-sqlite3', 'package.json'), '{"name":"better-sqlite3","main":"index.js"}');
       // The error Node's loader throws for an addon of another ABI (src/node_binding.cc, DLOpen).
@@ -181,7 +209,8 @@ describe('the Node an install was made for', () => {
     }
     return root;
   }
-  const recordOf = (root: string) => JSON.parse(fs.readFileSync(path.join(root, 'node_modules', '.meravel-node.json'), 'utf8'));
+  const recordOf = (root: string) =>
+    JSON.parse(fs.readFileSync(path.join(root, 'node_modules', '.meravel-node.json'), 'utf8'));
   const NODE_24 = { version: 'v24.12.0', modules: '137' };
   const THIS_NODE = { version: process.version, modules: process.versions.modules };
 
@@ -218,8 +247,18 @@ describe('the Node an install was made for', () => {
   });
 
   it.each([
-    ['another Node', () => headers(24, '137'), (dir: string) => `npm's nodedir setting (${dir}) holds the headers of Node v24.1.0 (module ABI 137), not those of this ${thisNode}`],
-    ['no Node', () => tempDir(), (dir: string) => `npm's nodedir setting (${dir}) holds no Node headers (include/node/node_version.h), not those of this ${thisNode}`],
+    [
+      'another Node',
+      () => headers(24, '137'),
+      (dir: string) =>
+        `npm's nodedir setting (${dir}) holds the headers of Node v24.1.0 (module ABI 137), not those of this ${thisNode}`,
+    ],
+    [
+      'no Node',
+      () => tempDir(),
+      (dir: string) =>
+        `npm's nodedir setting (${dir}) holds no Node headers (include/node/node_version.h), not those of this ${thisNode}`,
+    ],
   ])('names a nodedir with the headers of %s when the addon does not load', (_case, nodedir, line) => {
     const dir = nodedir();
     const result = run(install(null, 'abi-mismatch'), { npm_config_nodedir: dir });
@@ -232,14 +271,22 @@ describe('the Node an install was made for', () => {
   it('shows the output of a failing rebuild', () => {
     // npm's place is taken by a script that fails as a compile does, with its output on stderr.
     const bin = tempDir();
-    write(path.join(bin, 'npm'), '#!/bin/sh\necho "gyp ERR! build error: make failed with exit code: 2" >&2\nexit 1\n', 0o755);
+    write(
+      path.join(bin, 'npm'),
+      '#!/bin/sh\necho "gyp ERR! build error: make failed with exit code: 2" >&2\nexit 1\n',
+      0o755,
+    );
     const result = run(install(NODE_24, 'real'), { PATH: `${bin}${path.delimiter}${path.dirname(process.execPath)}` });
-    expect(result.stderr).toMatch(/gyp ERR! build error: make failed with exit code: 2\n[\s\S]*npm rebuild better-sqlite3 failed/);
+    expect(result.stderr).toMatch(
+      /gyp ERR! build error: make failed with exit code: 2\n[\s\S]*npm rebuild better-sqlite3 failed/,
+    );
     expect(result.status).toBe(1);
   });
 
-  it('names no nodedir that holds this Node\'s headers', () => {
-    const result = run(install(null, 'abi-mismatch'), { npm_config_nodedir: headers(Number(process.versions.node.split('.')[0]), process.versions.modules) });
+  it("names no nodedir that holds this Node's headers", () => {
+    const result = run(install(null, 'abi-mismatch'), {
+      npm_config_nodedir: headers(Number(process.versions.node.split('.')[0]), process.versions.modules),
+    });
     expect(result.stderr).toMatch(/npm rebuild better-sqlite3 failed/);
     expect(result.stderr).not.toMatch(/nodedir/);
   });
@@ -266,10 +313,33 @@ describe('engine warnings of the dependency install', () => {
   const deprecation = 'npm warn deprecated glob@7.2.3: Glob versions prior to v9 are no longer supported';
 
   it.each([
-    ['the Firebase JS SDK and sqlite-wasm', [engineWarning('@firebase/app@0.16.4', '>=24.12.0'), engineWarning('@sqlite.org/sqlite-wasm@3.51.2-build8', '>=22')], [], 2],
-    ['another package, whose engine may matter', [engineWarning('better-sqlite3@12.11.1', '>=22')], [engineWarning('better-sqlite3@12.11.1', '>=22')], 0],
-    ['other warnings', [deprecation, engineWarning('@firebase/auth@1.13.8', '>=24.12.0'), 'added 3 packages in 1s'], [deprecation, 'added 3 packages in 1s'], 1],
-    ['a package whose name only starts like a left-out one', [engineWarning('@sqlite.org/sqlite-wasm-extra@1.0.0', '>=22')], [engineWarning('@sqlite.org/sqlite-wasm-extra@1.0.0', '>=22')], 0],
+    [
+      'the Firebase JS SDK and sqlite-wasm',
+      [
+        engineWarning('@firebase/app@0.16.4', '>=24.12.0'),
+        engineWarning('@sqlite.org/sqlite-wasm@3.51.2-build8', '>=22'),
+      ],
+      [],
+      2,
+    ],
+    [
+      'another package, whose engine may matter',
+      [engineWarning('better-sqlite3@12.11.1', '>=22')],
+      [engineWarning('better-sqlite3@12.11.1', '>=22')],
+      0,
+    ],
+    [
+      'other warnings',
+      [deprecation, engineWarning('@firebase/auth@1.13.8', '>=24.12.0'), 'added 3 packages in 1s'],
+      [deprecation, 'added 3 packages in 1s'],
+      1,
+    ],
+    [
+      'a package whose name only starts like a left-out one',
+      [engineWarning('@sqlite.org/sqlite-wasm-extra@1.0.0', '>=22')],
+      [engineWarning('@sqlite.org/sqlite-wasm-extra@1.0.0', '>=22')],
+      0,
+    ],
   ])('leaves out only the warnings that do not apply: %s', (_case, lines, kept, dropped) => {
     expect(condense(lines.join('\n'))).toEqual({ output: kept.join('\n'), dropped });
   });

@@ -14,7 +14,16 @@ import {
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
 import { type CharsetName, charsetForLabel, decodeStrict, decodeUtf8Strict } from '../../src/text/charset';
 import { isWebAddress } from '../../src/text/web_address';
-import { describeError, fail, type Finding, isBadPortQuirk, isNodeFetchQuirk, pass, plainError, warn } from '../findings';
+import {
+  describeError,
+  fail,
+  type Finding,
+  isBadPortQuirk,
+  isNodeFetchQuirk,
+  pass,
+  plainError,
+  warn,
+} from '../findings';
 
 // Runs the app's own configuration fetch and explains its answer step by step.
 // The app's fetch decides the outcome; the steps below only say why.
@@ -47,8 +56,10 @@ type Settled =
 
 const finding = {
   pass: (check: string, reason: string, detail?: string) => pass('configuration', check, reason, detail),
-  warn: (check: string, reason: string, change: string, detail?: string) => warn('configuration', check, reason, change, detail),
-  fail: (check: string, reason: string, change: string, detail?: string) => fail('configuration', check, reason, change, detail),
+  warn: (check: string, reason: string, change: string, detail?: string) =>
+    warn('configuration', check, reason, change, detail),
+  fail: (check: string, reason: string, change: string, detail?: string) =>
+    fail('configuration', check, reason, change, detail),
 };
 
 const STAYS = 'the app stays on its error picture';
@@ -68,20 +79,33 @@ async function fetchWithin(address: string, limits: FetchLimits, seen: Seen[]): 
 const isRedirect = (response: RawResponse) =>
   REDIRECT_STATUSES.has(response.status) && response.header('location') !== null;
 
-
 function redirectFindings(redirects: Seen[], failed: unknown): Finding[] {
   return redirects.map(({ address, response }, index) => {
     const number = index + 1;
     const location = response.header('location') ?? '';
     const check = `redirect ${number}`;
     if (number > MAX_REDIRECTS) {
-      return finding.fail(check, `${STAYS}: it follows at most ${MAX_REDIRECTS} redirects`, 'point serverBase at the final address, or shorten the chain', `${response.status} to ${location}`);
+      return finding.fail(
+        check,
+        `${STAYS}: it follows at most ${MAX_REDIRECTS} redirects`,
+        'point serverBase at the final address, or shorten the chain',
+        `${response.status} to ${location}`,
+      );
     }
     const last = index === redirects.length - 1;
     if (last && failed !== undefined) {
-      const change = isWebAddress(location, address) ? 'make the redirect target answer' : 'redirect only to an http or https address';
-      const why = isWebAddress(location, address) ? plainError(failed).plain : 'it leads to an address the app does not load';
-      return finding.fail(check, `${STAYS}: the server redirects it, and ${why}`, change, `${response.status} to "${location}": ${describeError(failed)}`);
+      const change = isWebAddress(location, address)
+        ? 'make the redirect target answer'
+        : 'redirect only to an http or https address';
+      const why = isWebAddress(location, address)
+        ? plainError(failed).plain
+        : 'it leads to an address the app does not load';
+      return finding.fail(
+        check,
+        `${STAYS}: the server redirects it, and ${why}`,
+        change,
+        `${response.status} to "${location}": ${describeError(failed)}`,
+      );
     }
     return finding.pass(check, 'the app follows this redirect', `${response.status} to ${location}`);
   });
@@ -106,30 +130,53 @@ function contentTypeFinding(contentType: string | null): { finding: Finding; cha
     charset = charsetOfContentType(contentType);
   } catch (error) {
     return {
-      finding: finding.fail('content type', `${STAYS}: the Content-Type header of the answer is malformed`, 'send Content-Type: application/json; charset=utf-8', `"${contentType}": ${describeError(error)}`),
+      finding: finding.fail(
+        'content type',
+        `${STAYS}: the Content-Type header of the answer is malformed`,
+        'send Content-Type: application/json; charset=utf-8',
+        `"${contentType}": ${describeError(error)}`,
+      ),
       charset: null,
     };
   }
   if (contentType === null) {
     return {
-      finding: finding.warn('content type', `the answer does not say what it is, so the app reads it as ${charset} text`, 'send Content-Type: application/json; charset=utf-8', 'no Content-Type'),
+      finding: finding.warn(
+        'content type',
+        `the answer does not say what it is, so the app reads it as ${charset} text`,
+        'send Content-Type: application/json; charset=utf-8',
+        'no Content-Type',
+      ),
       charset,
     };
   }
   const label = parseContentType(contentType).parameters.charset;
   if (label === undefined) {
     return {
-      finding: finding.warn('content type', `the answer names no character set, so the app reads it as ${charset} text`, 'add charset=utf-8 to the Content-Type', `"${contentType}"`),
+      finding: finding.warn(
+        'content type',
+        `the answer names no character set, so the app reads it as ${charset} text`,
+        'add charset=utf-8 to the Content-Type',
+        `"${contentType}"`,
+      ),
       charset,
     };
   }
   if (charsetForLabel(label) === null) {
     return {
-      finding: finding.warn('content type', `the app does not know the character set "${label}" and reads the answer as ${charset} text`, 'send charset=utf-8 and the body in UTF-8', `"${contentType}"`),
+      finding: finding.warn(
+        'content type',
+        `the app does not know the character set "${label}" and reads the answer as ${charset} text`,
+        'send charset=utf-8 and the body in UTF-8',
+        `"${contentType}"`,
+      ),
       charset,
     };
   }
-  return { finding: finding.pass('content type', `the app reads the answer as ${charset} text`, `"${contentType}"`), charset };
+  return {
+    finding: finding.pass('content type', `the app reads the answer as ${charset} text`, `"${contentType}"`),
+    charset,
+  };
 }
 
 function keyFindings(json: Record<string, unknown>): { findings: Finding[]; model: ModelPortavo | null } {
@@ -138,18 +185,32 @@ function keyFindings(json: Record<string, unknown>): { findings: Finding[]; mode
     model = ModelPortavo.fromJson(json);
   } catch (error) {
     return {
-      findings: [finding.fail('keys', `${STAYS}: a key holds a value of a type the app does not read`, 'send splashScreen and CallbackUrl as strings and status as true or false (null for none)', describeError(error))],
+      findings: [
+        finding.fail(
+          'keys',
+          `${STAYS}: a key holds a value of a type the app does not read`,
+          'send splashScreen and CallbackUrl as strings and status as true or false (null for none)',
+          describeError(error),
+        ),
+      ],
       model: null,
     };
   }
   const typeOf = (key: string) => (json[key] === undefined ? 'absent' : json[key] === null ? 'null' : typeof json[key]);
-  const findings = [finding.pass('keys', 'the app reads the three keys', KEYS.map((key) => `${key} ${typeOf(key)}`).join(', '))];
+  const findings = [
+    finding.pass('keys', 'the app reads the three keys', KEYS.map((key) => `${key} ${typeOf(key)}`).join(', ')),
+  ];
   const misspelt = Object.keys(json).filter(
-    (key) => !KEYS.includes(key as (typeof KEYS)[number]) && KEYS.some((known) => known.toLowerCase() === key.toLowerCase()),
+    (key) =>
+      !KEYS.includes(key as (typeof KEYS)[number]) && KEYS.some((known) => known.toLowerCase() === key.toLowerCase()),
   );
   if (misspelt.length > 0) {
     findings.push(
-      finding.warn('key names', `the app does not read ${misspelt.map((key) => `"${key}"`).join(', ')}: key names must match exactly, letter case included`, `spell them ${KEYS.join(', ')}`),
+      finding.warn(
+        'key names',
+        `the app does not read ${misspelt.map((key) => `"${key}"`).join(', ')}: key names must match exactly, letter case included`,
+        `spell them ${KEYS.join(', ')}`,
+      ),
     );
   }
   return { findings, model };
@@ -166,7 +227,14 @@ function readingFindings(response: RawResponse): { findings: Finding[]; model: M
   try {
     text = decodeStrict(charset, response.body);
   } catch (error) {
-    findings.push(finding.fail('charset', `${STAYS}: the answer holds bytes that are not valid ${charset}`, `send the body in ${charset}, or name its real charset in the Content-Type`, describeError(error)));
+    findings.push(
+      finding.fail(
+        'charset',
+        `${STAYS}: the answer holds bytes that are not valid ${charset}`,
+        `send the body in ${charset}, or name its real charset in the Content-Type`,
+        describeError(error),
+      ),
+    );
     return { findings, model: null };
   }
   const readings = charset === 'ISO-8859-1' ? callbackUrlReadings(response.body, text) : null;
@@ -188,15 +256,31 @@ function readingFindings(response: RawResponse): { findings: Finding[]; model: M
     const [first, second, third] = response.body;
     findings.push(
       first === 0xef && second === 0xbb && third === 0xbf
-        ? finding.fail('JSON', `${STAYS}: the answer starts with a byte order mark, which the app reads as part of the text`, 'send the JSON without a byte order mark', 'UTF-8 BOM (EF BB BF)')
-        : finding.fail('JSON', `${STAYS}: the answer is not strict JSON`, 'send one JSON object, without comments or trailing commas', describeError(error)),
+        ? finding.fail(
+            'JSON',
+            `${STAYS}: the answer starts with a byte order mark, which the app reads as part of the text`,
+            'send the JSON without a byte order mark',
+            'UTF-8 BOM (EF BB BF)',
+          )
+        : finding.fail(
+            'JSON',
+            `${STAYS}: the answer is not strict JSON`,
+            'send one JSON object, without comments or trailing commas',
+            describeError(error),
+          ),
     );
     return { findings, model: null };
   }
   findings.push(finding.pass('JSON', 'the answer is strict JSON'));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     const kind = value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
-    findings.push(finding.fail('top level', `${STAYS}: the answer is ${kind}, not a JSON object`, 'send one JSON object: {"splashScreen": ..., "CallbackUrl": ..., "status": ...}'));
+    findings.push(
+      finding.fail(
+        'top level',
+        `${STAYS}: the answer is ${kind}, not a JSON object`,
+        'send one JSON object: {"splashScreen": ..., "CallbackUrl": ..., "status": ...}',
+      ),
+    );
     return { findings, model: null };
   }
   findings.push(finding.pass('top level', 'the answer is one JSON object'));
@@ -207,19 +291,31 @@ function readingFindings(response: RawResponse): { findings: Finding[]; model: M
 function limitFindings(elapsedMs: number, deadlineMs: number, bodyBytes: number | null, bodyLimit: number): Finding[] {
   const time =
     elapsedMs > deadlineMs / 2
-      ? finding.warn('time', 'the answer took more than half of the time the app waits; on a slow phone network it may come too late', 'answer faster', `${elapsedMs} ms; the app's limit is ${deadlineMs} ms`)
+      ? finding.warn(
+          'time',
+          'the answer took more than half of the time the app waits; on a slow phone network it may come too late',
+          'answer faster',
+          `${elapsedMs} ms; the app's limit is ${deadlineMs} ms`,
+        )
       : finding.pass('time', 'the answer comes in time', `${elapsedMs} ms; the app's limit is ${deadlineMs} ms`);
   if (bodyBytes === null) return [time];
   const size =
     bodyBytes > bodyLimit
-      ? finding.fail('size', `${STAYS}: the answer is larger than the app reads`, 'send only the three keys', `${bodyBytes} bytes; the app's limit is ${bodyLimit} bytes`)
+      ? finding.fail(
+          'size',
+          `${STAYS}: the answer is larger than the app reads`,
+          'send only the three keys',
+          `${bodyBytes} bytes; the app's limit is ${bodyLimit} bytes`,
+        )
       : finding.pass('size', 'the answer is small enough', `${bodyBytes} bytes; the app's limit is ${bodyLimit} bytes`);
   return [time, size];
 }
 
 function quirkChange(failure: unknown): string {
   // The web view refuses such a port too, so the Info tiles would fail on it.
-  return isBadPortQuirk(failure) ? "serve the back-end on a port off the browsers' unsafe list, such as 443" : 'send no 1xx answer before the configuration';
+  return isBadPortQuirk(failure)
+    ? "serve the back-end on a port off the browsers' unsafe list, such as 443"
+    : 'send no 1xx answer before the configuration';
 }
 
 /** Fetches the configuration as the app does, and says what each step made of it. */
@@ -235,7 +331,11 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
     return {
       findings: [
         ...(seen.length > 0 ? redirectFindings(seen, undefined) : []),
-        finding.fail('time', `${STAYS}: no complete answer within ${options.deadlineMs} ms, after which the app gives up`, 'answer the configuration request at once'),
+        finding.fail(
+          'time',
+          `${STAYS}: no complete answer within ${options.deadlineMs} ms, after which the app gives up`,
+          'answer the configuration request at once',
+        ),
       ],
       model: null,
       unknown: false,
@@ -245,7 +345,12 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
     return {
       findings: [
         ...(seen.length > 0 ? redirectFindings(seen, undefined) : []),
-        finding.fail('size', `${STAYS}: the answer is larger than the app reads, so it stops reading`, 'send only the three keys', `the answer passed the app's limit of ${bodyLimit} bytes`),
+        finding.fail(
+          'size',
+          `${STAYS}: the answer is larger than the app reads, so it stops reading`,
+          'send only the three keys',
+          `the answer passed the app's limit of ${bodyLimit} bytes`,
+        ),
       ],
       model: null,
       unknown: false,
@@ -258,30 +363,54 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
       findings: [
         unknown
           ? finding.warn('reachable', `not checked: ${plain}`, quirkChange(failure), `GET ${address}: ${detail}`)
-          : finding.fail('reachable', `${STAYS}: ${plain}`, 'check serverBase and that the server accepts connections from the phones', `GET ${address} failed: ${detail}`),
+          : finding.fail(
+              'reachable',
+              `${STAYS}: ${plain}`,
+              'check serverBase and that the server accepts connections from the phones',
+              `GET ${address} failed: ${detail}`,
+            ),
       ],
       model: null,
       unknown,
     };
   }
 
-  const findings: Finding[] = [finding.pass('reachable', 'the server answers the configuration request', `GET ${address}`)];
+  const findings: Finding[] = [
+    finding.pass('reachable', 'the server answers the configuration request', `GET ${address}`),
+  ];
   const last = seen[seen.length - 1];
   const endsOnRedirect = failure !== undefined && isRedirect(last.response);
   findings.push(...redirectFindings(endsOnRedirect ? seen : seen.slice(0, -1), endsOnRedirect ? failure : undefined));
-  if (endsOnRedirect) return { findings: [...findings, ...limitFindings(elapsedMs, options.deadlineMs, null, bodyLimit)], model: null, unknown };
+  if (endsOnRedirect)
+    return {
+      findings: [...findings, ...limitFindings(elapsedMs, options.deadlineMs, null, bodyLimit)],
+      model: null,
+      unknown,
+    };
 
   const { status } = last.response;
   findings.push(
     status >= 200 && status < 300
       ? finding.pass('status', 'the server answers with success', `${status}`)
-      : finding.warn('status', 'the server answers with an error status; the app reads the answer all the same', 'answer 200 with the configuration', `${status}`),
+      : finding.warn(
+          'status',
+          'the server answers with an error status; the app reads the answer all the same',
+          'answer 200 with the configuration',
+          `${status}`,
+        ),
   );
   const reading = readingFindings(last.response);
   findings.push(...reading.findings);
   if (failure !== undefined && reading.model !== null) {
     // The app's fetch failed where the steps above found nothing wrong.
-    findings.push(finding.fail('fetch', `${STAYS}: its fetch failed where the steps above found nothing wrong`, 'see the detail', describeError(failure)));
+    findings.push(
+      finding.fail(
+        'fetch',
+        `${STAYS}: its fetch failed where the steps above found nothing wrong`,
+        'see the detail',
+        describeError(failure),
+      ),
+    );
   }
   findings.push(...limitFindings(elapsedMs, options.deadlineMs, last.response.body.length, bodyLimit));
 

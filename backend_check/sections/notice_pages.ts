@@ -9,14 +9,34 @@ function typeFinding(check: string, status: number, contentType: string | null, 
   const media = contentType?.split(';')[0].trim().toLowerCase() ?? null;
   const detail = `answered ${status}, ${contentType === null ? 'no Content-Type' : `"${contentType}"`}${readNote}`;
   if (status < 200 || status >= 300) {
-    return warn('notice pages', check, `the Info tile shows the server's ${status} answer in place of the page`, 'answer 200 with an HTML page', detail);
+    return warn(
+      'notice pages',
+      check,
+      `the Info tile shows the server's ${status} answer in place of the page`,
+      'answer 200 with an HTML page',
+      detail,
+    );
   }
   if (media === null) {
-    return warn('notice pages', check, 'the web view has to guess what the page is, since the server does not say', 'send Content-Type: text/html; charset=utf-8', detail);
+    return warn(
+      'notice pages',
+      check,
+      'the web view has to guess what the page is, since the server does not say',
+      'send Content-Type: text/html; charset=utf-8',
+      detail,
+    );
   }
   if (PAGE_TYPES.includes(media)) return pass('notice pages', check, 'the Info tile shows this page', detail);
-  const shownAs = media.startsWith('text/') ? 'shows it as plain text, not as a page' : 'may offer it as a download instead of showing it';
-  return warn('notice pages', check, `the web view ${shownAs}`, 'send an HTML page with Content-Type: text/html', detail);
+  const shownAs = media.startsWith('text/')
+    ? 'shows it as plain text, not as a page'
+    : 'may offer it as a download instead of showing it';
+  return warn(
+    'notice pages',
+    check,
+    `the web view ${shownAs}`,
+    'send an HTML page with Content-Type: text/html',
+    detail,
+  );
 }
 
 /**
@@ -41,18 +61,38 @@ export async function checkNoticePages(
       try {
         const { response, tooLarge } = await boundedGet(address, deadline, 'follow', bodyLimitBytes);
         // The web view shows a page of any size; only this check stops reading.
-        const readNote = tooLarge ? `; the page is larger than the ${limitText(bodyLimitBytes)} this check reads, so it read no further` : '';
+        const readNote = tooLarge
+          ? `; the page is larger than the ${limitText(bodyLimitBytes)} this check reads, so it read no further`
+          : '';
         return typeFinding(check, response.status, response.headers.get('content-type'), readNote);
       } catch (error) {
         const detail = `GET ${address}`;
         if (error instanceof CheckDeadlineError) {
-          return fail('notice pages', check, `the Info tile shows the web view's error page, or keeps loading: no complete answer within ${deadlineMs} ms`, 'answer the notice page at once', detail);
+          return fail(
+            'notice pages',
+            check,
+            `the Info tile shows the web view's error page, or keeps loading: no complete answer within ${deadlineMs} ms`,
+            'answer the notice page at once',
+            detail,
+          );
         }
         const { plain, detail: why } = plainError(error);
         if (isInterimAnswerQuirk(error)) {
-          return warn('notice pages', check, `not checked: ${plain}`, 'send no 1xx answer before the page', `${detail}: ${why}`);
+          return warn(
+            'notice pages',
+            check,
+            `not checked: ${plain}`,
+            'send no 1xx answer before the page',
+            `${detail}: ${why}`,
+          );
         }
-        return fail('notice pages', check, `the Info tile shows the web view's error page: ${plain}`, 'serve the page at this address', `${detail} failed: ${why}`);
+        return fail(
+          'notice pages',
+          check,
+          `the Info tile shows the web view's error page: ${plain}`,
+          'serve the page at this address',
+          `${detail} failed: ${why}`,
+        );
       } finally {
         deadline.clear();
       }

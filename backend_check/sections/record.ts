@@ -31,10 +31,20 @@ export function buildAllowsCleartext(serverBase: string): boolean {
 const SEND_SITE = 'send CallbackUrl as the full https address of the site, e.g. https://www.example.com/';
 
 /** What the splash screen hands to the home screen, and what the home screen makes of it. */
-export function checkRecord(model: ModelPortavo | null, settings: BuildSettings): { findings: Finding[]; outcome: StartOutcome } {
+export function checkRecord(
+  model: ModelPortavo | null,
+  settings: BuildSettings,
+): { findings: Finding[]; outcome: StartOutcome } {
   if (model === null) {
     return {
-      findings: [fail('record', 'start', 'the app stays on its error picture: it cannot read the configuration', 'fix the configuration answer (see above)')],
+      findings: [
+        fail(
+          'record',
+          'start',
+          'the app stays on its error picture: it cannot read the configuration',
+          'fix the configuration answer (see above)',
+        ),
+      ],
       outcome: { shows: 'error picture', addressText: null, statusText: null, site: null },
     };
   }
@@ -52,8 +62,19 @@ export function checkRecord(model: ModelPortavo | null, settings: BuildSettings)
     return {
       findings: [
         pass('record', 'address text', 'the address is read, but not used while status is false', `"${addressText}"`),
-        fail('record', 'status text', 'the home screen shows its error picture instead of the site: status is false', 'send status true (or null) to show the site', '"false"'),
-        fail('record', 'home screen', 'the home screen shows its error picture instead of the site', 'send status true (or null) to show the site'),
+        fail(
+          'record',
+          'status text',
+          'the home screen shows its error picture instead of the site: status is false',
+          'send status true (or null) to show the site',
+          '"false"',
+        ),
+        fail(
+          'record',
+          'home screen',
+          'the home screen shows its error picture instead of the site',
+          'send status true (or null) to show the site',
+        ),
       ],
       outcome: outcome('error picture'),
     };
@@ -69,7 +90,11 @@ export function checkRecord(model: ModelPortavo | null, settings: BuildSettings)
     return { findings, outcome: outcome('blank page') };
   };
   if (url === null) {
-    return blank(addressText === 'null' ? 'the configuration gives no CallbackUrl' : 'the address is not a full address with a scheme');
+    return blank(
+      addressText === 'null'
+        ? 'the configuration gives no CallbackUrl'
+        : 'the address is not a full address with a scheme',
+    );
   }
   if (handoffTarget(addressText, settings) !== null) {
     return blank('the address is a chat link, which the app hands to the phone instead of showing it');
@@ -83,20 +108,24 @@ export function checkRecord(model: ModelPortavo | null, settings: BuildSettings)
       fail(
         'record',
         'home screen',
-        "the web view shows its error page instead of the site",
+        'the web view shows its error page instead of the site',
         'serve the site on https and send an https CallbackUrl',
         'serverBase is https, so the build blocks cleartext traffic (usesCleartextTraffic="false"): net::ERR_CLEARTEXT_NOT_PERMITTED',
       ),
     );
     return { findings, outcome: outcome('web view error page') };
   }
-  findings.push(address('pass', 'the home screen opens this address in its web view'), status, pass('record', 'home screen', 'the home screen opens the site in its web view'));
+  findings.push(
+    address('pass', 'the home screen opens this address in its web view'),
+    status,
+    pass('record', 'home screen', 'the home screen opens the site in its web view'),
+  );
   if (webAddress.protocol === 'http:') {
     findings.push(
       warn(
         'record',
         'cleartext',
-        'the site is on unencrypted http: it loads in this build only because the back-end is on http too; a build for an https back-end shows the web view\'s error page instead',
+        "the site is on unencrypted http: it loads in this build only because the back-end is on http too; a build for an https back-end shows the web view's error page instead",
         'serve the site on https and send an https CallbackUrl',
         'serverBase is http, so the build allows cleartext traffic',
       ),

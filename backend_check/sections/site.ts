@@ -10,7 +10,7 @@ const WEB_VIEW_MAX_REDIRECTS = 20;
 
 const TRUST_NOTE = "checked against Node's default trust store; the phone's may differ";
 
-const ERROR_PAGE = "the web view shows its error page instead of the site";
+const ERROR_PAGE = 'the web view shows its error page instead of the site';
 
 export interface SiteLimits {
   /** For the whole check, from the first request to the last body byte, redirects included. */
@@ -28,7 +28,12 @@ export async function checkSite(site: URL, serverBase: string, limits: SiteLimit
   }
 }
 
-async function followSite(site: URL, serverBase: string, limits: SiteLimits, deadline: ReturnType<typeof startDeadline>): Promise<Finding[]> {
+async function followSite(
+  site: URL,
+  serverBase: string,
+  limits: SiteLimits,
+  deadline: ReturnType<typeof startDeadline>,
+): Promise<Finding[]> {
   const findings: Finding[] = [];
   const bodyLimit = limits.bodyLimitBytes ?? CONFIG_BODY_LIMIT_BYTES;
   const cleartext = buildAllowsCleartext(serverBase);
@@ -47,29 +52,61 @@ async function followSite(site: URL, serverBase: string, limits: SiteLimits, dea
     }
     const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
     if (location === null) {
-      const readNote = tooLarge ? `; the page is larger than the ${limitText(bodyLimit)} this check reads, so it read no further` : '';
+      const readNote = tooLarge
+        ? `; the page is larger than the ${limitText(bodyLimit)} this check reads, so it read no further`
+        : '';
       const detail = `GET ${current.href} answered ${response.status}${readNote}`;
       findings.push(
         response.status >= 200 && response.status < 300
           ? pass('site', 'reachable', 'the web view shows the site', detail)
-          : warn('site', 'reachable', `the web view shows the server's ${response.status} answer as the site`, 'make CallbackUrl answer 200 with the site', detail),
+          : warn(
+              'site',
+              'reachable',
+              `the web view shows the server's ${response.status} answer as the site`,
+              'make CallbackUrl answer 200 with the site',
+              detail,
+            ),
       );
       return findings;
     }
     const check = `redirect ${redirects + 1}`;
     if (redirects === WEB_VIEW_MAX_REDIRECTS) {
-      findings.push(fail('site', check, `${ERROR_PAGE}: it follows at most ${WEB_VIEW_MAX_REDIRECTS} redirects`, 'point CallbackUrl at the final address', `${response.status} to ${location}`));
+      findings.push(
+        fail(
+          'site',
+          check,
+          `${ERROR_PAGE}: it follows at most ${WEB_VIEW_MAX_REDIRECTS} redirects`,
+          'point CallbackUrl at the final address',
+          `${response.status} to ${location}`,
+        ),
+      );
       return findings;
     }
     let next: URL;
     try {
       next = new URL(location, current);
     } catch {
-      findings.push(fail('site', check, `${ERROR_PAGE}: the server redirects to something that is not an address`, 'redirect to a full https address', `${response.status} to "${location}"`));
+      findings.push(
+        fail(
+          'site',
+          check,
+          `${ERROR_PAGE}: the server redirects to something that is not an address`,
+          'redirect to a full https address',
+          `${response.status} to "${location}"`,
+        ),
+      );
       return findings;
     }
     if (!isWebUrl(next)) {
-      findings.push(fail('site', check, `${ERROR_PAGE}: the server redirects to a ${next.protocol} address, which it cannot load`, 'redirect only to http or https addresses of the site', `${response.status} to ${next.protocol}`));
+      findings.push(
+        fail(
+          'site',
+          check,
+          `${ERROR_PAGE}: the server redirects to a ${next.protocol} address, which it cannot load`,
+          'redirect only to http or https addresses of the site',
+          `${response.status} to ${next.protocol}`,
+        ),
+      );
       return findings;
     }
     if (next.protocol === 'http:' && !cleartext) {
@@ -93,15 +130,39 @@ function requestFailure(error: unknown, address: URL, redirects: number, deadlin
   const detail = `GET ${address.href}`;
   if (error instanceof CheckDeadlineError) {
     const after = redirects === 0 ? '' : ` (after ${redirects} redirect${redirects === 1 ? '' : 's'})`;
-    return fail('site', 'reachable', `${ERROR_PAGE} or keeps loading: the site gave no complete answer within ${deadlineMs} ms${after}`, 'make the site answer quickly', detail);
+    return fail(
+      'site',
+      'reachable',
+      `${ERROR_PAGE} or keeps loading: the site gave no complete answer within ${deadlineMs} ms${after}`,
+      'make the site answer quickly',
+      detail,
+    );
   }
   const { plain, detail: why } = plainError(error);
   if (isInterimAnswerQuirk(error)) {
-    return warn('site', 'reachable', `not checked: ${plain}`, 'send no 1xx answer before the page', `${detail}: ${why}`);
+    return warn(
+      'site',
+      'reachable',
+      `not checked: ${plain}`,
+      'send no 1xx answer before the page',
+      `${detail}: ${why}`,
+    );
   }
   const code = causeCode(error);
   if (code !== null && TLS_CODE.test(code)) {
-    return fail('site', 'certificate', `${ERROR_PAGE}: the certificate of ${address.host} is not accepted`, 'serve a certificate chain from a public authority that names this host', `${TRUST_NOTE} (${code})`);
+    return fail(
+      'site',
+      'certificate',
+      `${ERROR_PAGE}: the certificate of ${address.host} is not accepted`,
+      'serve a certificate chain from a public authority that names this host',
+      `${TRUST_NOTE} (${code})`,
+    );
   }
-  return fail('site', 'reachable', `${ERROR_PAGE}: ${plain}`, 'check that the site answers at CallbackUrl', `${detail} failed: ${why}`);
+  return fail(
+    'site',
+    'reachable',
+    `${ERROR_PAGE}: ${plain}`,
+    'check that the site answers at CallbackUrl',
+    `${detail} failed: ${why}`,
+  );
 }

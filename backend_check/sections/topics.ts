@@ -8,7 +8,18 @@ export function checkTopics(apiKey: string): Finding[] {
     ['key topic', apiKey],
   ].map(([check, topic]) =>
     isValidTopic(topic)
-      ? pass('topics', check, 'the app can subscribe to this topic and receives the notices sent to it', `"${topic}" is a valid topic name`)
-      : fail('topics', check, 'the app cannot subscribe to this topic, so no notice sent to it arrives', `use ${TOPIC_RULE}`, `"${topic}" is not a valid topic name`),
+      ? pass(
+          'topics',
+          check,
+          'the app can subscribe to this topic and receives the notices sent to it',
+          `"${topic}" is a valid topic name`,
+        )
+      : fail(
+          'topics',
+          check,
+          'the app cannot subscribe to this topic, so no notice sent to it arrives',
+          `use ${TOPIC_RULE}`,
+          `"${topic}" is not a valid topic name`,
+        ),
   );
 }

@@ -33,8 +33,14 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   const searchPath = env.PATH ?? '';
   const setting = env[CHROMIUM_SETTING];
   if (setting) {
-    const found = setting.includes(path.sep) ? (isExecutableFile(setting) ? path.resolve(setting) : null) : onPath(setting, searchPath);
-    return found ? { path: found } : { path: null, problem: `${CHROMIUM_SETTING}=${setting} is not an executable file` };
+    const found = setting.includes(path.sep)
+      ? isExecutableFile(setting)
+        ? path.resolve(setting)
+        : null
+      : onPath(setting, searchPath);
+    return found
+      ? { path: found }
+      : { path: null, problem: `${CHROMIUM_SETTING}=${setting} is not an executable file` };
   }
   for (const name of NAMES_ON_PATH) {
     const found = onPath(name, searchPath);
@@ -54,7 +60,10 @@ function missingChromiumMessage(problem: string): string {
 
 function run(command: string[]): void {
   const [program, ...args] = command;
-  const result = spawnSync(program, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  const result = spawnSync(program, args, {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
   if (result.status !== 0) throw new Error(`${command.join(' ')} failed (exit ${result.status ?? result.signal})`);
 }
 

@@ -129,7 +129,9 @@ export function headersNode(nodedir) {
   const define = (name) => new RegExp(`^#define ${name} (\\d+)\\s*$`, 'm').exec(text)?.[1];
   const major = define('NODE_MAJOR_VERSION');
   const modules = define('NODE_MODULE_VERSION');
-  return major && modules ? { version: `v${major}.${define('NODE_MINOR_VERSION') ?? 'x'}.${define('NODE_PATCH_VERSION') ?? 'x'}`, modules } : null;
+  return major && modules
+    ? { version: `v${major}.${define('NODE_MINOR_VERSION') ?? 'x'}.${define('NODE_PATCH_VERSION') ?? 'x'}`, modules }
+    : null;
 }
 
 function npmNodedir(env) {
@@ -144,7 +146,10 @@ export function nodedirProblem(nodedir, current = currentNode()) {
   if (nodedir === null) return null;
   const headers = headersNode(nodedir);
   if (headers !== null && headers.modules === current.modules) return null;
-  const found = headers === null ? 'holds no Node headers (include/node/node_version.h)' : `holds the headers of ${describeNode(headers)}`;
+  const found =
+    headers === null
+      ? 'holds no Node headers (include/node/node_version.h)'
+      : `holds the headers of ${describeNode(headers)}`;
   return (
     `npm's nodedir setting (${nodedir}) ${found}, not those of this ${describeNode(current)}: the addon was compiled for them. ` +
     'Remove the setting (npm config delete nodedir) or point it at this Node, then run npm ci.'
@@ -164,7 +169,10 @@ function npmCommand() {
 async function runNpm(args, root) {
   const label = `npm ${args[0]}`;
   const startedAt = Date.now();
-  const child = spawn(npmCommand(), [...args, '--foreground-scripts'], { cwd: root, stdio: ['inherit', 'pipe', 'pipe'] });
+  const child = spawn(npmCommand(), [...args, '--foreground-scripts'], {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'pipe'],
+  });
   let stderr = '';
   let lastOutput = Date.now();
   child.stdout.on('data', (chunk) => {
@@ -189,7 +197,9 @@ async function runNpm(args, root) {
   const { output, dropped } = withoutInapplicableEngineWarnings(stderr);
   if (output.trim() !== '') process.stderr.write(output.endsWith('\n') ? output : `${output}\n`);
   if (dropped > 0) {
-    console.log(`(${dropped} engine warnings left out: packages this project never runs under Node; see "Node version" in README.md)`);
+    console.log(
+      `(${dropped} engine warnings left out: packages this project never runs under Node; see "Node version" in README.md)`,
+    );
   }
   return status;
 }
@@ -212,7 +222,9 @@ export async function ensureDependencies(root = projectRoot, env = process.env) 
     const record = readNodeRecord(root);
     if (record !== null && record.modules === currentNode().modules) return;
     // An install from before the record was kept: it counts if the addon loads.
-    const change = nodeChange(record) ?? (addonLoadError(root) === null ? null : `${NATIVE_ADDON} was built for another Node: rebuilding it`);
+    const change =
+      nodeChange(record) ??
+      (addonLoadError(root) === null ? null : `${NATIVE_ADDON} was built for another Node: rebuilding it`);
     if (change !== null) {
       console.log(change);
       const status = await runNpm(['rebuild', NATIVE_ADDON], root);
@@ -228,7 +240,9 @@ export async function ensureDependencies(root = projectRoot, env = process.env) 
   }
   // npm ci empties node_modules through a link, which would wipe the tree it points at.
   if (isSymbolicLink(path.join(root, 'node_modules'))) {
-    console.warn(`${reason}, but node_modules is a symbolic link: not reinstalling; run npm ci where it points if needed.`);
+    console.warn(
+      `${reason}, but node_modules is a symbolic link: not reinstalling; run npm ci where it points if needed.`,
+    );
     return;
   }
   console.log(`${reason}: running npm ci`);

@@ -8,14 +8,27 @@ const bin = (root, ...parts) => path.join(root, 'node_modules', ...parts);
 export function gates(root) {
   const tsc = bin(root, 'typescript', 'bin', 'tsc');
   return [
-    ['formatting (npm run format fixes it)', [bin(root, 'prettier', 'bin', 'prettier.cjs'), '--check', '--log-level', 'warn', '.']],
+    [
+      'formatting (npm run format fixes it)',
+      [bin(root, 'prettier', 'bin', 'prettier.cjs'), '--check', '--log-level', 'warn', '.'],
+    ],
     ['lint, import order and layers', [bin(root, 'eslint', 'bin', 'eslint.js'), '--max-warnings', '0', '.']],
     ['unused files, exports and dependencies (knip)', [bin(root, 'knip', 'bin', 'knip.js')]],
     // Offline: the SDK's own table of versions, in the installed expo package.
-    ['Expo SDK versions (npx expo install --check)', [bin(root, 'expo', 'bin', 'cli'), 'install', '--check'], { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }],
+    [
+      'Expo SDK versions (npx expo install --check)',
+      [bin(root, 'expo', 'bin', 'cli'), 'install', '--check'],
+      { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    ],
     ['type check: Node (tsconfig.json)', [tsc, '--noEmit', '-p', 'tsconfig.json']],
-    ['type check: the app on Android, without Node (tsconfig.native.json)', [tsc, '--noEmit', '-p', 'tsconfig.native.json']],
-    ['type check: the app in the browser, without Node (tsconfig.web.json)', [tsc, '--noEmit', '-p', 'tsconfig.web.json']],
+    [
+      'type check: the app on Android, without Node (tsconfig.native.json)',
+      [tsc, '--noEmit', '-p', 'tsconfig.native.json'],
+    ],
+    [
+      'type check: the app in the browser, without Node (tsconfig.web.json)',
+      [tsc, '--noEmit', '-p', 'tsconfig.web.json'],
+    ],
     ['type check: the app tests (tsconfig.tests.json)', [tsc, '--noEmit', '-p', 'tsconfig.tests.json']],
   ];
 }

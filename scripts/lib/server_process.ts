@@ -54,7 +54,9 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
     let address: string | null = null;
     const timer = setTimeout(() => {
       void stop(0);
-      reject(new Error(`the server named no address within ${options.startTimeoutMs ?? 30000} ms\n${outText}${errText}`));
+      reject(
+        new Error(`the server named no address within ${options.startTimeoutMs ?? 30000} ms\n${outText}${errText}`),
+      );
     }, options.startTimeoutMs ?? 30000);
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {

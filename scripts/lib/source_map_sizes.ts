@@ -18,7 +18,10 @@ export function packageOf(source: string | null): string {
     const parts = normalised.slice(at + 'node_modules/'.length).split('/');
     return parts[0].startsWith('@') && parts.length > 1 ? `${parts[0]}/${parts[1]}` : parts[0];
   }
-  const parts = normalised.replace(/^(\.\.?\/)+/, '').replace(/^\//, '').split('/');
+  const parts = normalised
+    .replace(/^(\.\.?\/)+/, '')
+    .replace(/^\//, '')
+    .split('/');
   return parts.length > 1 ? `(app) ${parts[0]}` : `(app) ${parts[0] || UNMAPPED}`;
 }
 

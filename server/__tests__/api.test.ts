@@ -90,7 +90,11 @@ describe('configuration overrides and faulty modes', () => {
     const reply = await request(configUrl(server));
     expect(reply.status).toBe(404);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(reply.body)).toEqual({ splashScreen: expect.any(String), CallbackUrl: `${server.url}demo/`, status: true });
+    expect(JSON.parse(reply.body)).toEqual({
+      splashScreen: expect.any(String),
+      CallbackUrl: `${server.url}demo/`,
+      status: true,
+    });
   });
 
   it('delay answers the configuration in the end', async () => {

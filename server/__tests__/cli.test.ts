@@ -14,12 +14,51 @@ const KEY = settingsFromEnv(process.env).apiKey;
 describe('command-line options', () => {
   it.each([
     ['nothing', [], {}, {}, null],
-    ['every flag', ['--port', '0', '--web', '/srv/web', '--status', 'false', '--callback-url', 'https://x.test/', '--config-mode', 'delay:2000'], {},
-      { port: 0, webRoot: '/srv/web', status: false, callbackUrl: 'https://x.test/', configMode: { kind: 'delay', ms: 2000 } }, '--port'],
+    [
+      'every flag',
+      [
+        '--port',
+        '0',
+        '--web',
+        '/srv/web',
+        '--status',
+        'false',
+        '--callback-url',
+        'https://x.test/',
+        '--config-mode',
+        'delay:2000',
+      ],
+      {},
+      {
+        port: 0,
+        webRoot: '/srv/web',
+        status: false,
+        callbackUrl: 'https://x.test/',
+        configMode: { kind: 'delay', ms: 2000 },
+      },
+      '--port',
+    ],
     ['flags written with =', ['--port=9000', '--status=true'], {}, { port: 9000, status: true }, '--port'],
-    ['the environment', [], { MERAVEL_PORT: '9001', MERAVEL_WEB_ROOT: '/w', MERAVEL_STATUS: 'false', MERAVEL_CALLBACK_URL: 'http://a.test/', MERAVEL_CONFIG_MODE: 'hang' },
-      { port: 9001, webRoot: '/w', status: false, callbackUrl: 'http://a.test/', configMode: { kind: 'hang' } }, 'MERAVEL_PORT'],
-    ['a flag over the environment', ['--port', '9002'], { MERAVEL_PORT: '9001', MERAVEL_STATUS: 'false' }, { port: 9002, status: false }, '--port'],
+    [
+      'the environment',
+      [],
+      {
+        MERAVEL_PORT: '9001',
+        MERAVEL_WEB_ROOT: '/w',
+        MERAVEL_STATUS: 'false',
+        MERAVEL_CALLBACK_URL: 'http://a.test/',
+        MERAVEL_CONFIG_MODE: 'hang',
+      },
+      { port: 9001, webRoot: '/w', status: false, callbackUrl: 'http://a.test/', configMode: { kind: 'hang' } },
+      'MERAVEL_PORT',
+    ],
+    [
+      'a flag over the environment',
+      ['--port', '9002'],
+      { MERAVEL_PORT: '9001', MERAVEL_STATUS: 'false' },
+      { port: 9002, status: false },
+      '--port',
+    ],
     ['an empty environment value', [], { MERAVEL_PORT: '' }, {}, null],
   ])('reads %s', (_label, argv, env, options, portSource) => {
     expect(parseCliOptions(argv as string[], env)).toEqual({ ok: true, help: false, options, portSource });
@@ -58,11 +97,15 @@ afterAll(() => {
 });
 
 function runCli(args: string[], env: Record<string, string> = {}): Run {
-  const child = spawn(process.execPath, [path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/cli.ts', ...args], {
-    cwd: REPO,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/cli.ts', ...args],
+    {
+      cwd: REPO,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   started.push(child);
   const run: Run = { child, stdout: '', stderr: '', exit: new Promise((resolve) => child.on('exit', resolve)) };
   child.stdout?.setEncoding('utf8').on('data', (text: string) => (run.stdout += text));
@@ -111,7 +154,9 @@ describe('the server process', () => {
     const first = runCli(['--port', '0']);
     const url = await address(first);
     // A web directory without a build: the port is not held against a build.
-    const second = runCli(['--web', fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-noweb-'))], { MERAVEL_PORT: new URL(url).port });
+    const second = runCli(['--web', fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-noweb-'))], {
+      MERAVEL_PORT: new URL(url).port,
+    });
     expect(await second.exit).toBe(1);
     const port = new URL(url).port;
     expect(second.stderr).toBe(
@@ -136,21 +181,29 @@ describe('the port and the web build agree', () => {
   it.each([
     ['--port', (dir: string) => runCli(['--port', '9000', '--web', dir])],
     ['MERAVEL_PORT', (dir: string) => runCli(['--web', dir], { MERAVEL_PORT: '9000' })],
-  ])('refuses a %s the build does not call, with the command that builds for it', async (source, run) => {
-    const dir = builtFor('http://127.0.0.1:8765');
-    const refused = run(dir);
-    expect(await refused.exit).toBe(2);
-    expect(refused.stdout).toBe('');
-    expect(refused.stderr).toBe(
-      `${source} 9000 does not match the web build in ${dir}, which calls http://127.0.0.1:8765; to preview on port 9000, build for it: EXPO_PUBLIC_SERVER_BASE=http://127.0.0.1:9000 npm start\n`,
-    );
-  }, 20_000);
+  ])(
+    'refuses a %s the build does not call, with the command that builds for it',
+    async (source, run) => {
+      const dir = builtFor('http://127.0.0.1:8765');
+      const refused = run(dir);
+      expect(await refused.exit).toBe(2);
+      expect(refused.stdout).toBe('');
+      expect(refused.stderr).toBe(
+        `${source} 9000 does not match the web build in ${dir}, which calls http://127.0.0.1:8765; to preview on port 9000, build for it: EXPO_PUBLIC_SERVER_BASE=http://127.0.0.1:9000 npm start\n`,
+      );
+    },
+    20_000,
+  );
 
   it('says at start that a build of another origin calls another server, and serves all the same', async () => {
     const dir = builtFor('https://api.example.com');
     const run = runCli(['--port', '0', '--web', dir]);
     const url = await address(run);
-    await pollUntil(async () => run.stderr, (text) => text.includes('\n'), { forMs: 5_000 });
+    await pollUntil(
+      async () => run.stderr,
+      (text) => text.includes('\n'),
+      { forMs: 5_000 },
+    );
     expect(run.stderr).toBe(
       `Note: the web build in ${dir} calls https://api.example.com, not this server (${url}): the app will show its error picture. To build it for this server: EXPO_PUBLIC_SERVER_BASE=${url} npm start\n`,
     );

@@ -2,8 +2,9 @@ import { request } from '../../jest/http_requests';
 import { type RunningServer, startServer } from '../app';
 
 function decodeAttribute(value: string): string {
-  return value.replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) =>
-    ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] as string,
+  return value.replace(
+    /&(amp|lt|gt|quot|#39);/g,
+    (_m, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] as string,
   );
 }
 
@@ -78,7 +79,14 @@ describe('demo site', () => {
       }
     }
     expect([...seen]).toEqual(
-      expect.arrayContaining(['/demo/', '/demo/about.html', '/demo/contact.html', '/demo/links.html', '/demo/permission.html', '/demo/style.css']),
+      expect.arrayContaining([
+        '/demo/',
+        '/demo/about.html',
+        '/demo/contact.html',
+        '/demo/links.html',
+        '/demo/permission.html',
+        '/demo/style.css',
+      ]),
     );
   });
 

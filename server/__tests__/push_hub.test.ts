@@ -66,7 +66,9 @@ describe('push hub over HTTP', () => {
     const stream = await open();
     await subscribe(await stream.clientId(), KEY);
     await send({ topic: KEY });
-    expect((await stream.nth('notice')).data).toMatchObject({ notice: { notification: { title: null, body: null }, data: {} } });
+    expect((await stream.nth('notice')).data).toMatchObject({
+      notice: { notification: { title: null, body: null }, data: {} },
+    });
   });
 
   it('counts subscribers per topic and forgets a client when its stream closes', async () => {
@@ -117,7 +119,12 @@ describe('push hub over HTTP', () => {
   });
 
   it('lists both app topics with no subscribers', async () => {
-    expect(await counts()).toEqual({ topics: { velmorra: 0, [KEY]: 0 }, unlistedTopics: 0, clients: 0, appKeyTopic: KEY });
+    expect(await counts()).toEqual({
+      topics: { velmorra: 0, [KEY]: 0 },
+      unlistedTopics: 0,
+      clients: 0,
+      appKeyTopic: KEY,
+    });
   });
 
   const allowed = 'AZaz09-_.~%';
@@ -336,7 +343,8 @@ function drainingStream(): ServerResponse {
 }
 
 describe('counts kept as subscriptions change', () => {
-  type Step = { kind: 'attach' } | { kind: 'subscribe'; client: number; topic: number } | { kind: 'close'; client: number };
+  type Step =
+    { kind: 'attach' } | { kind: 'subscribe'; client: number; topic: number } | { kind: 'close'; client: number };
   const TOPICS = ['velmorra', 'app-key', ...Array.from({ length: 40 }, (_, n) => `t${n}`)];
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.constant<Step>({ kind: 'attach' }),
@@ -431,7 +439,12 @@ describe('caps on stream clients', () => {
 
   it.each([
     ['one address past its share', ['127.0.0.1', '127.0.0.1'], '127.0.0.1', 'at most 2 open for one address'],
-    ['all addresses past the total', ['127.0.0.1', '127.0.0.2', '127.0.0.3'], '127.0.0.4', 'at most 3 open for all clients together'],
+    [
+      'all addresses past the total',
+      ['127.0.0.1', '127.0.0.2', '127.0.0.3'],
+      '127.0.0.4',
+      'at most 3 open for all clients together',
+    ],
   ])('answer %s with 503 and register nothing', async (_label, held, from, error) => {
     for (const address of held) expect(await (await open(address)).clientId()).toMatch(/^[0-9a-f-]{36}$/);
     const refused = await open(from);
@@ -459,15 +472,24 @@ describe('connections past the cap', () => {
   it('are closed at once, and a request goes through again when one is freed', async () => {
     const server = await startServer({ port: 0, maxConnections: 4 });
     const idle = await Promise.all(
-      Array.from({ length: 4 }, () => new Promise<net.Socket>((resolve) => {
-        const socket = net.connect(server.port, '127.0.0.1', () => resolve(socket));
-      })),
+      Array.from(
+        { length: 4 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(server.port, '127.0.0.1', () => resolve(socket));
+          }),
+      ),
     );
     try {
       // The idle ones were accepted first: the kernel queues connections in order.
       await expect(request(`${server.url}push/topics`)).rejects.toThrow(/ECONNRESET|socket hang up/);
       idle.pop()!.destroy();
-      await eventually(() => request(`${server.url}push/topics`).then((reply) => reply.status === 200, () => false));
+      await eventually(() =>
+        request(`${server.url}push/topics`).then(
+          (reply) => reply.status === 200,
+          () => false,
+        ),
+      );
     } finally {
       for (const socket of idle) socket.destroy();
       await server.close();

@@ -46,7 +46,11 @@ describe('request rules of every route', () => {
 
   const get = (route: string, headers: Record<string, string> = {}) => request(`${own}${route}`, { headers });
   const post = (route: string, body: unknown, headers: Record<string, string> = {}) =>
-    request(`${own}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    request(`${own}${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
 
   describe.each(ROUTES)('%s', (_name, route) => {
     it('answers loopback host names', async () => {
@@ -55,13 +59,16 @@ describe('request rules of every route', () => {
       }
     });
 
-    it.each(['rebound.example', 'rebound.example:8765', '127.0.0.1.nip.example'])('refuses the Host %s', async (host) => {
-      const reply = await get(route, { Host: host });
-      expect(reply.status).toBe(403);
-      expect(reply.body).toMatch(/loopback host names only/);
-    });
+    it.each(['rebound.example', 'rebound.example:8765', '127.0.0.1.nip.example'])(
+      'refuses the Host %s',
+      async (host) => {
+        const reply = await get(route, { Host: host });
+        expect(reply.status).toBe(403);
+        expect(reply.body).toMatch(/loopback host names only/);
+      },
+    );
 
-    it('answers a GET from a page of another origin (reading it is the browser\'s to refuse)', async () => {
+    it("answers a GET from a page of another origin (reading it is the browser's to refuse)", async () => {
       expect((await get(route, { Origin: 'https://elsewhere.example' })).status).toBe(200);
     });
   });
@@ -119,23 +126,26 @@ describe('request rules of every route', () => {
     expect(headers['x-frame-options']).toBe('DENY');
   });
 
-  it.each(['/', '/_expo/static/js/entry.js'])('%s (the app): its scripts, worker and WebAssembly, any site in its web view, never framed', async (route) => {
-    const { headers } = await get(route);
-    expect(csp(headers)).toEqual({
-      'default-src': "'self'",
-      'script-src': "'self' 'wasm-unsafe-eval'",
-      'script-src-attr': "'none'",
-      'worker-src': "'self'",
-      'style-src': "'self' 'unsafe-inline'",
-      'img-src': "'self' data:",
-      'frame-src': 'http: https:',
-      'base-uri': "'self'",
-      'form-action': "'self'",
-      'object-src': "'none'",
-      'frame-ancestors': "'none'",
-    });
-    expect(headers['x-frame-options']).toBe('DENY');
-  });
+  it.each(['/', '/_expo/static/js/entry.js'])(
+    '%s (the app): its scripts, worker and WebAssembly, any site in its web view, never framed',
+    async (route) => {
+      const { headers } = await get(route);
+      expect(csp(headers)).toEqual({
+        'default-src': "'self'",
+        'script-src': "'self' 'wasm-unsafe-eval'",
+        'script-src-attr': "'none'",
+        'worker-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' data:",
+        'frame-src': 'http: https:',
+        'base-uri': "'self'",
+        'form-action': "'self'",
+        'object-src': "'none'",
+        'frame-ancestors': "'none'",
+      });
+      expect(headers['x-frame-options']).toBe('DENY');
+    },
+  );
 
   it.each(['/demo/', `/api/info?apikey=${KEY}`, `/api/notif?apikey=${KEY}`, `/api/?apikey=${KEY}`])(
     '%s: framable by this origin only',
@@ -184,7 +194,10 @@ describe('slow requests', () => {
 
   it.each([
     ['headers that never end', `GET /push/topics HTTP/1.1\r\nHost: 127.0.0.1:0\r\nX-Slow: `],
-    ['a body that never comes', `POST /push/send HTTP/1.1\r\nHost: 127.0.0.1:0\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"topic":`],
+    [
+      'a body that never comes',
+      `POST /push/send HTTP/1.1\r\nHost: 127.0.0.1:0\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"topic":`,
+    ],
   ])('%s: the server answers 408 and closes the connection', async (_name, head) => {
     expect(await sendAndStall(head)).toMatch(/^HTTP\/1\.1 408 /);
   });
@@ -202,7 +215,11 @@ describe('slow requests', () => {
 
   it('a body of exactly 64 KiB is read', async () => {
     const body = JSON.stringify({ topic: 'velmorra', title: 'x'.repeat(64 * 1024 - 40) }).padEnd(64 * 1024, ' ');
-    const reply = await request(`${server.url}push/send`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    const reply = await request(`${server.url}push/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
     expect(Buffer.byteLength(body)).toBe(64 * 1024);
     expect(reply.status).toBe(200);
   });

@@ -70,7 +70,6 @@ function decoded(value: string | undefined): string | null {
   }
 }
 
-
 /**
  * Reads an Android `intent:` address ("intent://host/path#Intent;scheme=s;
  * package=p;S.browser_fallback_url=u;end") as Android's Intent.parseUri does

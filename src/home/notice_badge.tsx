@@ -44,7 +44,12 @@ export function NoticeBadge({ count, children }: NoticeBadgeProps): React.ReactE
         {/* The count is part of the tile's spoken name, so the reader skips the badge. */}
         <View testID="notice-badge" pointerEvents="none" aria-hidden style={styles.box}>
           <View testID="notice-pill" style={styles.pill}>
-            <Text testID="notice-count" style={styles.count} numberOfLines={1} maxFontSizeMultiplier={BADGE.maxFontScale}>
+            <Text
+              testID="notice-count"
+              style={styles.count}
+              numberOfLines={1}
+              maxFontSizeMultiplier={BADGE.maxFontScale}
+            >
               {String(count)}
             </Text>
           </View>

@@ -15,7 +15,10 @@ export function PageArea({ children }: { children: React.ReactNode }): React.Rea
   return (
     <View
       testID="page-area"
-      style={[styles.page, { paddingBottom: insets.bottom + keyboardHeight, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[
+        styles.page,
+        { paddingBottom: insets.bottom + keyboardHeight, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
     >
       <View style={styles.layers}>{children}</View>
     </View>

@@ -20,7 +20,11 @@ function explicitOrigin(address: string): string | null {
  * Grants exactly the requested resources to the site's own origin and denies
  * every other origin. An address that has no origin is never granted anything.
  */
-export function decidePermission(siteUrl: string, requestingOrigin: string, resources: readonly string[]): PermissionAnswer {
+export function decidePermission(
+  siteUrl: string,
+  requestingOrigin: string,
+  resources: readonly string[],
+): PermissionAnswer {
   const site = explicitOrigin(siteUrl);
   const requester = explicitOrigin(requestingOrigin);
   if (site !== null && site === requester) return { grant: true, resources: [...resources] };

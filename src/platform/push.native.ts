@@ -78,7 +78,10 @@ export function onNoticeOpenedApp(handle: MessagingClient, listener: (notice: Pu
   onNotificationOpenedApp(messagingOf(handle), (message) => listener(toPushNotice(message)));
 }
 
-export function setBackgroundNoticeHandler(handle: MessagingClient, handler: (notice: PushNotice) => Promise<void>): void {
+export function setBackgroundNoticeHandler(
+  handle: MessagingClient,
+  handler: (notice: PushNotice) => Promise<void>,
+): void {
   setBackgroundMessageHandler(messagingOf(handle), (message) => handler(toPushNotice(message)));
 }
 

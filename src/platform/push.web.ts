@@ -35,7 +35,9 @@ class PreviewPushClient implements MessagingClient {
 
   constructor(base: string) {
     this.source = new EventSource(`${base}/push/stream`);
-    this.source.addEventListener('hello', (event) => this.onHello(JSON.parse((event as MessageEvent).data) as HelloEvent));
+    this.source.addEventListener('hello', (event) =>
+      this.onHello(JSON.parse((event as MessageEvent).data) as HelloEvent),
+    );
     this.source.addEventListener('notice', (event) =>
       this.onNotice(JSON.parse((event as MessageEvent).data) as NoticeEvent),
     );
@@ -165,7 +167,10 @@ export function onNoticeOpenedApp(handle: MessagingClient, listener: (notice: Pu
   previewClient(handle).addOpenedListener(listener);
 }
 
-export function setBackgroundNoticeHandler(handle: MessagingClient, handler: (notice: PushNotice) => Promise<void>): void {
+export function setBackgroundNoticeHandler(
+  handle: MessagingClient,
+  handler: (notice: PushNotice) => Promise<void>,
+): void {
   previewClient(handle).setBackgroundHandler(handler);
 }
 

@@ -24,7 +24,9 @@ function recordHandoff(url: string): void {
 function addressWithBreaks(text: string): Node[] {
   return text
     .split(/(?<=[/?&])/)
-    .flatMap((part, index) => (index === 0 ? [document.createTextNode(part)] : [document.createElement('wbr'), document.createTextNode(part)]));
+    .flatMap((part, index) =>
+      index === 0 ? [document.createTextNode(part)] : [document.createElement('wbr'), document.createTextNode(part)],
+    );
 }
 
 function showToast(url: string): void {

@@ -61,7 +61,6 @@ interface NavigateEventLike extends Event {
   downloadRequest?: string | null;
 }
 
-
 /** One iframe followed for the app: its loads, its pages' navigations, and the controller. */
 export class FrameSession {
   private live = true;
