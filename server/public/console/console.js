@@ -59,7 +59,7 @@
     rows.append(row);
   }
 
-  // "velmorra" is the app's broadcast topic, BROADCAST_TOPIC of src/topics.ts,
+  // "velmorra" is the app's broadcast topic, BROADCAST_TOPIC of src/settings/topics.ts,
   // written out here and in index.html: a static page imports nothing.
   function chosenTopic() {
     const choice = form.querySelector('input[name="topic"]:checked').value;
