@@ -84,75 +84,51 @@ describe('the synchronous answer', () => {
     [
       'scheme and package',
       'intent://scan/#Intent;scheme=zxing;package=com.a;end',
-      { target: 'zxing://scan/', packageName: 'com.a', fallbackUrl: null },
+      { target: 'zxing://scan/', fallbackUrl: null },
     ],
     [
       'an http fallback',
       'intent://x#Intent;scheme=s;S.browser_fallback_url=http%3A%2F%2Fa.example%2F;end',
-      { target: 's://x', packageName: null, fallbackUrl: 'http://a.example/' },
+      { target: 's://x', fallbackUrl: 'http://a.example/' },
     ],
     [
       'a fallback of another scheme',
       'intent://x#Intent;scheme=s;S.browser_fallback_url=javascript%3Aalert(1);end',
-      { target: 's://x', packageName: null, fallbackUrl: null },
+      { target: 's://x', fallbackUrl: null },
     ],
-    ['no scheme', 'intent:#Intent;package=com.a;end', { target: null, packageName: 'com.a', fallbackUrl: null }],
-    ['a scheme but no data', 'intent:#Intent;scheme=tel;end', { target: null, packageName: null, fallbackUrl: null }],
+    ['no scheme', 'intent:#Intent;package=com.a;end', { target: null, fallbackUrl: null }],
+    ['a scheme but no data', 'intent:#Intent;scheme=tel;end', { target: null, fallbackUrl: null }],
     [
       'a scheme, a package and no data',
       'intent:#Intent;scheme=tel;package=com.a;end',
-      { target: null, packageName: 'com.a', fallbackUrl: null },
+      { target: null, fallbackUrl: null },
     ],
     [
       'no #Intent; part, its words in the data',
       'intent://host/p;scheme=tel;package=com.a',
-      { target: null, packageName: null, fallbackUrl: null },
+      { target: null, fallbackUrl: null },
     ],
     [
       'no #Intent; part, its words after another #',
       'intent://host/#x;scheme=tel;package=com.a;end',
-      { target: null, packageName: null, fallbackUrl: null },
+      { target: null, fallbackUrl: null },
     ],
     [
       'a later # after the #Intent; part',
       'intent://a#Intent;scheme=s;package=com.a;end#top',
-      { target: null, packageName: null, fallbackUrl: null },
+      { target: null, fallbackUrl: null },
     ],
     [
       'a # in the data before the #Intent; part',
       'intent://a/#b#Intent;scheme=s;end',
-      { target: 's://a/#b', packageName: null, fallbackUrl: null },
+      { target: 's://a/#b', fallbackUrl: null },
     ],
-    [
-      'parts after end',
-      'intent://a#Intent;scheme=s;end;package=com.a',
-      { target: 's://a', packageName: null, fallbackUrl: null },
-    ],
-    [
-      'escaped values',
-      'intent://a#Intent;scheme=s;package=com%2Ea;end',
-      { target: 's://a', packageName: 'com.a', fallbackUrl: null },
-    ],
-    [
-      'a malformed escape',
-      'intent://a#Intent;scheme=s%ZZ;package=com.a;end',
-      { target: null, packageName: 'com.a', fallbackUrl: null },
-    ],
-    [
-      'a scheme that is no scheme',
-      'intent://a#Intent;scheme=1x;end',
-      { target: null, packageName: null, fallbackUrl: null },
-    ],
-    [
-      'the opaque form',
-      'intent:+15551234#Intent;scheme=tel;end',
-      { target: 'tel:+15551234', packageName: null, fallbackUrl: null },
-    ],
-    [
-      'the scheme in capitals',
-      'INTENT://a#Intent;scheme=s;end',
-      { target: 's://a', packageName: null, fallbackUrl: null },
-    ],
+    ['parts after end', 'intent://a#Intent;scheme=s;end;package=com.a', { target: 's://a', fallbackUrl: null }],
+    ['escaped values', 'intent://a#Intent;scheme=s;package=com%2Ea;end', { target: 's://a', fallbackUrl: null }],
+    ['a malformed escape', 'intent://a#Intent;scheme=s%ZZ;package=com.a;end', { target: null, fallbackUrl: null }],
+    ['a scheme that is no scheme', 'intent://a#Intent;scheme=1x;end', { target: null, fallbackUrl: null }],
+    ['the opaque form', 'intent:+15551234#Intent;scheme=tel;end', { target: 'tel:+15551234', fallbackUrl: null }],
+    ['the scheme in capitals', 'INTENT://a#Intent;scheme=s;end', { target: 's://a', fallbackUrl: null }],
   ])('reads an intent address with %s', (_case, address, read) => {
     expect(parseIntentAddress(address)).toEqual(read);
   });

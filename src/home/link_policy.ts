@@ -52,8 +52,6 @@ export function loadsInWebView(address: string): boolean {
 export interface IntentAddress {
   /** The address the intent views: its scheme and data, or null when it names no scheme. */
   target: string | null;
-  /** The app the intent names, if any. */
-  packageName: string | null;
   /** Its http(s) S.browser_fallback_url, or null. */
   fallbackUrl: string | null;
 }
@@ -94,7 +92,6 @@ export function parseIntentAddress(address: string): IntentAddress | null {
   return {
     // An intent without data views nothing: a bare "tel:" would dial no number.
     target: scheme && SCHEME.test(scheme) && data !== '' ? `${scheme}:${data}` : null,
-    packageName: decoded(extras.get('package')),
     fallbackUrl: fallback !== null && isWebAddress(fallback) ? fallback : null,
   };
 }
