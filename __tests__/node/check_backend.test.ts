@@ -1,14 +1,12 @@
 import { execFile } from 'node:child_process';
 import { once } from 'node:events';
-import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { checkBackendMain, type MainOptions } from '../../backend_check/main';
-import { makeScratchDir } from '../../jest/scratch';
+import { makeLoopbackCertificate } from '../../jest/test_certificate';
 import { type RunningServer, startServer } from '../../server/app';
 import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
@@ -186,7 +184,6 @@ describe('check-backend against a scripted back-end', () => {
   let tlsSite: https.Server;
   let tlsBase: string;
   let closedBase: string;
-  const made: string[] = [];
 
   const page = (res: http.ServerResponse, status = 200, type = 'text/html; charset=utf-8') =>
     res.writeHead(status, { 'Content-Type': type }).end('<!doctype html><title>site</title>');
@@ -204,29 +201,7 @@ describe('check-backend against a scripted back-end', () => {
     );
     base = origin(server);
 
-    const dir = makeScratchDir('meravel-check-');
-    made.push(dir);
-    await promisify(execFile)('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-keyout',
-      path.join(dir, 'key.pem'),
-      '-out',
-      path.join(dir, 'cert.pem'),
-    ]);
-    tlsSite = await listen(
-      https.createServer(
-        { key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(path.join(dir, 'cert.pem')) },
-        (_req, res) => page(res),
-      ),
-    );
+    tlsSite = await listen(https.createServer(makeLoopbackCertificate(), (_req, res) => page(res)));
     tlsBase = `https://127.0.0.1:${(tlsSite.address() as AddressInfo).port}`;
 
     const closed = await listen(http.createServer());
@@ -235,7 +210,6 @@ describe('check-backend against a scripted back-end', () => {
   });
   afterAll(async () => {
     await Promise.all([stop(server), stop(tlsSite)]);
-    made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
   });
 
   const json =

@@ -7,12 +7,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { checkBackendMain, type MainOptions } from '../../backend_check/main';
+import { makeScratchDir } from '../../jest/scratch';
+import { makeLoopbackCertificate } from '../../jest/test_certificate';
 import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 
 jest.mock('../../src/platform/http', () => jest.requireActual('../../src/platform/http.native'));
@@ -119,7 +119,6 @@ let tls: https.Server;
 let base = '';
 let tlsBase = '';
 let caFile = '';
-const made: string[] = [];
 
 async function listen<T extends http.Server>(s: T): Promise<T> {
   s.listen(0, '127.0.0.1');
@@ -129,33 +128,15 @@ async function listen<T extends http.Server>(s: T): Promise<T> {
 const portOf = (s: http.Server) => (s.address() as AddressInfo).port;
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-verdicts-'));
-  made.push(dir);
-  await promisify(execFile)('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '1',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-addext',
-    'subjectAltName=IP:127.0.0.1',
-    '-addext',
-    'basicConstraints=critical,CA:TRUE',
-    '-keyout',
-    path.join(dir, 'key.pem'),
-    '-out',
-    path.join(dir, 'cert.pem'),
-  ]);
+  const dir = makeScratchDir('meravel-verdicts-');
+  const certificate = makeLoopbackCertificate();
+  fs.writeFileSync(path.join(dir, 'cert.pem'), certificate.cert);
   caFile = path.join(dir, 'cert.pem');
   server = await listen(http.createServer(handle(() => base)));
   base = `http://127.0.0.1:${portOf(server)}`;
   tls = await listen(
     https.createServer(
-      { key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(caFile) },
+      certificate,
       handle(() => tlsBase),
     ),
   );
@@ -170,7 +151,6 @@ afterAll(async () => {
     s.closeAllConnections();
     await new Promise((resolve) => s.close(resolve));
   }
-  made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
 });
 
 afterEach(() => {
