@@ -23,7 +23,10 @@ function runTool(label, args, env = {}) {
   }
 }
 
-for (const [label, args, env] of gates(projectRoot)) runTool(label, args, env);
+for (const [label, args, env] of gates(projectRoot)) {
+  console.log(`Gate: ${label}`);
+  runTool(label, args, env);
+}
 
 const { tsImport } = await import('tsx/esm/api');
 const { ensureChromium, CHROMIUM_SETTING } = await tsImport('./lib/chromium.ts', import.meta.url);
