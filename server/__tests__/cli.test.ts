@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { EventStreamClient, request } from '../../jest/http_requests';
 import { pollUntil } from '../../jest/polling';
+import { makeScratchDir } from '../../jest/scratch';
 import { writeExportStamp, projectRoot as REPO } from '../../scripts/lib/app_export';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { parseCliOptions } from '../cli_options';
@@ -154,7 +154,7 @@ describe('the server process', () => {
     const first = runCli(['--port', '0']);
     const url = await address(first);
     // A web directory without a build: the port is not held against a build.
-    const second = runCli(['--web', fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-noweb-'))], {
+    const second = runCli(['--web', makeScratchDir('meravel-noweb-')], {
       MERAVEL_PORT: new URL(url).port,
     });
     expect(await second.exit).toBe(1);
@@ -172,7 +172,7 @@ describe('the server process', () => {
 describe('the port and the web build agree', () => {
   /** A web directory whose stamp says it was built for `serverBase`, as the export writes it. */
   function builtFor(serverBase: string): string {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-web-'));
+    const dir = makeScratchDir('meravel-web-');
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeExportStamp(dir, { EXPO_PUBLIC_SERVER_BASE: serverBase }, new Date());
     return dir;
@@ -212,7 +212,7 @@ describe('the port and the web build agree', () => {
   }, 20_000);
 
   it('starts without a word on the port its build calls', async () => {
-    const first = runCli(['--port', '0', '--web', fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-noweb-'))]);
+    const first = runCli(['--port', '0', '--web', makeScratchDir('meravel-noweb-')]);
     const port = new URL(await address(first)).port;
     first.child.kill('SIGTERM');
     await first.exit;

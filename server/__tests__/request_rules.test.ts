@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { EventStreamClient, request } from '../../jest/http_requests';
+import { makeScratchDir } from '../../jest/scratch';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { type RunningServer, startServer } from '../app';
 
@@ -32,7 +32,7 @@ describe('request rules of every route', () => {
   let server: RunningServer;
   let own: string;
   beforeAll(async () => {
-    root = mkdtempSync(path.join(tmpdir(), 'meravel-web-'));
+    root = makeScratchDir('meravel-web-');
     mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>MERAVEL</title><div id="root"></div>');
     writeFileSync(path.join(root, '_expo', 'static', 'js', 'entry.js'), 'console.log(1);');
@@ -41,7 +41,6 @@ describe('request rules of every route', () => {
   });
   afterAll(async () => {
     await server.close();
-    rmSync(root, { recursive: true, force: true });
   });
 
   const get = (route: string, headers: Record<string, string> = {}) => request(`${own}${route}`, { headers });

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { request } from '../../jest/http_requests';
+import { makeScratchDir } from '../../jest/scratch';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { type RunningServer, startServer } from '../app';
 
@@ -13,7 +13,7 @@ describe('the app web build', () => {
   let root: string;
   let server: RunningServer;
   beforeAll(async () => {
-    root = mkdtempSync(path.join(tmpdir(), 'meravel-web-'));
+    root = makeScratchDir('meravel-web-');
     mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(path.join(root, 'index.html'), INDEX);
     writeFileSync(path.join(root, '_expo', 'static', 'js', 'entry.js'), 'console.log(1);');
@@ -23,7 +23,6 @@ describe('the app web build', () => {
   });
   afterAll(async () => {
     await server.close();
-    rmSync(root, { recursive: true, force: true });
   });
 
   const get = (p: string, accept?: string) =>
@@ -70,7 +69,7 @@ describe('the app web build', () => {
 describe('a missing web build', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ port: 0, webRoot: path.join(tmpdir(), 'meravel-no-such-build') });
+    server = await startServer({ port: 0, webRoot: path.join(makeScratchDir('meravel-web-'), 'no-such-build') });
   });
   afterAll(() => server.close());
 
