@@ -1,4 +1,5 @@
 import { BodyTooLargeError, readBodyWithin } from '../src/platform/http_body';
+import { type Deadline, startDeadline } from '../src/portavo_api';
 import { CONFIG_BODY_LIMIT_BYTES } from '../src/settings/fetch_limits';
 
 // Every request of the check other than the configuration's (which runs the
@@ -13,26 +14,9 @@ export class CheckDeadlineError extends Error {
   }
 }
 
-export interface Deadline {
-  deadlineMs: number;
-  signal: AbortSignal;
-  /** Rejects with a CheckDeadlineError when the time is up, whether or not the request noticed the abort. */
-  expired: Promise<never>;
-  clear(): void;
-}
-
-export function startDeadline(deadlineMs: number): Deadline {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      reject(new CheckDeadlineError(deadlineMs));
-      controller.abort();
-    }, deadlineMs);
-  });
-  // A deadline nobody races any more must not become an unhandled rejection.
-  expired.catch(() => undefined);
-  return { deadlineMs, signal: controller.signal, expired, clear: () => clearTimeout(timer) };
+/** The app's deadline timer, failing with a CheckDeadlineError. */
+export function startCheckDeadline(deadlineMs: number): Deadline {
+  return startDeadline(deadlineMs, () => new CheckDeadlineError(deadlineMs));
 }
 
 export interface BoundedAnswer {

@@ -108,21 +108,35 @@ function modelFromResponse(response: Pick<RawResponse, 'header' | 'body'>): Mode
   return ModelPortavo.fromJson(parseConfigurationObject(text));
 }
 
+export interface Deadline {
+  deadlineMs: number;
+  signal: AbortSignal;
+  /** Rejects once the time is up, whether or not the request noticed the abort. */
+  expired: Promise<never>;
+  clear(): void;
+}
+
 /**
- * Rejects with a FetchDeadlineError once the deadline passes, and aborts the
- * signal so the platform drops the connection. The rejection does not wait for
- * the platform to notice the abort: a stalled read fails on time all the same.
+ * Rejects with `failure()` (a FetchDeadlineError unless given) once the
+ * deadline passes, and aborts the signal so the platform drops the
+ * connection. The rejection does not wait for the platform to notice the
+ * abort: a stalled read fails on time all the same.
  */
-function startDeadline(deadlineMs: number): { signal: AbortSignal; expired: Promise<never>; clear(): void } {
+export function startDeadline(
+  deadlineMs: number,
+  failure: () => Error = () => new FetchDeadlineError(deadlineMs),
+): Deadline {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      reject(new FetchDeadlineError(deadlineMs));
+      reject(failure());
       controller.abort();
     }, deadlineMs);
   });
-  return { signal: controller.signal, expired, clear: () => clearTimeout(timer) };
+  // A deadline nobody races any more must not become an unhandled rejection.
+  expired.catch(() => undefined);
+  return { deadlineMs, signal: controller.signal, expired, clear: () => clearTimeout(timer) };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { backendAddress, infoPagePath, notifPagePath } from '../../src/settings/backend_addresses';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
-import { boundedGet, CheckDeadlineError, limitText, startDeadline } from '../bounded_get';
+import { boundedGet, CheckDeadlineError, limitText, startCheckDeadline } from '../bounded_get';
 import { fail, type Finding, isInterimAnswerQuirk, pass, plainError, warn } from '../findings';
 
 const PAGE_TYPES = ['text/html', 'application/xhtml+xml'];
@@ -57,7 +57,7 @@ export async function checkNoticePages(
   return Promise.all(
     pages.map(async ([check, path]) => {
       const address = backendAddress(serverBase, path, apiKey);
-      const deadline = startDeadline(deadlineMs);
+      const deadline = startCheckDeadline(deadlineMs);
       try {
         const { response, tooLarge } = await boundedGet(address, deadline, 'follow', bodyLimitBytes);
         // The web view shows a page of any size; only this check stops reading.

@@ -1,6 +1,6 @@
 import { REDIRECT_STATUSES } from '../../src/portavo_api';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
-import { type BoundedAnswer, boundedGet, CheckDeadlineError, limitText, startDeadline } from '../bounded_get';
+import { type BoundedAnswer, boundedGet, CheckDeadlineError, limitText, startCheckDeadline } from '../bounded_get';
 import { causeCode, fail, type Finding, isInterimAnswerQuirk, pass, plainError, TLS_CODE, warn } from '../findings';
 import { buildAllowsCleartext } from './record';
 import { isWebUrl } from '../../src/text/web_address';
@@ -20,7 +20,7 @@ export interface SiteLimits {
 
 /** The site at the address the web view opens: reachable, its certificate, and its redirects. */
 export async function checkSite(site: URL, serverBase: string, limits: SiteLimits): Promise<Finding[]> {
-  const deadline = startDeadline(limits.deadlineMs);
+  const deadline = startCheckDeadline(limits.deadlineMs);
   try {
     return await followSite(site, serverBase, limits, deadline);
   } finally {
@@ -32,7 +32,7 @@ async function followSite(
   site: URL,
   serverBase: string,
   limits: SiteLimits,
-  deadline: ReturnType<typeof startDeadline>,
+  deadline: ReturnType<typeof startCheckDeadline>,
 ): Promise<Finding[]> {
   const findings: Finding[] = [];
   const bodyLimit = limits.bodyLimitBytes ?? CONFIG_BODY_LIMIT_BYTES;

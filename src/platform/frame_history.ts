@@ -16,14 +16,13 @@ interface FrameNavigation {
   back(): NavigationResult;
 }
 
-/** Goes back one entry of the frame's own history; returns false, and does nothing, when there is none. */
-export function goBackInFrame(win: Window): boolean {
+/** Goes back one entry of the frame's own history; does nothing when there is none. */
+export function goBackInFrame(win: Window): void {
   const navigation = (win as Window & { navigation?: FrameNavigation }).navigation;
   // Without the Navigation API the frame's own entries cannot be told from the tab's.
-  if (navigation === undefined || !navigation.canGoBack) return false;
+  if (navigation === undefined || !navigation.canGoBack) return;
   const { committed, finished } = navigation.back();
   // A traversal the page interrupts (a new load) rejects these; the frame stays where that leaves it.
   committed.catch(() => undefined);
   finished.catch(() => undefined);
-  return true;
 }
