@@ -3,7 +3,8 @@
 // origin, apart from the one `npm start` uses.
 import { ensureWebExport } from '../scripts/lib/app_export';
 
-export const E2E_PORT = 8799;
+// MERAVEL_E2E_PORT lets two checkouts run their browser tests side by side.
+export const E2E_PORT = Number(process.env.MERAVEL_E2E_PORT ?? 8799);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_WEB_DIR = 'dist/web-e2e';
 
