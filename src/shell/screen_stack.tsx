@@ -40,6 +40,7 @@ export function ReplacingStack({ screen }: { screen: StackScreen }): React.React
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // The stack's own background shows wherever a transition uncovers it.
+  fill: { flex: 1, backgroundColor: appTheme.colors.background },
   content: { flex: 1, backgroundColor: appTheme.colors.background },
 });
