@@ -15,9 +15,11 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 // layout listener, and the font scale in onHostResume).
 //
 // fontScale: Settings > font size. density: Settings > display size.
-// locale and layoutDirection: the system language (the app has one language,
-// and React Native reads the layout direction once per React instance, which
-// a recreated activity keeps anyway).
+// locale and layoutDirection: the system language. The app has one language,
+// and a recreated activity would not change its direction either: the React
+// instance outlives the activity (MainApplication's ReactHost), its
+// I18nManager constants are read once per instance, and
+// I18nUtil.isDevicePreferredLanguageRTL does not look at the chosen language.
 export const HANDLED_CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection'] as const;
 
 /** Adds the handled changes to the main activity's android:configChanges, keeping the template's. */
