@@ -5,6 +5,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { makeScratchDir } from '../../jest/scratch';
+import { handleConfigChanges } from '../../plugins/config_changes';
 import { declareDownloadPermission } from '../../plugins/download_permission';
 import { addActionQueries, addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
@@ -463,6 +464,43 @@ describe('capture queries', () => {
     manifest.manifest.queries = [{ intent: [narrowed()] }];
     const intents = addActionQueries(manifest, [IMAGE_CAPTURE]).manifest.queries.flatMap((q) => q.intent ?? []);
     expect(intents).toEqual([narrowed(), { action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }]);
+  });
+});
+
+describe('configuration changes', () => {
+  const withActivity = (configChanges?: string): Manifest =>
+    ({
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [
+          {
+            $: { 'android:name': '.MainApplication' },
+            activity: [
+              {
+                $: {
+                  'android:name': '.MainActivity',
+                  ...(configChanges && { 'android:configChanges': configChanges }),
+                },
+              },
+            ],
+          },
+        ],
+      },
+    }) as Manifest;
+  const changesOf = (manifest: Manifest) =>
+    AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'];
+
+  it.each([
+    [
+      'keeps the changes already handled and adds the missing ones',
+      'orientation|fontScale',
+      'orientation|fontScale|density|locale|layoutDirection',
+    ],
+    ['adds all of them to an activity that handles none', undefined, 'fontScale|density|locale|layoutDirection'],
+  ])('%s, once however often it is applied', (_case, before, after) => {
+    const once = handleConfigChanges(withActivity(before));
+    expect(changesOf(once)).toBe(after);
+    expect(changesOf(handleConfigChanges(JSON.parse(JSON.stringify(once))))).toBe(after);
   });
 });
 
