@@ -19,6 +19,8 @@ const { withDownloadPermission }: typeof import('./plugins/download_permission')
 );
 const { withNotificationIcon }: typeof import('./plugins/notification_icon') = load('./plugins/notification_icon.ts');
 const { withReleaseSigning }: typeof import('./plugins/release_signing') = load('./plugins/release_signing.ts');
+const { withStartWindow }: typeof import('./plugins/start_window') = load('./plugins/start_window.ts');
+const { withHandledConfigChanges }: typeof import('./plugins/config_changes') = load('./plugins/config_changes.ts');
 
 const {
   BAR_BACKGROUND: NAVY,
@@ -26,6 +28,12 @@ const {
   LIGHT_BACKGROUND,
 }: typeof import('./src/ui/colors') = load('./src/ui/colors.ts');
 const NOTIFICATION_ICON = './assets/notification-icon.png';
+const LOADING_PICTURE = './assets/loadingdua.png';
+// Android 8.0: the first version whose web view reports a lost renderer
+// (onRenderProcessGone) instead of taking the app down with it, and the
+// oldest one whose web view still gets security fixes (Chromium's last
+// release for Android 7 was 119).
+const MIN_SDK_VERSION = 26;
 
 // Expo's template merges these in; the app uses none of them. (Web view
 // downloads on Android 9 and older need WRITE_EXTERNAL_STORAGE: withDownloadPermission.)
@@ -98,16 +106,19 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Dark status-bar icons over the light window and splash screen, until
       // each screen sets its own (light over the home screen's navy bar).
       ['expo-status-bar', { style: 'dark' }],
-      ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
+      ['expo-build-properties', { android: { usesCleartextTraffic: cleartext, minSdkVersion: MIN_SDK_VERSION } }],
       ...pushPlugins,
     ],
   };
   const withPush =
     googleServicesFile !== null ? withNotificationIcon(expo, { icon: NOTIFICATION_ICON, color: NAVY }) : expo;
+  const withStart = withHandledConfigChanges(
+    withStartWindow(withPush, { picture: LOADING_PICTURE, background: LIGHT_BACKGROUND }),
+  );
   // The app draws a light theme only; the native theme is made light-only by
   // withLightTheme (userInterfaceStyle would need one more native module).
   return withBuildNotes(
-    withReleaseSigning(withLightTheme(withCaptureQueries(withLinkQueries(withDownloadPermission(withPush))))),
+    withReleaseSigning(withLightTheme(withCaptureQueries(withLinkQueries(withDownloadPermission(withStart))))),
     { lines: notes },
   );
 };

@@ -184,7 +184,7 @@ describe('splash screen', () => {
     expect(replace).not.toHaveBeenCalled();
     await advance(1);
     expect(replace).toHaveBeenCalledTimes(1);
-    expect(replace).toHaveBeenCalledWith('HomeInAppWebView', { url, statusText });
+    expect(replace).toHaveBeenCalledWith({ url, statusText });
   });
 
   it('moves exactly once even when it is drawn again while it waits to move', async () => {
@@ -251,10 +251,7 @@ describe('splash screen taking over work started while the app loaded', () => {
         jest.advanceTimersByTime(600);
       });
       const replace = jest.fn();
-      const props = {
-        navigation: { replace },
-        route: { key: 'SplashScreen-1', name: 'SplashScreen', params: undefined },
-      } as unknown as SplashScreenProps;
+      const props: SplashScreenProps = { replaceWithHome: replace };
       const splash = render(
         <SafeAreaProvider initialMetrics={metrics}>
           <Splash {...props} />
@@ -272,10 +269,7 @@ describe('splash screen taking over work started while the app loaded', () => {
         await actHere(async () => {
           jest.advanceTimersByTime(1);
         });
-        expect(replace).toHaveBeenCalledWith('HomeInAppWebView', {
-          url: 'https://site.example/early',
-          statusText: 'false',
-        });
+        expect(replace).toHaveBeenCalledWith({ url: 'https://site.example/early', statusText: 'false' });
       } else {
         await waitHere(() => expect(splash.getByTestId('error-picture')).toBeTruthy());
         await waitHere(() => expect(lines).toEqual(['0']));

@@ -263,10 +263,7 @@ describe('the configuration request sent when the screen first mounts', () => {
 
           const { SplashScreen } = require('../src/splashscreen') as typeof import('../src/splashscreen');
           const replace = jest.fn();
-          const props = {
-            navigation: { replace },
-            route: { key: 'SplashScreen-1', name: 'SplashScreen', params: undefined },
-          } as unknown as import('../src/shell/navigation').SplashScreenProps;
+          const props: import('../src/shell/navigation').SplashScreenProps = { replaceWithHome: replace };
           const splash = render(
             <SafeAreaProvider
               initialMetrics={{
@@ -281,12 +278,9 @@ describe('the configuration request sent when the screen first mounts', () => {
           if (outcome === 'answer') {
             await waitFor(() => expect(splashLines()).toEqual(['0', CALLBACK_URL]));
             expect(splash.getByTestId('loading-picture')).toBeTruthy();
-            await waitFor(
-              () => expect(replace).toHaveBeenCalledWith('HomeInAppWebView', { url: CALLBACK_URL, statusText: 'true' }),
-              {
-                timeout: 5_000,
-              },
-            );
+            await waitFor(() => expect(replace).toHaveBeenCalledWith({ url: CALLBACK_URL, statusText: 'true' }), {
+              timeout: 5_000,
+            });
           } else {
             await waitFor(() => expect(splash.getByTestId('error-picture')).toBeTruthy());
             await waitFor(() => expect(splashLines()).toEqual(['0']));

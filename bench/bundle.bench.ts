@@ -17,9 +17,9 @@ import {
 } from '../scripts/lib/source_map_sizes';
 
 type Platform = 'android' | 'web';
-const TARGETS: Record<Platform, number> = { android: 1.5, web: 3 };
+const TARGETS: Record<Platform, number> = { android: 1.3, web: 2.7 };
 // The scripts that index.html loads, which run on the main thread before the first paint.
-const WEB_MAIN_THREAD_TARGET = 2.5;
+const WEB_MAIN_THREAD_TARGET = 1.25;
 const TOP = 12;
 
 interface BundleFiles {

@@ -1,6 +1,6 @@
 // Rendering helpers shared by the screen tests: a safe-area provider with
-// fixed metrics, the screens with stand-in navigation props, and a recorder
-// of console lines.
+// fixed metrics, the screens with the props the screen stack gives them, and
+// a recorder of console lines.
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -24,9 +24,7 @@ export interface HomeParams {
 }
 
 export function homeProps(params: HomeParams): HomeInAppWebViewProps {
-  const navigation = { replace: jest.fn(), goBack: jest.fn() };
-  const route = { key: 'HomeInAppWebView-1', name: 'HomeInAppWebView' as const, params };
-  return { navigation, route } as unknown as HomeInAppWebViewProps;
+  return { url: params.url, statusText: params.statusText };
 }
 
 /** Renders the home screen's state directly, so that a test can reach its operations. */
@@ -40,12 +38,10 @@ export function renderHome(params: HomeParams) {
   return { ...utils, state };
 }
 
+/** The splash screen's props; `replace` records each replacement with the home screen's texts. */
 export function splashProps() {
-  const replace = jest.fn();
-  const props = {
-    navigation: { replace },
-    route: { key: 'SplashScreen-1', name: 'SplashScreen' as const, params: undefined },
-  } as unknown as SplashScreenProps;
+  const replace = jest.fn<void, [HomeInAppWebViewProps]>();
+  const props: SplashScreenProps = { replaceWithHome: replace };
   return { props, replace };
 }
 

@@ -89,8 +89,8 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   constructor(props: HomeInAppWebViewProps) {
     super(props);
     // Copied here rather than at mount so that the first drawing already has it.
-    this.state = { statusText: props.route.params.statusText, progress: 0.0, messageCount: 0, infoCount: 0 };
-    this.webViewStartUrl = showableAddress(props.route.params.url);
+    this.state = { statusText: props.statusText, progress: 0.0, messageCount: 0, infoCount: 0 };
+    this.webViewStartUrl = showableAddress(props.url);
   }
 
   componentDidMount(): void {
@@ -109,7 +109,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   }
 
   get url(): string {
-    return this.props.route.params.url;
+    return this.props.url;
   }
 
   /** Counts both tables and shows the counts; writes the general-message count either way. */

@@ -1,31 +1,27 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useCallback, useState } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeInAppWebView } from './home_ianappwebview';
 import { startPush } from './push/push_start';
 import { runApp } from './shell/app_host';
-import type { RootStackParamList } from './shell/navigation';
-import { appTheme } from './shell/theme';
+import type { HomeInAppWebViewProps } from './shell/navigation';
+import { ReplacingStack, type StackScreen } from './shell/screen_stack';
 import { SplashScreen } from './splashscreen';
 
-export const APP_TITLE = 'MERAVEL';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The root application: title, light theme, the splash screen as the first and only screen. */
+/** The root application: the splash screen as the first and only screen of the stack, until the home screen replaces it. */
 export function MyApp(): React.ReactElement {
+  const [home, setHome] = useState<HomeInAppWebViewProps | null>(null);
+  // The home screen, once in, is the last screen: a later move changes nothing.
+  const replaceWithHome = useCallback((texts: HomeInAppWebViewProps) => setHome((current) => current ?? texts), []);
+  const screen: StackScreen =
+    home === null
+      ? { key: 'SplashScreen', element: <SplashScreen replaceWithHome={replaceWithHome} /> }
+      : { key: 'HomeInAppWebView', element: <HomeInAppWebView {...home} /> };
   return (
-    <SafeAreaProvider>
-      <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <StatusBar style="light" />
-        <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false, animation: 'default' }}>
-          <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="HomeInAppWebView" component={HomeInAppWebView} />
-        </Stack.Navigator>
-      </NavigationContainer>
+    // With the window's metrics from the start, the first frame of the root
+    // already has the splash screen's picture where the first frame had it.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ReplacingStack screen={screen} />
     </SafeAreaProvider>
   );
 }

@@ -65,7 +65,7 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
     const waited = this.configArrivedAt === null ? 0 : Math.max(0, Date.now() - this.configArrivedAt);
     setTimeout(
       () => {
-        if (this.mounted) this.props.navigation.replace('HomeInAppWebView', { url: addressText, statusText });
+        if (this.mounted) this.props.replaceWithHome({ url: addressText, statusText });
       },
       Math.max(0, MOVE_DELAY_MS - waited),
     );

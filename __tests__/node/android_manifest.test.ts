@@ -5,11 +5,13 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { makeScratchDir } from '../../jest/scratch';
+import { handleConfigChanges } from '../../plugins/config_changes';
 import { declareDownloadPermission } from '../../plugins/download_permission';
 import { addActionQueries, addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
+import { PICTURE_SIZE_BY_SMALLEST_WIDTH } from '../../plugins/start_window';
 import { projectRoot } from '../../scripts/lib/app_export';
-import { BAR_BACKGROUND, bluePrimary } from '../../src/ui/colors';
+import { BAR_BACKGROUND, bluePrimary, LIGHT_BACKGROUND } from '../../src/ui/colors';
 
 // Generates the native Android project the way the owner does before a
 // Gradle build, in scratch copies of the repository, and reads what came out.
@@ -54,10 +56,11 @@ async function prebuild(settings: Record<string, string>, setUp?: (root: string)
   // Expo's CLI unpacks the project template into the temporary directory and leaves it there.
   const tmp = makeScratchDir('meravel-prebuild-tmp-');
   Object.assign(env, { TMPDIR: tmp, TMP: tmp, TEMP: tmp });
+  // The owner's command (npm run android:prebuild), with the pinned native template.
   const output = await new Promise<string>((resolve, reject) => {
     execFile(
       process.execPath,
-      [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--platform', 'android', '--no-install'],
+      [path.join(root, 'scripts', 'prebuild.mjs'), '--no-install'],
       { cwd: root, env, maxBuffer: 16 * 1024 * 1024 },
       (error, stdout, stderr) =>
         error ? reject(new Error(`prebuild failed:\n${stdout}\n${stderr}`)) : resolve(stdout + stderr),
@@ -303,6 +306,112 @@ describe('the generated Android project', () => {
       }
     }
   });
+  it('is generated from the native template of the Expo SDK the project uses', () => {
+    const installed = (name: string) =>
+      JSON.parse(fs.readFileSync(path.join(projectRoot, 'node_modules', name, 'package.json'), 'utf8')).version;
+    const sdk = installed('expo').split('.')[0];
+    const pinned = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8')).devDependencies[
+      'expo-template-bare-minimum'
+    ];
+    expect(pinned).toBe(installed('expo-template-bare-minimum'));
+    expect(pinned.split('.')[0]).toBe(sdk);
+    for (const [, build] of builds()) {
+      expect(build.output).toContain(`native template: expo-template-bare-minimum ${pinned} (Expo SDK ${sdk})`);
+      expect(build.output).not.toMatch(/instead of recommended/);
+    }
+  });
+
+  it('starts on the app background with its own picture, on every Android version, and never the template picture', async () => {
+    const res = (build: Prebuilt, ...parts: string[]) => appFile(build, 'src', 'main', 'res', ...parts);
+    const itemsOf = async (build: Prebuilt, folder: string, file: string, style: string) => {
+      const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: res(build, folder, file) });
+      const found = (xml.resources.style ?? []).find((s) => s.$.name === style);
+      return Object.fromEntries((found?.item ?? []).map((item) => [item.$.name, item._]));
+    };
+    for (const [, build] of builds()) {
+      // Before the first frame (Android 7–11, and after the system splash on 12+): the start window in both
+      // themes, since MainActivity.onCreate switches from the splash theme to AppTheme before React Native draws.
+      for (const theme of ['AppTheme', 'Theme.App.SplashScreen']) {
+        expect((await itemsOf(build, 'values', 'styles.xml', theme))['android:windowBackground']).toBe(
+          '@drawable/start_window',
+        );
+      }
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(build.manifest);
+      const activity = AndroidConfig.Manifest.getMainActivityOrThrow(build.manifest);
+      expect([application.$['android:theme'], activity.$['android:theme']]).toEqual([
+        '@style/AppTheme',
+        '@style/Theme.App.SplashScreen',
+      ]);
+      const layers = fs.readFileSync(res(build, 'drawable', 'start_window.xml'), 'utf8');
+      expect(layers).toMatch(/<item android:drawable="@color\/start_window_background" \/>/);
+      expect(layers).toMatch(/android:gravity="center" android:drawable="@drawable\/start_window_picture"/);
+      expect((await resourceItems(build, 'colors.xml', 'color')).start_window_background?.toUpperCase()).toBe(
+        LIGHT_BACKGROUND.toUpperCase(),
+      );
+      expect(fs.readFileSync(res(build, 'drawable-nodpi', 'start_window_picture.png'))).toEqual(
+        fs.readFileSync(path.join(projectRoot, 'assets', 'loadingdua.png')),
+      );
+      for (const [smallestWidth, size] of PICTURE_SIZE_BY_SMALLEST_WIDTH) {
+        const folder = smallestWidth === null ? 'values' : `values-sw${smallestWidth}dp`;
+        expect(fs.readFileSync(res(build, folder, 'start_window_dimens.xml'), 'utf8')).toContain(
+          `<dimen name="start_window_picture_size">${size}dp</dimen>`,
+        );
+      }
+      // Android 12+: the system splash on the same background, with the app's own launcher icon.
+      expect(await itemsOf(build, 'values-v31', 'start_window_styles.xml', 'Theme.App.SplashScreen')).toEqual({
+        'android:windowBackground': '@drawable/start_window',
+        'android:windowSplashScreenBackground': '@color/start_window_background',
+        'android:windowSplashScreenAnimatedIcon': '@mipmap/ic_launcher',
+      });
+      const templateIcon = path.join(
+        projectRoot,
+        'node_modules',
+        'expo-template-bare-minimum',
+        'android',
+        'app',
+        'src',
+        'main',
+        'res',
+        'mipmap-xxxhdpi',
+        'ic_launcher.webp',
+      );
+      expect(fs.readFileSync(res(build, 'mipmap-xxxhdpi', 'ic_launcher.webp'))).not.toEqual(
+        fs.readFileSync(templateIcon),
+      );
+      // The template's placeholder is gone, and nothing points at it.
+      const files = fs.readdirSync(res(build), { recursive: true, encoding: 'utf8' });
+      expect(files.filter((file) => file.includes('splashscreen_logo'))).toEqual([]);
+      const xmlFiles = files.filter((file) => file.endsWith('.xml'));
+      for (const file of xmlFiles) expect(fs.readFileSync(res(build, file), 'utf8')).not.toContain('splashscreen_logo');
+    }
+  });
+
+  it('keeps the activity, and the page, when font size, display size or language change', () => {
+    for (const [, build] of builds()) {
+      const activity = AndroidConfig.Manifest.getMainActivityOrThrow(build.manifest);
+      expect(activity.$['android:configChanges']?.split('|').sort()).toEqual([
+        'assetsPaths',
+        'density',
+        'fontScale',
+        'keyboard',
+        'keyboardHidden',
+        'layoutDirection',
+        'locale',
+        'orientation',
+        'screenLayout',
+        'screenSize',
+        'smallestScreenSize',
+        'uiMode',
+      ]);
+    }
+  });
+
+  it('runs on Android 8.0 and later', () => {
+    for (const [, build] of builds()) {
+      const properties = fs.readFileSync(path.join(build.root, 'android', 'gradle.properties'), 'utf8');
+      expect(properties).toMatch(/^android\.minSdkVersion=26$/m);
+    }
+  });
 });
 
 describe('link queries', () => {
@@ -355,6 +464,43 @@ describe('capture queries', () => {
     manifest.manifest.queries = [{ intent: [narrowed()] }];
     const intents = addActionQueries(manifest, [IMAGE_CAPTURE]).manifest.queries.flatMap((q) => q.intent ?? []);
     expect(intents).toEqual([narrowed(), { action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }]);
+  });
+});
+
+describe('configuration changes', () => {
+  const withActivity = (configChanges?: string): Manifest =>
+    ({
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [
+          {
+            $: { 'android:name': '.MainApplication' },
+            activity: [
+              {
+                $: {
+                  'android:name': '.MainActivity',
+                  ...(configChanges && { 'android:configChanges': configChanges }),
+                },
+              },
+            ],
+          },
+        ],
+      },
+    }) as Manifest;
+  const changesOf = (manifest: Manifest) =>
+    AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'];
+
+  it.each([
+    [
+      'keeps the changes already handled and adds the missing ones',
+      'orientation|fontScale',
+      'orientation|fontScale|density|locale|layoutDirection',
+    ],
+    ['adds all of them to an activity that handles none', undefined, 'fontScale|density|locale|layoutDirection'],
+  ])('%s, once however often it is applied', (_case, before, after) => {
+    const once = handleConfigChanges(withActivity(before));
+    expect(changesOf(once)).toBe(after);
+    expect(changesOf(handleConfigChanges(JSON.parse(JSON.stringify(once))))).toBe(after);
   });
 });
 

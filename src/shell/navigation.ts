@@ -1,9 +1,11 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+/** What the home screen is created with: the address text and the status text of the configuration. */
+export interface HomeInAppWebViewProps {
+  url: string;
+  statusText: string;
+}
 
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  HomeInAppWebView: { url: string; statusText: string };
-};
-
-export type SplashScreenProps = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
-export type HomeInAppWebViewProps = NativeStackScreenProps<RootStackParamList, 'HomeInAppWebView'>;
+/** What the splash screen is given by the screen stack. */
+export interface SplashScreenProps {
+  /** Replaces the splash screen, for good, with a new home screen created with `texts`. */
+  replaceWithHome(texts: HomeInAppWebViewProps): void;
+}

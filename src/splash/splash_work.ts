@@ -4,7 +4,7 @@ import { PortavoApi } from '../portavo_api';
 
 // The splash screen's two jobs, the count of stored general messages and the
 // configuration request, may start before the splash screen exists, while the
-// navigator and the screens are still loading. Whoever asks first starts them;
+// screen stack and the screens are still loading. Whoever asks first starts them;
 // every later caller, the splash screen included, gets the same work, so each
 // is done once per process, in this order.
 

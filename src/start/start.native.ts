@@ -17,7 +17,7 @@ export function startApp(): void {
     // 3. At the first draw: the splash screen's count and configuration
     //    request leave before the rest of the app is evaluated.
     splashWork();
-    // 4. The rest of the app (navigator, screens, push), evaluated now, and
+    // 4. The rest of the app (screen stack, screens, push), evaluated now, and
     //    `main`: the push service, then the root application.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { main } = require('../main') as typeof import('../main');

@@ -27,7 +27,7 @@ export function startApp(): void {
     const { registerAppHost } = require('../shell/app_host') as typeof import('../shell/app_host');
     const { FirstFrame } = require('./first_frame') as typeof import('./first_frame');
     registerAppHost(() => {
-      // 4. The rest of the app (navigator, screens, push) is a chunk of its
+      // 4. The rest of the app (screen stack, screens, push) is a chunk of its
       //    own: fetched now (the bundler's prefetch runs nothing) and
       //    evaluated once the first frame is on screen, since evaluating it
       //    is one long task that would hold the picture back.

@@ -1,0 +1,46 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { ScreenStack, ScreenStackItem } from 'react-native-screens';
+
+import { appTheme } from './theme';
+
+export interface StackScreen {
+  /** Names this screen in the stack: a screen with another key replaces it. */
+  readonly key: string;
+  readonly element: React.ReactElement;
+}
+
+// react-native-screens 4.26, ScreenStack.onUpdate (Android): a new top screen
+// whose predecessor has left the stack is a replacement; with replaceAnimation
+// "push" it enters with the opening transition of its stackAnimation, and
+// "default" is the platform's own forward transition (rns_default_enter_in /
+// rns_default_enter_out). The first screen of a stack appears without one.
+// The stack adds no back handling of its own with one screen and no header:
+// the system back action reaches React Native's BackHandler.
+
+/** A native stack of one screen; a `screen` with a new key replaces the top one with the forward transition. */
+export function ReplacingStack({ screen }: { screen: StackScreen }): React.ReactElement {
+  return (
+    <ScreenStack style={styles.fill}>
+      <ScreenStackItem
+        key={screen.key}
+        screenId={screen.key}
+        activityState={2}
+        stackPresentation="push"
+        stackAnimation="default"
+        replaceAnimation="push"
+        headerConfig={{ hidden: true }}
+        style={StyleSheet.absoluteFill}
+        contentStyle={styles.content}
+      >
+        {screen.element}
+      </ScreenStackItem>
+    </ScreenStack>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The stack's own background shows wherever a transition uncovers it.
+  fill: { flex: 1, backgroundColor: appTheme.colors.background },
+  content: { flex: 1, backgroundColor: appTheme.colors.background },
+});
