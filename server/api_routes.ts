@@ -1,9 +1,12 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import express, { type RequestHandler } from 'express';
 
 import { keyMatches } from './api_key';
 import type { ConfigMode } from './config_mode';
+import { renderNoticePage } from './notice_page';
+import type { SentNotices } from './sent_notices';
 import type { ConfigAnswer } from '../src/model_portavo';
 import { CONFIG_ROUTE } from '../src/settings/backend_addresses';
 import { NOTICE_KINDS } from '../src/settings/notice_kinds';
@@ -15,6 +18,8 @@ export interface ApiOptions {
   /** Read at each request: the default CallbackUrl names the port, known once listening. */
   config: () => ConfigAnswer;
   mode: ConfigMode;
+  /** What the push console sent, listed on the notice pages. */
+  sent: SentNotices;
 }
 
 const FAULT_PAGE =
@@ -29,7 +34,7 @@ function requireKey(apiKey: string): RequestHandler {
 }
 
 /** The configuration endpoint and the notice pages, mounted at API_ROOT; every address needs the key. */
-export function apiRouter({ apiKey, config, mode }: ApiOptions): express.Router {
+export function apiRouter({ apiKey, config, mode, sent }: ApiOptions): express.Router {
   const router = express.Router();
   router.use(requireKey(apiKey));
 
@@ -57,8 +62,13 @@ export function apiRouter({ apiKey, config, mode }: ApiOptions): express.Router 
 
   for (const kind of NOTICE_KINDS) {
     // Each kind's page is the file named after its route: /info → info.html.
-    const page = path.join(NOTICES_DIR, `${kind.route.slice(1)}.html`);
-    router.get(kind.route, (_req, res) => res.sendFile(page));
+    const template = fs.readFileSync(path.join(NOTICES_DIR, `${kind.route.slice(1)}.html`), 'utf8');
+    router.get(kind.route, (_req, res) => {
+      res
+        .set('Cache-Control', 'no-store')
+        .type('html')
+        .send(renderNoticePage(template, sent.of(kind)));
+    });
   }
   router.use((_req, res) => void res.status(404).type('text/plain').send('Not found\n'));
   return router;
