@@ -4,7 +4,7 @@
 import type { SentNotice } from './sent_notices';
 
 /** Where a notice page file takes its list. */
-export const LIST_MARKER = '<!-- sent notices -->';
+const LIST_MARKER = '<!-- sent notices -->';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -5,7 +5,7 @@ import type { NoticePayload } from './push_hub';
 import { kindOfTitle, type StoredNoticeKind } from '../src/settings/notice_kinds';
 
 /** How many notices of each kind a notice page lists. */
-export const LISTED_PER_KIND = 20;
+const LISTED_PER_KIND = 20;
 
 export interface SentNotice {
   title: string | null;
