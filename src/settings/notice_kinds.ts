@@ -47,7 +47,13 @@ export type StoredNoticeKind = (typeof NOTICE_KINDS)[number];
 export type NoticeTable = StoredNoticeKind['table'];
 export type NoticeCountField = StoredNoticeKind['countField'];
 
-export const [INFO_NOTICES, GENERAL_MESSAGES] = NOTICE_KINDS;
+function kindOfTable<T extends NoticeTable>(table: T): Extract<StoredNoticeKind, { table: T }> {
+  return NOTICE_KINDS.find((kind) => kind.table === table) as Extract<StoredNoticeKind, { table: T }>;
+}
+
+/** The two kinds the store and the push recording name. */
+export const INFO_NOTICES = kindOfTable('my_info');
+export const GENERAL_MESSAGES = kindOfTable('my_table');
 
 /** The kind a notice with this title is stored in. */
 export function kindOfTitle(title: string | null | undefined): StoredNoticeKind {
