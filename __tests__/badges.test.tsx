@@ -12,6 +12,7 @@ import { TileIcons } from '../src/home/tile_icons';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
 import type { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';
+import { GENERAL_MESSAGES, INFO_NOTICES, type StoredNoticeKind } from '../src/settings/notice_kinds';
 import { apiKey, serverBase } from '../src/settings/settings';
 import { _SplashScreenState } from '../src/splashscreen';
 
@@ -42,6 +43,19 @@ function nextStarted<T extends object>(target: T, name: keyof T & string): () =>
     if (started === undefined) throw new Error(`${name} was not started`);
     return started.value as Promise<unknown>;
   };
+}
+
+/** Makes the store's next `method` for `kind` fail with `failure`; every other call goes through. */
+function failOnce(method: 'countNotices' | 'clearNotices', kind: StoredNoticeKind, failure: Error): void {
+  const original = DatabaseHelper.prototype[method];
+  let failed = false;
+  jest.spyOn(store, method).mockImplementation(async function (this: DatabaseHelper, asked: StoredNoticeKind) {
+    if (asked === kind && !failed) {
+      failed = true;
+      throw failure;
+    }
+    return original.call(this, asked);
+  });
 }
 
 async function fill(messages: number, infos: number): Promise<void> {
@@ -184,10 +198,10 @@ describe('badges', () => {
     const loadUrl = jest.spyOn(state().webViewController!, 'loadUrl');
     // What the badge showed when each step began.
     const shownAt: Record<string, string | null> = {};
-    const count = jest.spyOn(store, 'queryRowCount');
-    count.mockImplementation(async function (this: DatabaseHelper) {
+    const count = jest.spyOn(store, 'countNotices');
+    count.mockImplementation(async function (this: DatabaseHelper, kind) {
       shownAt.clear ??= badgeText('tile-messages');
-      return DatabaseHelper.prototype.queryRowCount.call(this);
+      return DatabaseHelper.prototype.countNotices.call(this, kind);
     });
     loadUrl.mockImplementation(() => void (shownAt.load ??= badgeText('tile-messages')));
     const setState = jest.spyOn(state(), 'setState');
@@ -227,9 +241,9 @@ describe('badges', () => {
 
   it('counts a notice recorded between the clear and the recount', async () => {
     await renderHomeWith(5, 0);
-    const empty = store.delete.bind(store);
-    jest.spyOn(store, 'delete').mockImplementationOnce(async () => {
-      const removed = await empty();
+    const empty = store.clearNotices.bind(store);
+    jest.spyOn(store, 'clearNotices').mockImplementationOnce(async (kind) => {
+      const removed = await empty(kind);
       await store.insert({ message: 'late' });
       return removed;
     });
@@ -283,7 +297,7 @@ describe('badges', () => {
     const { state } = await renderHomeWith(3, 1);
     await store.insert({ message: 'news' });
     const failure = new Error('database is locked');
-    jest.spyOn(store, 'queryRowCountInfo').mockRejectedValueOnce(failure);
+    failOnce('countNotices', INFO_NOTICES, failure);
     const recount = nextStarted(state(), 'hitung');
     fireEvent.press(screen.getByTestId('tile-home'));
     await expect(recount()).rejects.toBe(failure);
@@ -295,7 +309,7 @@ describe('badges', () => {
   it('a failed clear writes no "deleted " line, goes uncaught, and the recount still shows what is left', async () => {
     const { state } = await renderHomeWith(3, 0);
     const failure = new Error('disk I/O error');
-    jest.spyOn(store, 'delete').mockRejectedValueOnce(failure);
+    failOnce('clearNotices', GENERAL_MESSAGES, failure);
     const tap = nextStarted(state(), 'clearThenRecount');
     fireEvent.press(screen.getByTestId('tile-messages'));
     const tapDone = expect(tap()).rejects.toBe(failure);

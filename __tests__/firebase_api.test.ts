@@ -279,7 +279,7 @@ describe('foreground recording', () => {
   });
 
   it('a failed insert writes no line and the next recording works', async () => {
-    const insert = jest.spyOn(DatabaseHelper.instance, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    const insert = jest.spyOn(DatabaseHelper.instance, 'insertNotice').mockRejectedValueOnce(new Error('disk full'));
     await expect(_insert()).rejects.toThrow('disk full');
     expect(lines).toEqual([]);
     await _insert();

@@ -6,6 +6,7 @@ import { checkSite } from './sections/site';
 import { checkTopics } from './sections/topics';
 import { backendAddress, configEndpointPath } from '../src/settings/backend_addresses';
 import type { BuildSettings } from '../src/settings/build_settings';
+import { NOTICE_KINDS } from '../src/settings/notice_kinds';
 
 export interface CheckLimits {
   /** How long the configuration fetch may take, as in the app; each notice page, and the site check as a whole, get as long. */
@@ -31,10 +32,8 @@ export interface BackendReport {
 
 const NEVER_HOME = 'not checked: the app never leaves its splash screen, so the Info tiles are never shown';
 
-const noticeSkips = (reason: string): Finding[] => [
-  skip('notice pages', 'information notices', reason),
-  skip('notice pages', 'general messages', reason),
-];
+const noticeSkips = (reason: string): Finding[] =>
+  NOTICE_KINDS.map((kind) => skip('notice pages', kind.pageName, reason));
 
 function siteSkipped(shows: Shows): Finding {
   const why: Record<Exclude<Shows, 'site'>, string> = {

@@ -9,9 +9,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DatabaseHelper } from '../src/database_helper';
-import { INFORMATION_TITLE, foregroundListener } from '../src/firebase_api';
+import { foregroundListener } from '../src/firebase_api';
 import { setDocumentsDirectory } from '../src/platform/documents';
 import type { PushNotice } from '../src/platform/push';
+import { INFORMATION_TITLE } from '../src/settings/notice_kinds';
 
 const NOTICES = 10_000;
 const TARGET_RATIO = 2;

@@ -14,7 +14,7 @@ import {
   type PreviewOptions,
 } from './harness';
 import { inTile, sendNotice, waitForSubscriptions } from './notices';
-import { backendAddress, backendPath } from '../src/settings/backend_addresses';
+import { backendAddress, infoPagePath, notifPagePath } from '../src/settings/backend_addresses';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 import { BAR_BACKGROUND } from '../src/ui/colors';
 
@@ -68,7 +68,7 @@ async function expectPicture(page: Page, selector: string, name: string): Promis
 }
 
 const noticePage = (origin: string, kind: 'info' | 'notif') =>
-  backendAddress(origin, backendPath(kind), e2eSettings.apiKey);
+  backendAddress(origin, kind === 'info' ? infoPagePath : notifPagePath, e2eSettings.apiKey);
 
 describe('the splash screen', () => {
   it('while waiting: the loading picture is an image named "Loading"', async () => {

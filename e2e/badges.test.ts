@@ -42,11 +42,15 @@ describe('notice badges in the browser preview', () => {
     await waitUntil(() => inserted().length === notices.length, 10_000);
     expect(await badgeOf(page, 'messages')).toBeNull();
     expect(await badgeOf(page, 'info')).toBeNull();
+    const tiles = ['back', 'home', 'info', 'messages'] as const;
+    const tilesWithout = await Promise.all(tiles.map((tile) => box(page, SELECTORS.tile(tile))));
 
     await page.locator(SELECTORS.tile('home')).click();
     await waitForVisible(page, inTile('messages', 'notice-count'));
     expect(await badgeOf(page, 'messages')).toBe('3');
     expect(await badgeOf(page, 'info')).toBe('2');
+    // No tile moves or changes its size when the badges come.
+    expect(await Promise.all(tiles.map((tile) => box(page, SELECTORS.tile(tile))))).toEqual(tilesWithout);
 
     // Laid out by the browser: the pill 2 above the block's top and 10 beyond its end, the content 16 wider.
     const block = await box(page, inTile('messages', 'notice-block'));

@@ -14,7 +14,7 @@ import { E2E_ORIGIN, E2E_PORT, E2E_WEB_DIR } from './preview_build';
 import { buildSettings, projectRoot } from '../scripts/lib/app_export';
 import { ensureChromium } from '../scripts/lib/chromium';
 import { startServerProcess } from '../scripts/lib/server_process';
-import { API_ROOT, API_ROUTES, backendAddress, configEndpointPath } from '../src/settings/backend_addresses';
+import { API_ROOT, CONFIG_ROUTE, backendAddress, configEndpointPath } from '../src/settings/backend_addresses';
 
 export { E2E_ORIGIN };
 
@@ -155,7 +155,7 @@ export async function readMarks(page: Page): Promise<PageMarks> {
         ? { startTime: entry.startTime, responseEnd: entry.responseEnd, status: entry.responseStatus }
         : null,
     };
-  }, API_ROOT + API_ROUTES.config);
+  }, API_ROOT + CONFIG_ROUTE);
 }
 
 export async function launchBrowser(): Promise<BrowserSession> {

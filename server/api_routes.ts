@@ -1,11 +1,15 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import express, { type RequestHandler } from 'express';
 
 import { keyMatches } from './api_key';
 import type { ConfigMode } from './config_mode';
+import { renderNoticePage } from './notice_page';
+import type { SentNotices } from './sent_notices';
 import type { ConfigAnswer } from '../src/model_portavo';
-import { API_ROUTES } from '../src/settings/backend_addresses';
+import { CONFIG_ROUTE } from '../src/settings/backend_addresses';
+import { NOTICE_KINDS } from '../src/settings/notice_kinds';
 
 const NOTICES_DIR = path.join(__dirname, 'public', 'notices');
 
@@ -14,6 +18,8 @@ export interface ApiOptions {
   /** Read at each request: the default CallbackUrl names the port, known once listening. */
   config: () => ConfigAnswer;
   mode: ConfigMode;
+  /** What the push console sent, listed on the notice pages. */
+  sent: SentNotices;
 }
 
 const FAULT_PAGE =
@@ -27,12 +33,12 @@ function requireKey(apiKey: string): RequestHandler {
   };
 }
 
-/** The configuration endpoint and the two notice pages, mounted at API_ROOT; every address needs the key. */
-export function apiRouter({ apiKey, config, mode }: ApiOptions): express.Router {
+/** The configuration endpoint and the notice pages, mounted at API_ROOT; every address needs the key. */
+export function apiRouter({ apiKey, config, mode, sent }: ApiOptions): express.Router {
   const router = express.Router();
   router.use(requireKey(apiKey));
 
-  router.get(API_ROUTES.config, (req, res) => {
+  router.get(CONFIG_ROUTE, (req, res) => {
     const answer = config();
     switch (mode.kind) {
       case 'normal':
@@ -54,8 +60,16 @@ export function apiRouter({ apiKey, config, mode }: ApiOptions): express.Router 
     }
   });
 
-  router.get(API_ROUTES.info, (_req, res) => res.sendFile(path.join(NOTICES_DIR, 'info.html')));
-  router.get(API_ROUTES.notif, (_req, res) => res.sendFile(path.join(NOTICES_DIR, 'notif.html')));
+  for (const kind of NOTICE_KINDS) {
+    // Each kind's page is the file named after its route: /info → info.html.
+    const template = fs.readFileSync(path.join(NOTICES_DIR, `${kind.route.slice(1)}.html`), 'utf8');
+    router.get(kind.route, (_req, res) => {
+      res
+        .set('Cache-Control', 'no-store')
+        .type('html')
+        .send(renderNoticePage(template, sent.of(kind)));
+    });
+  }
   router.use((_req, res) => void res.status(404).type('text/plain').send('Not found\n'));
   return router;
 }

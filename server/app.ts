@@ -11,6 +11,7 @@ import { MAX_STREAM_CLIENTS, PushHub, type PushHubOptions } from './push_hub';
 import { pushRouter } from './push_routes';
 import { loopbackHostOnly, sameOriginWritesOnly } from './request_guards';
 import { appHeaders, consoleHeaders, framedPageHeaders } from './security_headers';
+import { SentNotices } from './sent_notices';
 import { webBuild } from './web_build';
 import { API_ROOT } from '../src/settings/backend_addresses';
 import { DEFAULT_PREVIEW_PORT, settingsFromEnv, validateSettings } from '../src/settings/build_settings';
@@ -101,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { apiKey } = validateSettings(settingsFromEnv(options.env ?? process.env));
   const mode = resolveMode(options.configMode);
   const hub = new PushHub([BROADCAST_TOPIC, apiKey], { heartbeatMs: options.heartbeatMs, ...options.streamLimits });
+  const sent = new SentNotices();
 
   let origin = '';
   const config = () => ({
@@ -112,8 +114,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app = express();
   app.disable('x-powered-by');
   app.use(loopbackHostOnly, sameOriginWritesOnly);
-  app.use(API_ROOT, framedPageHeaders, apiRouter({ apiKey, config, mode }));
-  app.use('/push', consoleHeaders, pushRouter(hub, apiKey));
+  app.use(API_ROOT, framedPageHeaders, apiRouter({ apiKey, config, mode, sent }));
+  app.use('/push', consoleHeaders, pushRouter(hub, apiKey, sent));
   app.use('/demo', framedPageHeaders, express.static(path.join(__dirname, 'public', 'demo')));
   app.use(appHeaders, webBuild(options.webRoot ?? DEFAULT_WEB_ROOT));
 

@@ -4,6 +4,7 @@ import express, { type ErrorRequestHandler, type RequestHandler } from 'express'
 
 import { MAX_TOPICS_PER_CLIENT, type PushHub } from './push_hub';
 import { parseSendRequest, parseSubscribeRequest } from './push_requests';
+import type { SentNotices } from './sent_notices';
 
 const CONSOLE_DIR = path.join(__dirname, 'public', 'console');
 
@@ -38,7 +39,7 @@ const bodyErrors: ErrorRequestHandler = (err, _req, res, next) => {
 };
 
 /** The preview's push service and its console, mounted at /push. */
-export function pushRouter(hub: PushHub, appKeyTopic: string): express.Router {
+export function pushRouter(hub: PushHub, appKeyTopic: string, sent: SentNotices): express.Router {
   const router = express.Router();
 
   router.get('/', (_req, res) => res.sendFile(path.join(CONSOLE_DIR, 'index.html')));
@@ -91,6 +92,7 @@ export function pushRouter(hub: PushHub, appKeyTopic: string): express.Router {
     const parsed = parseSendRequest(req.body);
     if (!parsed.ok) return void res.status(400).json({ error: parsed.error });
     const { delivered, messageId } = hub.send(parsed.value.topic, parsed.value.notice);
+    sent.record(parsed.value.topic, parsed.value.notice);
     res.json({ delivered, messageId });
   });
 

@@ -1,12 +1,15 @@
 import { getDocumentsDirectory, joinPath } from './platform/documents';
 import { openDatabase, type RunResult, type SqliteConnection, type SqlValue } from './platform/sqlite';
+import { GENERAL_MESSAGES, INFO_NOTICES, type NoticeTable, type StoredNoticeKind } from './settings/notice_kinds';
 import { checkStore, setAside } from './store/store_repair';
 import { errorMessage } from './text/error_text';
 
 const DATABASE_NAME = 'notifquorbel.db';
 const SCHEMA_VERSION = 2;
 
-type TableName = 'my_table' | 'my_info';
+// The tables of schema version 2. A further notice kind needs a new version
+// whose upgrade creates its table: files of version 2 already exist.
+const SCHEMA_TABLES: readonly NoticeTable[] = [GENERAL_MESSAGES.table, INFO_NOTICES.table];
 
 /** The columns a row may name: the tables' own, nothing else becomes an SQL identifier. */
 const TABLE_COLUMNS: readonly string[] = ['_id', 'message'];
@@ -94,7 +97,7 @@ function firstColumnOfFirstRow(rows: unknown[][]): number | null {
   return value === undefined || value === null ? null : Number(value);
 }
 
-function buildInsert(table: TableName, row: NoticeRow): { sql: string; params: SqlValue[] } {
+function buildInsert(table: NoticeTable, row: NoticeRow): { sql: string; params: SqlValue[] } {
   const columns = Object.keys(row);
   if (columns.length === 0) throw new Error(`Refusing to insert a row without columns into ${table}`);
   const unknown = columns.filter((column) => !TABLE_COLUMNS.includes(column));
@@ -140,44 +143,47 @@ export class DatabaseHelper {
   }
 
   insert(row: NoticeRow): Promise<number> {
-    return this._insertInto('my_table', row);
+    return this.insertNotice(GENERAL_MESSAGES, row);
   }
 
   insertInfo(row: NoticeRow): Promise<number> {
-    return this._insertInto('my_info', row);
+    return this.insertNotice(INFO_NOTICES, row);
   }
 
   queryRowCount(): Promise<number | null> {
-    return this._count('SELECT COUNT(*) FROM my_table');
+    return this.countNotices(GENERAL_MESSAGES);
   }
 
   queryRowCountInfo(): Promise<number | null> {
-    return this._count('SELECT COUNT(*) FROM my_info');
+    return this.countNotices(INFO_NOTICES);
   }
 
   delete(): Promise<number> {
-    return this._empty('DELETE FROM my_table');
+    return this.clearNotices(GENERAL_MESSAGES);
   }
 
   deleteInfo(): Promise<number> {
-    return this._empty('DELETE FROM my_info');
+    return this.clearNotices(INFO_NOTICES);
   }
 
-  private async _insertInto(table: TableName, row: NoticeRow): Promise<number> {
-    const { sql, params } = buildInsert(table, row);
+  /** Adds one row to the kind's table; the new row's id, or 0 when no row was added. */
+  async insertNotice(kind: StoredNoticeKind, row: NoticeRow): Promise<number> {
+    const { sql, params } = buildInsert(kind.table, row);
     const db = await this.database;
     const result = await db.run(sql, params);
     return result.rowsAffected > 0 ? (result.insertId ?? 0) : 0;
   }
 
-  private async _count(sql: string): Promise<number | null> {
+  /** The number of rows of the kind's table, or null when the count gives none. */
+  async countNotices(kind: StoredNoticeKind): Promise<number | null> {
     const db = await this.database;
-    return firstColumnOfFirstRow(await db.query(sql));
+    return firstColumnOfFirstRow(await db.query(`SELECT COUNT(*) FROM ${kind.table}`));
   }
 
-  private async _empty(sql: string): Promise<number> {
+  /** Empties the kind's table; the number of rows removed. */
+  async clearNotices(kind: StoredNoticeKind): Promise<number> {
     const db = await this.database;
-    return (await db.run(sql)).rowsAffected;
+    return (await db.run(`DELETE FROM ${kind.table}`)).rowsAffected;
   }
 
   private async _initDatabase(): Promise<StoreConnection> {
@@ -238,8 +244,10 @@ export class DatabaseHelper {
   }
 
   private async _onCreate(db: StoreConnection, version: number): Promise<void> {
-    // A version-0 file that holds the tables already keeps them.
-    await db.run('CREATE TABLE IF NOT EXISTS my_table (_id INTEGER PRIMARY KEY, message TEXT)');
-    await db.run('CREATE TABLE IF NOT EXISTS my_info (_id INTEGER PRIMARY KEY, message TEXT)');
+    // A version-0 file that holds the tables already keeps them. Created in
+    // the order the store has always used: the general messages first.
+    for (const table of SCHEMA_TABLES) {
+      await db.run(`CREATE TABLE IF NOT EXISTS ${table} (_id INTEGER PRIMARY KEY, message TEXT)`);
+    }
   }
 }

@@ -11,10 +11,9 @@ import {
   type MessagingClient,
   type PushNotice,
 } from './platform/push';
+import { GENERAL_MESSAGES, kindOfTitle, type StoredNoticeKind } from './settings/notice_kinds';
 import { apiKey } from './settings/settings';
 import { BROADCAST_TOPIC } from './settings/topics';
-
-export const INFORMATION_TITLE = 'Information';
 
 /** Push set-up of the main execution context, and the log lines of notices that are not stored. */
 export class FirebaseApi {
@@ -108,21 +107,17 @@ export function foregroundListener(notice: PushNotice): void {
 /** Starts the recording of a foreground notice that has a notification part; completes at once. */
 export async function readpesan(notice: PushNotice): Promise<void> {
   if (!notice.notification) return;
-  if (notice.notification.title === INFORMATION_TITLE) {
-    void _insertInfo();
-  } else {
-    void _insert();
-  }
+  void recordNotice(kindOfTitle(notice.notification.title));
 }
 
-export async function _insert(): Promise<void> {
-  const row = { message: undefined };
-  const id = await store().insert(row);
-  console.log('inserted row id: ' + id);
+/** Records a general message. */
+export function _insert(): Promise<void> {
+  return recordNotice(GENERAL_MESSAGES);
 }
 
-async function _insertInfo(): Promise<void> {
+/** Adds one row without a message to the kind's table and writes its id. */
+async function recordNotice(kind: StoredNoticeKind): Promise<void> {
   const row = { message: undefined };
-  const id = await store().insertInfo(row);
+  const id = await store().insertNotice(kind, row);
   console.log('inserted row id: ' + id);
 }

@@ -19,23 +19,41 @@ import {
   type WebViewSettings,
   type PermissionAnswer,
 } from './platform/web_view';
-import { backendAddress, infoPagePath, notifPagePath } from './settings/backend_addresses';
+import { backendAddress, noticePagePath } from './settings/backend_addresses';
+import {
+  GENERAL_MESSAGES,
+  INFO_NOTICES,
+  NOTICE_KINDS,
+  type NoticeCountField,
+  type StoredNoticeKind,
+} from './settings/notice_kinds';
 import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings/settings';
 import type { HomeInAppWebViewProps } from './shell/navigation';
 import { appTheme } from './shell/theme';
 import { isWebAddress } from './text/web_address';
 import { TopLeftPicture, errorPicture } from './ui/pictures';
 
-export const infoPageUrl = backendAddress(serverBase, infoPagePath, apiKey);
-export const notifPageUrl = backendAddress(serverBase, notifPagePath, apiKey);
+/** The address of the kind's notice page on the back-end. */
+function noticePageUrl(kind: StoredNoticeKind): string {
+  return backendAddress(serverBase, noticePagePath(kind), apiKey);
+}
+
+export const infoPageUrl = noticePageUrl(INFO_NOTICES);
+export const notifPageUrl = noticePageUrl(GENERAL_MESSAGES);
+
+const NO_NOTICES = Object.fromEntries(NOTICE_KINDS.map((kind) => [kind.countField, 0])) as NoticeCounts;
+
+// The general-message count first: it is the one the recount writes.
+const COUNT_ORDER = [GENERAL_MESSAGES, ...NOTICE_KINDS.filter((kind) => kind !== GENERAL_MESSAGES)];
 
 const chatPrefixes = { chatWebPrefix, chatShortPrefix };
 
-interface HomeState {
+/** The notice counts (infoCount, messageCount), one for each kind's tile. */
+type NoticeCounts = Record<NoticeCountField, number>;
+
+interface HomeState extends NoticeCounts {
   statusText: string | null;
   progress: number;
-  messageCount: number;
-  infoCount: number;
   /** The renderer was lost too often: the page area shows the error picture until Home is tapped. */
   rendererGivenUp?: boolean;
 }
@@ -89,7 +107,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   constructor(props: HomeInAppWebViewProps) {
     super(props);
     // Copied here rather than at mount so that the first drawing already has it.
-    this.state = { statusText: props.statusText, progress: 0.0, messageCount: 0, infoCount: 0 };
+    this.state = { statusText: props.statusText, progress: 0.0, ...NO_NOTICES };
     this.webViewStartUrl = showableAddress(props.url);
   }
 
@@ -114,26 +132,29 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   /** Counts both tables and shows the counts; writes the general-message count either way. */
   async hitung(): Promise<void> {
-    const messageCount = await this.dbHelper.queryRowCount();
-    const infoCount = await this.dbHelper.queryRowCountInfo();
-    if (this.mounted) {
-      const counts: Partial<HomeState> = {};
-      if (messageCount !== null) counts.messageCount = messageCount;
-      if (infoCount !== null) counts.infoCount = infoCount;
-      this.setState(counts as HomeState);
+    const counts: Partial<NoticeCounts> = {};
+    let messageCount: number | null = null;
+    for (const kind of COUNT_ORDER) {
+      const count = await this.dbHelper.countNotices(kind);
+      if (count !== null) counts[kind.countField] = count;
+      if (kind === GENERAL_MESSAGES) messageCount = count;
     }
+    if (this.mounted) this.setState(counts as HomeState);
     console.log(messageCount === null ? 'null' : String(messageCount));
   }
 
-  async _delete(): Promise<void> {
-    const count = await this.dbHelper.queryRowCount();
-    const removed = await this.dbHelper.delete();
-    console.log('deleted ' + removed + ' row(s): row ' + count);
+  _delete(): Promise<void> {
+    return this.clearKind(GENERAL_MESSAGES);
   }
 
-  async _deleteInfo(): Promise<void> {
-    const count = await this.dbHelper.queryRowCountInfo();
-    const removed = await this.dbHelper.deleteInfo();
+  _deleteInfo(): Promise<void> {
+    return this.clearKind(INFO_NOTICES);
+  }
+
+  /** Empties the kind's table and writes how many rows went and how many there were. */
+  async clearKind(kind: StoredNoticeKind): Promise<void> {
+    const count = await this.dbHelper.countNotices(kind);
+    const removed = await this.dbHelper.clearNotices(kind);
     console.log('deleted ' + removed + ' row(s): row ' + count);
   }
 
@@ -227,13 +248,13 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     void this.hitung();
   };
 
-  private onInfoTap = (): void => {
-    void this.clearThenRecount(this._deleteInfo(), infoPageUrl, { infoCount: 0 });
-  };
-
-  private onMessagesTap = (): void => {
-    void this.clearThenRecount(this._delete(), notifPageUrl, { messageCount: 0 });
-  };
+  /** Each Info tile's tap, made once so that a redraw hands the tiles the same handlers: empties its kind's table, loads its page, recounts. */
+  private readonly noticeTileTaps = Object.fromEntries(
+    NOTICE_KINDS.map((kind) => [
+      kind.countField,
+      () => void this.clearThenRecount(this.clearKind(kind), noticePageUrl(kind), { [kind.countField]: 0 }),
+    ]),
+  ) as Record<NoticeCountField, () => void>;
 
   /**
    * The rest of a tap on an Info tile once its clear has started. The result
@@ -329,20 +350,16 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
           <Tile testID="tile-home" accessibilityLabel={HOME_TILE_NAME} onPress={this.onHomeTap}>
             <TileBlock icon="home" label="Home" />
           </Tile>
-          <Tile
-            testID="tile-info"
-            accessibilityLabel={infoTileName('information notices', this.state.infoCount)}
-            onPress={this.onInfoTap}
-          >
-            <NoticeBadge count={this.state.infoCount}>{this.ikonNotif()}</NoticeBadge>
-          </Tile>
-          <Tile
-            testID="tile-messages"
-            accessibilityLabel={infoTileName('messages', this.state.messageCount)}
-            onPress={this.onMessagesTap}
-          >
-            <NoticeBadge count={this.state.messageCount}>{this.ikonNotif()}</NoticeBadge>
-          </Tile>
+          {NOTICE_KINDS.map((kind) => (
+            <Tile
+              key={kind.table}
+              testID={kind.tileTestId}
+              accessibilityLabel={infoTileName(kind.tileName, this.state[kind.countField])}
+              onPress={this.noticeTileTaps[kind.countField]}
+            >
+              <NoticeBadge count={this.state[kind.countField]}>{this.ikonNotif()}</NoticeBadge>
+            </Tile>
+          ))}
         </TileBar>
         <PageArea>{this.renderPage()}</PageArea>
       </View>

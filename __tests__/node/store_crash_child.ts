@@ -3,8 +3,9 @@
 // does; every other notice is titled "Information". Each acknowledged row
 // prints its "inserted row id: N" line. The parent kills this process part-way.
 // Run: node --import tsx __tests__/node/store_crash_child.ts DIR COUNT
-import { foregroundListener, INFORMATION_TITLE } from '../../src/firebase_api';
+import { foregroundListener } from '../../src/firebase_api';
 import { setDocumentsDirectory } from '../../src/platform/documents';
+import { INFORMATION_TITLE } from '../../src/settings/notice_kinds';
 
 const [directory, countText] = process.argv.slice(2);
 if (!directory || !countText) throw new Error('usage: store_crash_child.ts DIR COUNT');

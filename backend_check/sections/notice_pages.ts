@@ -1,5 +1,6 @@
-import { backendAddress, infoPagePath, notifPagePath } from '../../src/settings/backend_addresses';
+import { backendAddress, noticePagePath } from '../../src/settings/backend_addresses';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
+import { NOTICE_KINDS } from '../../src/settings/notice_kinds';
 import { boundedGet, CheckDeadlineError, limitText, startCheckDeadline } from '../bounded_get';
 import { fail, type Finding, isInterimAnswerQuirk, pass, plainError, warn } from '../findings';
 
@@ -40,7 +41,7 @@ function typeFinding(check: string, status: number, contentType: string | null, 
 }
 
 /**
- * The two notice pages the Info tiles load into the web view, fetched as the
+ * The notice pages the Info tiles load into the web view, fetched as the
  * web view does (redirects followed), each within the deadline and read up
  * to the app's body limit.
  */
@@ -50,13 +51,10 @@ export async function checkNoticePages(
   deadlineMs: number,
   bodyLimitBytes: number = CONFIG_BODY_LIMIT_BYTES,
 ): Promise<Finding[]> {
-  const pages: [string, string][] = [
-    ['information notices', infoPagePath],
-    ['general messages', notifPagePath],
-  ];
   return Promise.all(
-    pages.map(async ([check, path]) => {
-      const address = backendAddress(serverBase, path, apiKey);
+    NOTICE_KINDS.map(async (kind) => {
+      const check = kind.pageName;
+      const address = backendAddress(serverBase, noticePagePath(kind), apiKey);
       const deadline = startCheckDeadline(deadlineMs);
       try {
         const { response, tooLarge } = await boundedGet(address, deadline, 'follow', bodyLimitBytes);

@@ -1,4 +1,4 @@
-import { request } from '../../jest/http_requests';
+import { postJson, request } from '../../jest/http_requests';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { type RunningServer, startServer } from '../app';
 
@@ -52,6 +52,27 @@ describe('configuration endpoint and notice pages', () => {
     expect(reply.body).toContain(`<title>${title}`);
     expect(reply.body).toMatch(/<meta name="viewport" content="width=device-width/);
     expect(reply.body).toContain('href="/demo/"');
+  });
+
+  it('lists on each notice page what the push console sent to its kind, newest first, as text', async () => {
+    const page = async (name: string) => (await request(`${server.url}api/${name}?apikey=${KEY}`)).body;
+    const nothing = 'id="nothing-sent"';
+    expect([await page('info'), await page('notif')].every((body) => body.includes(nothing))).toBe(true);
+    const sends = [
+      { topic: 'velmorra', title: 'Information', body: 'Closed <b>Monday</b>' },
+      { topic: 'velmorra', title: 'Promo & more', body: null },
+      { topic: 'velmorra', title: 'Information', body: 'Open again' },
+      { topic: 'velmorra', title: 'Information', body: 'data only', dataOnly: true },
+    ];
+    for (const notice of sends) expect((await postJson(`${server.url}push/send`, notice)).status).toBe(200);
+    const info = await page('info');
+    expect(info).not.toContain(nothing);
+    expect(info).not.toContain('data only');
+    expect(info.indexOf('Open again')).toBeLessThan(info.indexOf('Closed &lt;b&gt;Monday&lt;/b&gt;'));
+    expect(info).not.toContain('<b>Monday');
+    const notif = await page('notif');
+    expect(notif).toContain('<strong>Promo &amp; more</strong>');
+    expect(notif).not.toContain('Open again');
   });
 
   it('answers unknown addresses under /api with 404 once the key is right', async () => {

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BADGE_FILL, BADGE_FOREGROUND } from '../ui/colors';
+
 // A badge of nominal size 30: pill height 0.56, width 0.73 and text 0.31 of it.
 export const BADGE = {
   width: 21.9,
@@ -8,17 +10,20 @@ export const BADGE = {
   fontSize: 9.3,
   borderRadius: 50,
   borderWidth: 1.0,
-  // Material red 700: white text on it is 4.98:1, above the 4.5:1 small text needs.
-  fill: '#D32F2F',
-  outline: '#FFFFFF',
-  textColor: '#FFFFFF',
+  fill: BADGE_FILL,
+  outline: BADGE_FOREGROUND,
+  textColor: BADGE_FOREGROUND,
   /** Empty space above the pill inside the positioned box. */
   headroom: 6,
   /** How far the box's top edge sits above the block's top edge. */
   aboveTop: 8,
   /** How far the box's end edge reaches beyond the block's end edge. */
   beyondEnd: 10,
-  /** Side space of the tile's content while the badge shows. */
+  /**
+   * Side space of the tile's content while the badge shows. It reaches into
+   * the free space beside the tile instead of widening the tile's place in
+   * the row, so that no tile moves when a badge comes or goes.
+   */
   sidePadding: 8,
   /**
    * Largest font scale the count follows, so that up to three digits stay
@@ -60,7 +65,7 @@ export function NoticeBadge({ count, children }: NoticeBadgeProps): React.ReactE
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: BADGE.sidePadding, overflow: 'visible' },
+  content: { paddingHorizontal: BADGE.sidePadding, marginHorizontal: -BADGE.sidePadding, overflow: 'visible' },
   block: { overflow: 'visible' },
   box: {
     position: 'absolute',

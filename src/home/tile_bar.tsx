@@ -30,11 +30,9 @@ const TILE_HIT_SLOP = { top: 0, bottom: 0, left: sideSlop, right: sideSlop } as 
 export const BACK_TILE_NAME = 'Back, previous page';
 export const HOME_TILE_NAME = 'Home, start page';
 
-export type NoticeKind = 'information notices' | 'messages';
-
-/** The name of an Info tile, with how many notices wait behind it. */
-export function infoTileName(kind: NoticeKind, count: number): string {
-  return `Info, ${kind}, ${count === 0 ? 'none' : `${count} new`}`;
+/** The name of an Info tile holding `tileName` (a notice kind's), with how many notices wait behind it. */
+export function infoTileName(tileName: string, count: number): string {
+  return `Info, ${tileName}, ${count === 0 ? 'none' : `${count} new`}`;
 }
 
 export type TileIcon = keyof typeof TILE_GLYPHS;

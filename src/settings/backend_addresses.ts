@@ -1,23 +1,28 @@
-// The back-end's three addresses: serverBase, a fixed path that ends in the
-// query key "apikey=", then apiKey, joined as plain text without escaping.
-// The app, the back-end check and the local server all take them from here.
+// The back-end's addresses: serverBase, a fixed path that ends in the query
+// key "apikey=", then apiKey, joined as plain text without escaping. The
+// app, the back-end check and the local server all take them from here.
 
-/** Where the server mounts the three routes below. */
+import { INFO_NOTICES, GENERAL_MESSAGES, type StoredNoticeKind } from './notice_kinds';
+
+/** Where the server mounts the routes below. */
 export const API_ROOT = '/api';
 
-/** The routes under API_ROOT: the configuration endpoint and the two notice pages. */
-export const API_ROUTES = { config: '/', info: '/info', notif: '/notif' } as const;
+/** The route of the configuration endpoint under API_ROOT; the notice pages' routes are their kinds'. */
+export const CONFIG_ROUTE = '/';
 
-export type BackendAddressName = keyof typeof API_ROUTES;
-
-/** The path of one address, up to the key. */
-export function backendPath(name: BackendAddressName): string {
-  return `${API_ROOT}${API_ROUTES[name]}?apikey=`;
+function pathOf(route: string): string {
+  return `${API_ROOT}${route}?apikey=`;
 }
 
-export const configEndpointPath = backendPath('config');
-export const infoPagePath = backendPath('info');
-export const notifPagePath = backendPath('notif');
+export const configEndpointPath = pathOf(CONFIG_ROUTE);
+
+/** The path of a notice kind's page, up to the key. */
+export function noticePagePath(kind: StoredNoticeKind): string {
+  return pathOf(kind.route);
+}
+
+export const infoPagePath = noticePagePath(INFO_NOTICES);
+export const notifPagePath = noticePagePath(GENERAL_MESSAGES);
 
 /** One back-end address; the key is appended as it is, unescaped. */
 export function backendAddress(serverBase: string, path: string, apiKey: string): string {

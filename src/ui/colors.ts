@@ -24,3 +24,8 @@ export const BAR_FOREGROUND = '#FFFFFF';
 
 /** Track colour of determinate progress indicators: the primary at low opacity. */
 export const progressTrackColor = 'rgba(33, 150, 243, 0.24)';
+
+/** The notice badge's fill, Material red 700: white text on it is 4.98:1, above the 4.5:1 small text needs. */
+export const BADGE_FILL = '#D32F2F';
+/** The badge's count and outline. */
+export const BADGE_FOREGROUND = '#FFFFFF';
