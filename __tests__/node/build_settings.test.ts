@@ -214,7 +214,10 @@ describe('app.config.ts under the Expo CLI', () => {
     });
     expect(config.android.googleServicesFile).toBeUndefined();
     expect(pluginNames(config)).not.toContain('@react-native-firebase/app');
-    expect(config.plugins).toContainEqual(['expo-build-properties', { android: { usesCleartextTraffic: true } }]);
+    expect(config.plugins).toContainEqual([
+      'expo-build-properties',
+      { android: { usesCleartextTraffic: true, minSdkVersion: 26 } },
+    ]);
   }, 60_000);
 
   it('gives a release build from its settings: https only, with the push service', async () => {
@@ -234,7 +237,10 @@ describe('app.config.ts under the Expo CLI', () => {
     expect(pluginNames(config)).toEqual(
       expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']),
     );
-    expect(config.plugins).toContainEqual(['expo-build-properties', { android: { usesCleartextTraffic: false } }]);
+    expect(config.plugins).toContainEqual([
+      'expo-build-properties',
+      { android: { usesCleartextTraffic: false, minSdkVersion: 26 } },
+    ]);
   }, 60_000);
 
   it.each([
