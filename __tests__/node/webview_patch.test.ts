@@ -153,6 +153,34 @@ describe('the react-native-webview patch', () => {
     );
   });
 
+  describe("the project's own install (npm start, npm test)", () => {
+    async function reasonToInstall(patchAge: number): Promise<unknown> {
+      const root = makeScratchDir('meravel-deps-');
+      fs.writeFileSync(path.join(root, 'package-lock.json'), '{}');
+      fs.mkdirSync(path.join(root, 'node_modules'));
+      fs.writeFileSync(path.join(root, 'node_modules', '.package-lock.json'), '{}');
+      fs.mkdirSync(path.join(root, 'patches'));
+      fs.writeFileSync(path.join(root, 'patches', path.basename(patchFile)), '');
+      const installedAt = new Date(Date.now() - 60_000);
+      fs.utimesSync(path.join(root, 'package-lock.json'), installedAt, new Date(installedAt.getTime() - 1000));
+      fs.utimesSync(path.join(root, 'node_modules', '.package-lock.json'), installedAt, installedAt);
+      const patchedAt = new Date(installedAt.getTime() + patchAge);
+      fs.utimesSync(path.join(root, 'patches', path.basename(patchFile)), patchedAt, patchedAt);
+      const deps = path.join(projectRoot, 'scripts', 'lib', 'deps.mjs');
+      const script = `import(${JSON.stringify(deps)}).then((m) => console.log(JSON.stringify(m.dependenciesOutOfDate(${JSON.stringify(root)}))))`;
+      const result = await run(process.execPath, ['-e', script], root);
+      expect(result.code).toBe(0);
+      return JSON.parse(result.output);
+    }
+
+    it.each<[string, string | null, number]>([
+      ['made before the install', null, -5000],
+      ['written since the install', 'patches/ is newer than node_modules', 5000],
+    ])('with a patch %s, gives %j as the reason to reinstall', async (_when, reason, patchAge) => {
+      expect(await reasonToInstall(patchAge)).toBe(reason);
+    });
+  });
+
   describe('the native code it leaves', () => {
     const javaFiles = patchedFiles().filter((file) => file.endsWith('.java'));
     // The generated specs that the new architecture's module and view manager implement.
