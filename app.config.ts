@@ -7,8 +7,12 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 // Expo compiles this file itself but hands the files it imports to Node's
 // plain require, which cannot read TypeScript; tsx loads them instead.
 const load = (file: string) => tsxRequire(file, __filename);
-const { invalidSettingsMessage, settingsFromEnv, settingProblems }: typeof import('./src/settings/build_settings') =
-  load('./src/settings/build_settings.ts');
+const {
+  invalidSettingsMessage,
+  leftOutPermissionsFromEnv,
+  settingsFromEnv,
+  settingProblems,
+}: typeof import('./src/settings/build_settings') = load('./src/settings/build_settings.ts');
 const { readAndroidSettings }: typeof import('./plugins/android_settings') = load('./plugins/android_settings.ts');
 const { withCaptureQueries, withLinkQueries }: typeof import('./plugins/link_queries') =
   load('./plugins/link_queries.ts');
@@ -21,6 +25,7 @@ const { withNotificationIcon }: typeof import('./plugins/notification_icon') = l
 const { withReleaseSigning }: typeof import('./plugins/release_signing') = load('./plugins/release_signing.ts');
 const { withStartWindow }: typeof import('./plugins/start_window') = load('./plugins/start_window.ts');
 const { withHandledConfigChanges }: typeof import('./plugins/config_changes') = load('./plugins/config_changes.ts');
+const { withPagePermissions }: typeof import('./plugins/page_permissions') = load('./plugins/page_permissions.ts');
 
 const {
   BAR_BACKGROUND: NAVY,
@@ -42,19 +47,12 @@ const TEMPLATE_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
-// The web view grants camera, microphone and location to any origin once the
-// app holds these, so the app never asks for them.
-const WEB_VIEW_GRANTED_PERMISSIONS = [
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
-];
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const appSettings = settingsFromEnv(process.env);
   const android = readAndroidSettings(process.env, projectRoot ?? __dirname);
-  const problems = [...settingProblems(appSettings), ...android.problems];
+  const pagePermissions = leftOutPermissionsFromEnv(process.env);
+  const problems = [...settingProblems(appSettings), ...android.problems, ...pagePermissions.problems];
   if (problems.length > 0) throw new Error(invalidSettingsMessage(problems));
   const { androidPackage, version, versionCode, googleServicesFile } = android.settings;
   const cleartext = new URL(appSettings.serverBase).protocol === 'http:';
@@ -97,7 +95,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       versionCode,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: NAVY },
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      blockedPermissions: [...TEMPLATE_PERMISSIONS, ...WEB_VIEW_GRANTED_PERMISSIONS],
+      blockedPermissions: TEMPLATE_PERMISSIONS,
       ...(googleServicesFile !== null && { googleServicesFile }),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
@@ -112,8 +110,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   };
   const withPush =
     googleServicesFile !== null ? withNotificationIcon(expo, { icon: NOTIFICATION_ICON, color: NAVY }) : expo;
+  const withPermissions = withPagePermissions(withPush, { leftOut: pagePermissions.leftOut });
   const withStart = withHandledConfigChanges(
-    withStartWindow(withPush, { picture: LOADING_PICTURE, background: LIGHT_BACKGROUND }),
+    withStartWindow(withPermissions, { picture: LOADING_PICTURE, background: LIGHT_BACKGROUND }),
   );
   // The app draws a light theme only; the native theme is made light-only by
   // withLightTheme (userInterfaceStyle would need one more native module).

@@ -114,11 +114,7 @@ function cleartext(manifest: Manifest): string | undefined {
 }
 
 const BLOCKED = [
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.CAMERA',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
@@ -198,10 +194,19 @@ describe('the generated Android project', () => {
     expect(gradle).toContain('signed with the debug key');
   });
 
-  it('declares the internet, notification and old-Android download permissions only, and removes every other one it could inherit', () => {
+  // Camera, microphone and location (for the site's own pages): android_permissions.test.ts.
+  it('declares the internet, notification, old-Android download and page permissions only, and removes every other one it could inherit', () => {
     for (const [, build] of builds()) {
       expect(permissions(build.manifest)).toEqual({
-        declared: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', WRITE_EXTERNAL_STORAGE],
+        declared: [
+          'android.permission.ACCESS_COARSE_LOCATION',
+          'android.permission.ACCESS_FINE_LOCATION',
+          'android.permission.CAMERA',
+          'android.permission.INTERNET',
+          'android.permission.POST_NOTIFICATIONS',
+          'android.permission.RECORD_AUDIO',
+          WRITE_EXTERNAL_STORAGE,
+        ],
         removed: BLOCKED,
       });
     }

@@ -24,7 +24,23 @@ export function dependenciesOutOfDate(root = projectRoot) {
   // npm writes this file at the end of every install into node_modules.
   const installed = mtimeMs(path.join(modules, '.package-lock.json')) ?? mtimeMs(modules);
   if (lock !== null && installed < lock) return 'node_modules is older than package-lock.json';
+  // The install applies patches/ (postinstall); a patch written since was never applied.
+  const patches = newestPatchMs(root);
+  if (patches !== null && installed < patches) return 'patches/ is newer than node_modules';
   return null;
+}
+
+function newestPatchMs(root) {
+  let names;
+  try {
+    names = fs.readdirSync(path.join(root, 'patches'));
+  } catch {
+    return null;
+  }
+  const times = names
+    .filter((name) => name.endsWith('.patch'))
+    .map((name) => mtimeMs(path.join(root, 'patches', name)));
+  return times.length > 0 ? Math.max(...times) : null;
 }
 
 // Packages whose declared Node engine does not apply to this project: it never

@@ -85,6 +85,42 @@ export function settingsFromEnv(env: Record<string, string | undefined>): BuildS
   };
 }
 
+/**
+ * What a page of the site may ask for through the web view. An Android build
+ * declares the permissions behind each one, so that the site's own requests
+ * can be granted, unless the owner leaves some out.
+ */
+export const PAGE_PERMISSIONS = ['camera', 'microphone', 'location'] as const;
+export type PagePermission = (typeof PAGE_PERMISSIONS)[number];
+
+/** A comma-separated list of the page permissions that an Android build leaves out. */
+export const LEAVE_OUT_PERMISSIONS_ENV = 'MERAVEL_LEAVE_OUT_PERMISSIONS';
+
+export interface LeftOutPermissions {
+  leftOut: PagePermission[];
+  problems: string[];
+}
+
+function isPagePermission(name: string): name is PagePermission {
+  return (PAGE_PERMISSIONS as readonly string[]).includes(name);
+}
+
+/** The page permissions the build leaves out (none when unset), and one problem line for any unknown name. */
+export function leftOutPermissionsFromEnv(env: Record<string, string | undefined>): LeftOutPermissions {
+  const names = (env[LEAVE_OUT_PERMISSIONS_ENV] ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const unknown = names.filter((name) => !isPagePermission(name));
+  const problems =
+    unknown.length === 0
+      ? []
+      : [
+          `leaveOutPermissions (${LEAVE_OUT_PERMISSIONS_ENV}) must name only ${PAGE_PERMISSIONS.join(', ')}, separated by commas; unknown: ${unknown.join(', ')}`,
+        ];
+  return { leftOut: PAGE_PERMISSIONS.filter((name) => names.includes(name)), problems };
+}
+
 /** Throws one error naming every malformed setting. */
 /** The one message that lists what is wrong with the build settings. */
 export function invalidSettingsMessage(problems: readonly string[]): string {
