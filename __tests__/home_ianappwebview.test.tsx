@@ -14,6 +14,7 @@ import {
   setJsBusy,
   setNetwork,
   settle,
+  type AndroidPermissionState,
 } from '../jest/models/web_view';
 import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/screens';
 import { decidePermission } from '../src/home/permission_policy';
@@ -1053,7 +1054,7 @@ describe("a page's permission requests on the phone", () => {
         ['microphone', MICROPHONE],
         ['location', LOCATION],
       ] as const
-    ).map(([what, resources]) => [who, what, frame, [...resources], granted] as const),
+    ).map(([what, resources]) => [who, what, frame, granted, [...resources]] as const),
   );
 
   async function requestFrom(frame: string, resources: string[]) {
@@ -1069,7 +1070,7 @@ describe("a page's permission requests on the phone", () => {
     return view.permissions.at(-1)!;
   }
 
-  it.each(rows)('%s asking for the %s: granted = %p', async (_who, _what, frame, resources, granted) => {
+  it.each(rows)('%s asking for the %s (%s): granted = %p', async (_who, _what, frame, granted, resources) => {
     const record = await requestFrom(frame, [...resources]);
     expect(record.origin).toBe(`${new URL(frame).origin}/`);
     expect(record.granted).toEqual(granted ? resources : 'denied');
@@ -1078,14 +1079,44 @@ describe("a page's permission requests on the phone", () => {
     expect(lines).toEqual([]);
   });
 
-  it.each([
-    ['allowed in the system dialog', 'allowed-in-dialog', [...CAMERA, ...MICROPHONE], ['android.permission.CAMERA']],
-    ['refused in the system dialog', 'denied-in-dialog', MICROPHONE, ['android.permission.CAMERA']],
-    ['left out of the manifest', 'not-in-manifest', MICROPHONE, []],
-  ] as const)('the site asking for camera and microphone, the camera %s', async (_case, state, granted, asked) => {
-    setAndroidPermission('android.permission.CAMERA', state);
-    const record = await requestFrom('https://shop.example/scan', [...CAMERA, ...MICROPHONE]);
-    expect(record.granted).toEqual(granted);
+  const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+  // The site's own request, then Android's runtime permissions: each row sets
+  // what the user or the manifest makes of them.
+  it.each<[string, Record<string, AndroidPermissionState>, string[], string[], string[]]>([
+    [
+      'camera allowed in the system dialog',
+      { 'android.permission.CAMERA': 'allowed-in-dialog' },
+      [...CAMERA, ...MICROPHONE],
+      [...CAMERA, ...MICROPHONE],
+      ['android.permission.CAMERA'],
+    ],
+    [
+      'camera refused in the system dialog',
+      { 'android.permission.CAMERA': 'denied-in-dialog' },
+      [...CAMERA, ...MICROPHONE],
+      MICROPHONE,
+      ['android.permission.CAMERA'],
+    ],
+    [
+      'camera left out of the manifest',
+      { 'android.permission.CAMERA': 'not-in-manifest' },
+      [...CAMERA, ...MICROPHONE],
+      MICROPHONE,
+      [],
+    ],
+    [
+      'location allowed as approximate only',
+      { [FINE]: 'denied-in-dialog', [COARSE]: 'allowed-in-dialog' },
+      LOCATION,
+      LOCATION,
+      [FINE, COARSE],
+    ],
+    ['location left out of the manifest', { [FINE]: 'not-in-manifest', [COARSE]: 'not-in-manifest' }, LOCATION, [], []],
+  ])('the site asking, %s', async (_case, states, resources, granted, asked) => {
+    for (const [permission, state] of Object.entries(states)) setAndroidPermission(permission, state);
+    const record = await requestFrom('https://shop.example/scan', resources);
+    expect(record.granted).toEqual(granted.length === 0 ? 'denied' : granted);
     expect(record.asked).toEqual(asked);
   });
 });

@@ -87,11 +87,16 @@ function messagingModule(): { onShouldStartLoadWithRequest(event: unknown): void
 // ---------------------------------------------------------------------------
 // Android's runtime permissions, as RNCWebChromeClient asks for them
 
-/** The Android permission behind each resource (RNCWebChromeClient.onPermissionRequest, onGeolocationPermissionsShowPrompt). */
-const ANDROID_PERMISSION: Record<string, string> = {
-  'android.webkit.resource.VIDEO_CAPTURE': 'android.permission.CAMERA',
-  'android.webkit.resource.AUDIO_CAPTURE': 'android.permission.RECORD_AUDIO',
-  geolocation: 'android.permission.ACCESS_FINE_LOCATION',
+/**
+ * The Android permissions behind each resource (RNCWebChromeClient.onPermissionRequest,
+ * onGeolocationPermissionsShowPrompt, as patched): location asks for fine and
+ * coarse together, and either one grants it (Android 12+ lets the user allow
+ * the approximate one only).
+ */
+const ANDROID_PERMISSIONS: Record<string, string[]> = {
+  'android.webkit.resource.VIDEO_CAPTURE': ['android.permission.CAMERA'],
+  'android.webkit.resource.AUDIO_CAPTURE': ['android.permission.RECORD_AUDIO'],
+  geolocation: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
 };
 
 /** What the user or the manifest makes of an Android permission: held already, or what the system dialog ends with. */
@@ -519,11 +524,12 @@ export class AndroidWebView {
       pendingPermissions.set(requestIdentifier, (answer) => {
         const allowed = resources.filter((resource) => answer.includes(resource));
         const granted = allowed.filter((resource) => {
-          const permission = ANDROID_PERMISSION[resource];
-          if (permission === undefined) return false;
-          const state = permissionState(permission);
-          if (state === 'allowed-in-dialog' || state === 'denied-in-dialog') record.asked.push(permission);
-          return state === 'held' || state === 'allowed-in-dialog';
+          const permissions = ANDROID_PERMISSIONS[resource] ?? [];
+          const states = permissions.map(permissionState);
+          if (states.includes('held')) return true;
+          // The system dialog asks for what the manifest declares and the app does not hold yet.
+          record.asked.push(...permissions.filter((_permission, at) => states[at] !== 'not-in-manifest'));
+          return states.includes('allowed-in-dialog');
         });
         record.granted = granted.length === 0 ? 'denied' : granted;
       });
