@@ -427,7 +427,7 @@ describe('events', () => {
 });
 
 // What the native side does with each kind of navigation, and what the
-// component then reports: the rules of jest/android_web_view.tsx.
+// component then reports: the rules of jest/models/web_view/chromium.ts.
 describe('navigations as Android offers and reports them', () => {
   const OTHER = 'https://other.example/';
   const refuseChat = (url: string) => url.startsWith('https://wa.me/') || !/^https?:/.test(url);
