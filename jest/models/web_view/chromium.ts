@@ -161,10 +161,10 @@ export function isOffered(
 // A reload is not a load
 
 /**
- * Blink restores the scroll position of the history item on a reload
- * (FrameLoader::RestoreScrollPositionAndViewState runs for
- * WebFrameLoadType::kReload as for back and forward); a load of an address,
- * the same one included, is a new history item shown from its top.
+ * Blink restores the history item's scroll position on a reload
+ * (FrameLoader::NeedsHistoryItemRestore is true for WebFrameLoadType::kReload
+ * as for kBackForward); a load of an address, the same one included, is a
+ * new history item shown from its top.
  */
 export function scrollAfterCommit(kind: 'load' | 'reload', scrollY: number): number {
   return kind === 'reload' ? scrollY : 0;
