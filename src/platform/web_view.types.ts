@@ -78,6 +78,11 @@ export interface PlatformWebViewProps {
    * good. `url` is the address it showed, when it knows one.
    */
   onRenderProcessGone?(url: string | null, didCrash: boolean): void;
+  /**
+   * A page's (or a frame's) request for camera, microphone or location, with
+   * the requesting origin as the platform gives it; the answer grants exactly
+   * its `resources` or denies.
+   */
   onPermissionRequest(origin: string, resources: string[]): Promise<PermissionAnswer>;
   /**
    * The navigation decision, asked for the navigations the component offers
@@ -87,15 +92,16 @@ export interface PlatformWebViewProps {
    */
   shouldOverrideUrlLoading(request: NavigationRequest): Promise<NavigationDecision>;
   /**
-   * Synchronous preview of the same decision: true when `shouldOverrideUrlLoading`
-   * would hand the address off and cancel. Used where the component needs an
-   * answer at once (react-native-webview's onShouldStartLoadWithRequest), so
-   * it must be quick: prefix tests only, no state.
+   * Synchronous part of the same decision: true when the web view must not
+   * load the address itself (a chat link, or a scheme it cannot load);
+   * `shouldOverrideUrlLoading` then decides whether it is handed off. Used
+   * where the component needs an answer at once (react-native-webview's
+   * onShouldStartLoadWithRequest), so it must be quick: prefix tests only, no state.
    */
   isHandedOff(url: string): boolean;
 }
 
-/** What every web view twin exports; web_view.tsx documents each member. */
+/** What every web view twin exports. */
 export interface WebViewModule {
   PlatformWebView: ComponentType<PlatformWebViewProps>;
 }
