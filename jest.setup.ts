@@ -24,11 +24,11 @@ jest.mock('react-native-webview', () => require('./jest/react-native-webview'));
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('./jest/android_web_view').nativeComponent,
+  () => require('./jest/models/web_view').nativeComponent,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('./jest/android_web_view').nativeModuleExports,
+  () => require('./jest/models/web_view').nativeModuleExports,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 // eslint-disable-next-line @typescript-eslint/no-require-imports

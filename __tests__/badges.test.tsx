@@ -4,7 +4,7 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { nativeViews, resetModel, settle } from '../jest/android_web_view';
+import { nativeViews, settle } from '../jest/models/web_view';
 import { makeScratchDir } from '../jest/scratch';
 import { recordConsole, renderHome, renderSplash } from '../jest/screens';
 import { DatabaseHelper } from '../src/database_helper';
@@ -22,10 +22,6 @@ const SITE = 'http://127.0.0.1:8765/demo/';
 const store = DatabaseHelper.instance;
 
 let lines: string[];
-
-beforeEach(() => {
-  resetModel();
-});
 
 afterEach(() => {
   jest.restoreAllMocks();

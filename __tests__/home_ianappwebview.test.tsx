@@ -9,16 +9,18 @@ import {
   lastNativeView,
   lockResults,
   nativeViews,
-  resetModel,
   runNativeSide,
+  setAndroidPermission,
   setJsBusy,
   setNetwork,
   settle,
-} from '../jest/android_web_view';
+  type AndroidPermissionState,
+} from '../jest/models/web_view';
 import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/screens';
 import { decidePermission } from '../src/home/permission_policy';
 import { TILE_GLYPHS, TileIcons } from '../src/home/tile_icons';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
+import type { NavigationRequest } from '../src/platform/web_view';
 
 // The URL-opening service of these tests: every answer is the test's to give.
 jest.mock('../src/platform/url_launcher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));
@@ -28,7 +30,6 @@ const SITE = 'http://127.0.0.1:8765/demo/';
 let lines: string[];
 
 beforeEach(() => {
-  resetModel();
   lines = recordConsole();
 });
 
@@ -58,9 +59,9 @@ function fireProgress(percent: number): void {
   settle();
 }
 
-/** A finger on the page: React Native's touch event on the native web view. */
-function touchPage(): void {
-  fireEvent(screen.getByTestId('web-view'), 'touchStart', { nativeEvent: { touches: [] } });
+/** A navigation request as the web view offers it: of the page itself, without the user's gesture, unless told. */
+function request(url: string | null, flags: Partial<NavigationRequest> = {}): NavigationRequest {
+  return { url, hasGesture: false, isMainFrame: true, isRedirect: false, ...flags };
 }
 
 function pressBack(): void {
@@ -241,9 +242,10 @@ describe('Back, Home and the system back action', () => {
     fireEvent.press(screen.getByTestId('tile-home'));
     settle();
     expect(lastNativeView().loads.slice(1)).toEqual([
-      { url: SITE, by: 'reload' },
-      { url: SITE, by: 'reload' },
+      { url: SITE, by: 'source' },
+      { url: SITE, by: 'source' },
     ]);
+    expect(lastNativeView().commands).toEqual(['loadUrl', 'loadUrl']);
     await waitFor(() => expect(lines).toEqual(['0', '0']));
   });
 
@@ -364,7 +366,7 @@ describe('failed loads', () => {
     settle();
     expect(lastNativeView().loads).toEqual([
       { url: SITE, by: 'source' },
-      { url: SITE, by: 'reload' },
+      { url: SITE, by: 'source' },
     ]);
     expect(lastNativeView().events.at(-1)).toEqual(['onLoadingFinish', expect.objectContaining({ url: SITE })]);
     await recounted(1);
@@ -383,13 +385,13 @@ describe('failed loads', () => {
 });
 
 describe('loading an address from any state', () => {
-  // The loads are the web view's own (a new source, or a reload of the page
+  // The loads are the web view's own (WebView.loadUrl, also of the page
   // shown), so a page's scripts cannot hold them and nothing runs in the page.
   it.each([
-    ['Home on the configured page', [] as string[], 'tile-home', { url: SITE, by: 'reload' }],
+    ['Home on the configured page', [] as string[], 'tile-home', { url: SITE, by: 'source' }],
     ['Home on another page', [PAGE2], 'tile-home', { url: SITE, by: 'source' }],
     ['Info on the configured page', [], 'tile-info', { url: infoPageUrl, by: 'source' }],
-    ['Info on its own page', [infoPageUrl], 'tile-info', { url: infoPageUrl, by: 'reload' }],
+    ['Info on its own page', [infoPageUrl], 'tile-info', { url: infoPageUrl, by: 'source' }],
     [
       'the other Info tile after a round trip',
       [notifPageUrl, SITE],
@@ -398,7 +400,7 @@ describe('loading an address from any state', () => {
     ],
     ['Home on a page that holds navigation', [HOLDING], 'tile-home', { url: SITE, by: 'source' }],
     ['Info on a page that holds navigation', [HOLDING], 'tile-info', { url: infoPageUrl, by: 'source' }],
-    ['Home on a page that holds navigation and is the configured one', [], 'tile-home', { url: SITE, by: 'reload' }],
+    ['Home on a page that holds navigation and is the configured one', [], 'tile-home', { url: SITE, by: 'source' }],
   ])('%s', async (_case, visited, tile, load) => {
     setNetwork((url) => ({ kind: 'page', holdsNavigation: url === HOLDING || _case.endsWith('configured one') }));
     renderHome({ url: SITE, statusText: 'true' });
@@ -526,7 +528,7 @@ describe("the home screen's navigation decision", () => {
     ['https://example.org/', 'allow', null],
   ])('%s: %s', async (address, answer, handedOff) => {
     const state = await home();
-    await expect(state.shouldOverrideUrlLoading(address)).resolves.toBe(answer);
+    await expect(state.shouldOverrideUrlLoading(request(address))).resolves.toBe(answer);
     if (handedOff === null) {
       expect(launcher.canLaunchUrl).not.toHaveBeenCalled();
       expect(launcher.launchUrl).not.toHaveBeenCalled();
@@ -542,7 +544,7 @@ describe("the home screen's navigation decision", () => {
     let finishOpen!: () => void;
     launcher.launchUrl.mockReturnValue(new Promise<void>((resolve) => (finishOpen = resolve)));
     let answer: string | null = null;
-    const decision = state.shouldOverrideUrlLoading('https://wa.me/1').then((a) => (answer = a));
+    const decision = state.shouldOverrideUrlLoading(request('https://wa.me/1')).then((a) => (answer = a));
     await waitFor(() => expect(launcher.launchUrl).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     expect(answer).toBeNull();
@@ -557,7 +559,7 @@ describe("the home screen's navigation decision", () => {
   ])('fails with "Could not launch " and the address for %s, opening nothing', async (_case, address, target) => {
     const state = await home();
     launcher.canLaunchUrl.mockResolvedValue(false);
-    const decision = state.shouldOverrideUrlLoading(address);
+    const decision = state.shouldOverrideUrlLoading(request(address));
     await expect(decision).rejects.toThrow(new Error('Could not launch ' + target));
     await expect(state._launchURL(target)).rejects.toHaveProperty('message', 'Could not launch ' + target);
     expect(launcher.launchUrl).not.toHaveBeenCalled();
@@ -578,13 +580,13 @@ describe("the home screen's navigation decision", () => {
   ])('fails the decision when %s', async (_case, message, breakLauncher) => {
     const state = await home();
     breakLauncher();
-    await expect(state.shouldOverrideUrlLoading('https://wa.me/1')).rejects.toThrow(message);
+    await expect(state.shouldOverrideUrlLoading(request('https://wa.me/1'))).rejects.toThrow(message);
     expect(lines).toEqual(['0']);
   });
 
   it('fails a navigation without an address before any test', async () => {
     const state = await home();
-    await expect(state.shouldOverrideUrlLoading(null)).rejects.toThrow();
+    await expect(state.shouldOverrideUrlLoading(request(null))).rejects.toThrow();
     expect(launcher.canLaunchUrl).not.toHaveBeenCalled();
   });
 
@@ -602,27 +604,28 @@ describe("the home screen's navigation decision", () => {
     ['a chat scheme link', 'whatsapp://send/?phone=628123', true, ['https://wa.me/628123'], SITE],
     ['a page of the site', `${SITE}page2.html`, false, [], `${SITE}page2.html`],
     ['another site', 'https://example.org/', false, [], 'https://example.org/'],
-    ['a touched phone number', 'tel:+628123', true, ['tel:+628123'], SITE],
+    ['a tapped phone number', 'tel:+628123', true, ['tel:+628123'], SITE],
     [
-      'a touched e-mail address',
+      'a tapped e-mail address',
       'mailto:hi@shop.example?subject=Halo',
       true,
       ['mailto:hi@shop.example?subject=Halo'],
       SITE,
     ],
-    ['a touched text message', 'sms:+628123', true, ['sms:+628123'], SITE],
-    ['a touched map place', 'geo:0,0?q=Jakarta', true, ['geo:0,0?q=Jakarta'], SITE],
-    ['a touched store page', 'market://details?id=com.example', true, ['market://details?id=com.example'], SITE],
-    ['a touched intent an app takes', intentWith(true), true, ['zxing://scan/'], SITE],
+    ['a tapped text message', 'sms:+628123', true, ['sms:+628123'], SITE],
+    ['a tapped map place', 'geo:0,0?q=Jakarta', true, ['geo:0,0?q=Jakarta'], SITE],
+    ['a tapped store page', 'market://details?id=com.example', true, ['market://details?id=com.example'], SITE],
+    ['a tapped intent an app takes', intentWith(true), true, ['zxing://scan/'], SITE],
   ])('%s: refused at once = %p, handed off %j, web view on %s', async (_case, address, refused, handedOff, shown) => {
     await home();
     const view = lastNativeView();
-    if (_case.startsWith('a touched')) touchPage();
-    act(() => view.navigateFromPage(address));
+    act(() => view.navigateFromPage(address, { by: _case.startsWith('a tapped') ? 'tap' : 'script' }));
     settle();
     await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url])));
     settle();
-    expect(lockResults).toEqual([{ url: address, state: refused ? 'SHOULD_OVERRIDE' : 'DO_NOT_OVERRIDE' }]);
+    expect(lockResults.map(({ url, state }) => ({ url, state }))).toEqual([
+      { url: address, state: refused ? 'SHOULD_OVERRIDE' : 'DO_NOT_OVERRIDE' },
+    ]);
     expect(view.loadedUrls.includes(address)).toBe(!refused);
     expect(view.url).toBe(shown);
     expect(droppedAnswers).toEqual([]);
@@ -634,8 +637,7 @@ describe("the home screen's navigation decision", () => {
   ])('an intent no app takes, %s', async (_case, fallback, shown) => {
     const state = await home();
     launcher.launchUrl.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    touchPage();
-    const decision = state.shouldOverrideUrlLoading(intentWith(fallback));
+    const decision = state.shouldOverrideUrlLoading(request(intentWith(fallback), { hasGesture: true }));
     await act(async () => {
       if (fallback) await expect(decision).resolves.toBe('cancel');
       else await expect(decision).rejects.toThrow('Could not launch zxing://scan/');
@@ -653,18 +655,17 @@ describe("the home screen's navigation decision", () => {
     launcher.launchUrl.mockRejectedValue(
       new Error("Could not open URL 'tel:+628123': No Activity found to handle Intent"),
     );
-    touchPage();
     // The decisions the web view starts, kept here so that their failure is seen by the test.
     const decisions: Promise<unknown>[] = [];
     const decide = state.shouldOverrideUrlLoading;
-    state.shouldOverrideUrlLoading = (url) => {
-      const decision = decide(url);
+    state.shouldOverrideUrlLoading = (offered) => {
+      const decision = decide(offered);
       decisions.push(decision.catch((error: unknown) => error));
       return decision.catch(() => 'cancel' as const);
     };
     act(() => state.forceUpdate());
     const view = lastNativeView();
-    act(() => view.navigateFromPage('tel:+628123'));
+    act(() => view.navigateFromPage('tel:+628123', { by: 'tap' }));
     settle();
     await waitFor(() => expect(decisions).toHaveLength(1));
     await expect(decisions[0]).resolves.toEqual(new Error('Could not launch tel:+628123'));
@@ -684,7 +685,9 @@ describe("the home screen's navigation decision", () => {
     settle();
     await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual([['https://wa.me/628123']]));
     settle();
-    expect(lockResults).toEqual([{ url: 'https://wa.me/628123', state: 'UNDECIDED' }]);
+    expect(lockResults.map(({ url, state }) => ({ url, state }))).toEqual([
+      { url: 'https://wa.me/628123', state: 'UNDECIDED' },
+    ]);
     expect(droppedAnswers).toEqual([{ shouldStart: false, lockIdentifier: expect.any(Number) }]);
     expect(view.url).toBe(SITE);
   });
@@ -723,10 +726,10 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
 
   const cases: Record<string, Case> = {
     'a chat link handed off': { before: (v) => v.navigateFromPage(CHAT), shown: SITE, written: [] },
-    'a phone link refused without a touch': {
+    "a phone link a script opened without the user's action": {
       before: (v) => v.navigateFromPage('tel:1'),
       shown: SITE,
-      written: ['Not opened outside the app, as nobody touched the page just before: tel:1'],
+      written: ["Not opened outside the app, as the page opened it without the user's action: tel:1"],
     },
     'a certificate refused on a link': {
       failing: { [BROKEN]: SSL },
@@ -873,77 +876,6 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
     expect(view.url).toBe(PAGE2);
   });
 
-  // A page or a frame in it opening another app: only right after the user's touch.
-  it.each([
-    ['the page, touched just before', 'page', 0, ['market://details?id=a'], []],
-    ['the page, touched 4.9 s before', 'page', 4_900, ['market://details?id=a'], []],
-    [
-      'the page, touched 6 s before',
-      'page',
-      6_000,
-      [],
-      ['Not opened outside the app, as nobody touched the page just before: market://details?id=a'],
-    ],
-    [
-      'the page, never touched',
-      'page',
-      null,
-      [],
-      ['Not opened outside the app, as nobody touched the page just before: market://details?id=a'],
-    ],
-    [
-      'a frame, never touched',
-      'frame',
-      null,
-      [],
-      ['Not opened outside the app, as nobody touched the page just before: market://details?id=a'],
-    ],
-    ['a frame, touched just before', 'frame', 0, ['market://details?id=a'], []],
-  ] as const)('market:// from %s', async (_case, from, touchedAgo, handedOff, written) => {
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    renderHome({ url: SITE, statusText: 'true' });
-    await settled();
-    const view = lastNativeView();
-    if (touchedAgo !== null) {
-      now.mockReturnValue(1_000_000 - touchedAgo);
-      touchPage();
-      now.mockReturnValue(1_000_000);
-    }
-    act(() =>
-      from === 'page'
-        ? view.navigateFromPage('market://details?id=a')
-        : view.navigateFromFrame('market://details?id=a'),
-    );
-    settle();
-    await act(async () => {
-      await Promise.resolve();
-    });
-    expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
-    expect(launcher.canLaunchUrl).not.toHaveBeenCalled();
-    expect(lines).toEqual(written);
-    expect(view.url).toBe(SITE);
-  });
-
-  it.each([
-    ['another app', 'market://details?id=a', ['market://details?id=a']],
-    ['a chat link', CHAT, [CHAT]],
-  ])("one touch opens one app: after %s a frame's scheme address is refused", async (_case, first, handedOff) => {
-    renderHome({ url: SITE, statusText: 'true' });
-    await settled();
-    const view = lastNativeView();
-    touchPage();
-    act(() => view.navigateFromPage(first));
-    settle();
-    await waitFor(() => expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url])));
-    act(() => view.navigateFromFrame('tel:1'));
-    settle();
-    await act(async () => {
-      await Promise.resolve();
-    });
-    expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
-    expect(lines).toEqual(['Not opened outside the app, as nobody touched the page just before: tel:1']);
-  });
-
   it('an intent whose app is missing hands its chat-link fallback off instead of loading it', async () => {
     launcher.launchUrl.mockImplementation(async (url) => {
       if (url.startsWith('zxing:')) throw new Error('No Activity found to handle Intent');
@@ -951,10 +883,10 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
     const view = lastNativeView();
-    touchPage();
     act(() =>
       view.navigateFromPage(
         `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(CHAT)};end`,
+        { by: 'tap' },
       ),
     );
     settle();
@@ -963,5 +895,269 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
     expect(launcher.canLaunchUrl.mock.calls).toEqual([[CHAT]]);
     expect(view.loadedUrls).toEqual([SITE]);
     expect(view.url).toBe(SITE);
+  });
+});
+
+describe('the decision on the facts of the navigation', () => {
+  const launcher = jest.requireMock('../src/platform/url_launcher') as {
+    canLaunchUrl: jest.MockedFunction<(url: string) => Promise<boolean>>;
+    launchUrl: jest.MockedFunction<(url: string) => Promise<void>>;
+  };
+  const NOT_OPENED = "Not opened outside the app, as the page opened it without the user's action: ";
+
+  beforeEach(() => {
+    launcher.canLaunchUrl.mockReset().mockResolvedValue(true);
+    launcher.launchUrl.mockReset().mockResolvedValue(undefined);
+  });
+
+  async function home() {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    return lastNativeView();
+  }
+
+  // Each row: what the app's decision is given, and what it hands off (null: nothing, with the line).
+  it.each([
+    ['the page, with a gesture', 'market://details?id=a', { hasGesture: true }, 'market://details?id=a'],
+    ['the page, without one', 'market://details?id=a', {}, null],
+    ['a frame, with a gesture', 'tel:1', { hasGesture: true, isMainFrame: false }, 'tel:1'],
+    ['a frame, without one', 'tel:1', { isMainFrame: false }, null],
+    [
+      'a redirect of a chain with a gesture',
+      'intent://pay/#Intent;scheme=bank;end',
+      { hasGesture: true, isRedirect: true },
+      'bank://pay/',
+    ],
+    ['a redirect without one', 'intent://pay/#Intent;scheme=bank;end', { isRedirect: true }, null],
+    ['a chat link of the page, without a gesture', 'https://wa.me/1', {}, 'https://wa.me/1'],
+    ['a chat link redirected to, without a gesture', 'https://wa.me/1', { isRedirect: true }, 'https://wa.me/1'],
+    [
+      'a chat scheme link of a frame, with a gesture',
+      'whatsapp://send/?phone=1',
+      { hasGesture: true, isMainFrame: false },
+      'https://wa.me/1',
+    ],
+    ['a chat scheme link of a frame, without one', 'whatsapp://send/?phone=1', { isMainFrame: false }, null],
+    ['a web page of a frame, without a gesture', 'https://ads.example/', { isMainFrame: false }, 'allow'],
+  ] as const)('%s: %s', async (_case, url, flags, outcome) => {
+    const { state } = renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const answer = await state().shouldOverrideUrlLoading(request(url, flags));
+    expect(answer).toBe(outcome === 'allow' ? 'allow' : 'cancel');
+    const handedOff = outcome === null || outcome === 'allow' ? [] : [[outcome]];
+    expect(launcher.launchUrl.mock.calls).toEqual(handedOff);
+    expect(lines).toEqual(outcome === null ? [NOT_OPENED + url] : []);
+  });
+
+  // Through the library's JavaScript over the model: what started the
+  // navigation, in which frame, and what the app then does. The flags are
+  // Chromium's (jest/models/web_view/chromium.ts names each rule).
+  type Run = (view: ReturnType<typeof lastNativeView>) => void;
+  const INTENT = 'intent://pay/#Intent;scheme=bank;package=com.bank;end';
+  const GATEWAY = 'https://pay.example/checkout';
+  const SLOW_GATEWAY = 'https://pay.example/slow';
+  const TIMED_GATEWAY = 'https://pay.example/timer';
+  const AD = 'https://ads.example/frame';
+  it.each<[string, Run, string[]]>([
+    ['a tapped link, main frame', (v) => v.navigateFromPage('tel:+1', { by: 'tap' }), ['tel:+1']],
+    [
+      'a key on a focused link (Enter, D-pad)',
+      (v) => v.navigateFromPage('mailto:a@b.example', { by: 'key' }),
+      ['mailto:a@b.example'],
+    ],
+    [
+      'an accessibility click (TalkBack, Switch Access)',
+      (v) => v.navigateFromPage('geo:0,0?q=x', { by: 'accessibility' }),
+      ['geo:0,0?q=x'],
+    ],
+    ['a script in a click handler', (v) => v.navigateFromPage('sms:+1', { by: 'click-handler' }), ['sms:+1']],
+    ['a script without activation', (v) => v.navigateFromPage('market://details?id=a'), []],
+    ['a tapped link in a frame', (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), ['tel:+1']],
+    [
+      'an advertising frame after a scroll (no tap, no activation)',
+      (v) => v.navigateFromFrame('market://details?id=ad'),
+      [],
+    ],
+    ["an advertising frame's server redirect to a store", (v) => v.navigateFromFrame(AD), []],
+    [
+      'a server redirect 8 s after a tap, to a bank app',
+      (v) => v.navigateFromPage(SLOW_GATEWAY, { by: 'tap' }),
+      ['bank://pay/'],
+    ],
+    ['a server redirect of a tapped link', (v) => v.navigateFromPage(GATEWAY, { by: 'tap' }), ['bank://pay/']],
+    ['a server redirect of a script navigation', (v) => v.navigateFromPage(GATEWAY), []],
+    ['a script redirect of the page a tap opened', (v) => v.navigateFromPage(TIMED_GATEWAY, { by: 'tap' }), []],
+    ['a chat link a script opened', (v) => v.navigateFromPage('https://wa.me/1'), ['https://wa.me/1']],
+    ['a chat scheme link of a frame, without a gesture', (v) => v.navigateFromFrame('whatsapp://send/?phone=1'), []],
+    [
+      'a chat scheme link tapped in a frame',
+      (v) => v.navigateFromFrame('whatsapp://send/?phone=1', { by: 'tap' }),
+      ['https://wa.me/1'],
+    ],
+  ])('%s', async (_case, run, handedOff) => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    setNetwork((url) => {
+      if (url === GATEWAY) return { kind: 'redirect', to: INTENT };
+      if (url === SLOW_GATEWAY) {
+        now += 8_000;
+        return { kind: 'redirect', to: INTENT };
+      }
+      if (url === TIMED_GATEWAY) return { kind: 'page', scriptRedirect: INTENT };
+      if (url === AD) return { kind: 'redirect', to: 'market://details?id=ad' };
+      return { kind: 'page' };
+    });
+    const view = await home();
+    act(() => run(view));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
+    // Refused: one line, and the address refused is not loaded.
+    expect(lines).toHaveLength(handedOff.length === 0 ? 1 : 0);
+    expect(lines.every((line) => line.startsWith(NOT_OPENED))).toBe(true);
+    expect(view.loadedUrls.filter((url) => !/^https?:/.test(url))).toEqual([]);
+  });
+
+  it('a second chat link after a certificate refused on a load of the app is handed off too', async () => {
+    setNetwork((url) => (url === infoPageUrl ? { kind: 'ssl', primaryError: SSL_UNTRUSTED } : { kind: 'page' }));
+    const view = await home();
+    fireEvent.press(screen.getByTestId('tile-info'));
+    settle();
+    for (const url of ['https://wa.me/1', 'https://wa.me/2']) {
+      act(() => view.navigateFromPage(url, { by: 'tap' }));
+      settle();
+      await waitFor(() => expect(launcher.launchUrl).toHaveBeenLastCalledWith(url));
+    }
+    expect(launcher.launchUrl.mock.calls).toEqual([['https://wa.me/1'], ['https://wa.me/2']]);
+  });
+});
+
+describe("a page's permission requests on the phone", () => {
+  const SHOP = 'https://shop.example/start';
+  const CAMERA = ['android.webkit.resource.VIDEO_CAPTURE'];
+  const MICROPHONE = ['android.webkit.resource.AUDIO_CAPTURE'];
+  const LOCATION = ['geolocation'];
+  const requesters: [string, string, boolean][] = [
+    ['the site itself', 'https://shop.example/scan', true],
+    ['another origin', 'https://other.example/', false],
+    ['a frame of another origin inside the site', 'https://maps.example/embed', false],
+    ['the site on another port', 'https://shop.example:8443/scan', false],
+    ['the site over http', 'http://shop.example/scan', false],
+  ];
+  const rows = requesters.flatMap(([who, frame, granted]) =>
+    (
+      [
+        ['camera', CAMERA],
+        ['microphone', MICROPHONE],
+        ['location', LOCATION],
+      ] as const
+    ).map(([what, resources]) => [who, what, frame, granted, [...resources]] as const),
+  );
+
+  async function requestFrom(frame: string, resources: string[]) {
+    renderHome({ url: SHOP, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    act(() => view.requestPermission(frame, resources));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    return view.permissions.at(-1)!;
+  }
+
+  it.each(rows)('%s asking for the %s (%s): granted = %p', async (_who, _what, frame, granted, resources) => {
+    const record = await requestFrom(frame, [...resources]);
+    expect(record.origin).toBe(`${new URL(frame).origin}/`);
+    expect(record.granted).toEqual(granted ? resources : 'denied');
+    // A request the app denies never reaches Android's permission dialog.
+    expect(record.asked).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+  // The site's own request, then Android's runtime permissions: each row sets
+  // what the user or the manifest makes of them.
+  it.each<[string, Record<string, AndroidPermissionState>, string[], string[], string[]]>([
+    [
+      'camera allowed in the system dialog',
+      { 'android.permission.CAMERA': 'allowed-in-dialog' },
+      [...CAMERA, ...MICROPHONE],
+      [...CAMERA, ...MICROPHONE],
+      ['android.permission.CAMERA'],
+    ],
+    [
+      'camera refused in the system dialog',
+      { 'android.permission.CAMERA': 'denied-in-dialog' },
+      [...CAMERA, ...MICROPHONE],
+      MICROPHONE,
+      ['android.permission.CAMERA'],
+    ],
+    [
+      'camera left out of the manifest',
+      { 'android.permission.CAMERA': 'not-in-manifest' },
+      [...CAMERA, ...MICROPHONE],
+      MICROPHONE,
+      [],
+    ],
+    [
+      'location allowed as approximate only',
+      { [FINE]: 'denied-in-dialog', [COARSE]: 'allowed-in-dialog' },
+      LOCATION,
+      LOCATION,
+      [FINE, COARSE],
+    ],
+    ['location left out of the manifest', { [FINE]: 'not-in-manifest', [COARSE]: 'not-in-manifest' }, LOCATION, [], []],
+  ])('the site asking, %s', async (_case, states, resources, granted, asked) => {
+    for (const [permission, state] of Object.entries(states)) setAndroidPermission(permission, state);
+    const record = await requestFrom('https://shop.example/scan', resources);
+    expect(record.granted).toEqual(granted.length === 0 ? 'denied' : granted);
+    expect(record.asked).toEqual(asked);
+  });
+});
+
+describe('Home and Info load their page afresh', () => {
+  // Blink's reload keeps the scroll position and asks to send a posted form
+  // again (jest/models/web_view/chromium.ts scrollAfterCommit, reloadResendsForm);
+  // a load of the address does neither.
+  it('Home on the start page shown after a scroll shows it from its top', async () => {
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    act(() => view.scrollTo(1_200));
+    settle();
+    fireEvent.press(screen.getByTestId('tile-home'));
+    settle();
+    expect(view.loads.at(-1)).toEqual({ url: SITE, by: 'source' });
+    expect(view.scrollY).toBe(0);
+    expect(view.commands).toEqual(['loadUrl']);
+    await recounted(1);
+  });
+
+  it.each([
+    ['Home', SITE, 'tile-home'],
+    ['Info', infoPageUrl, 'tile-info'],
+  ])('%s on its page reached by a form posted to it loads it with a GET', async (_case, page, tile) => {
+    const methods: string[] = [];
+    setNetwork((url, method) => {
+      if (url === page) methods.push(method);
+      return { kind: 'page' };
+    });
+    renderHome({ url: SITE, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    act(() => view.navigateFromPage(page, { method: 'POST' }));
+    settle();
+    fireEvent.press(screen.getByTestId(tile));
+    settle();
+    expect(methods.slice(-2)).toEqual(['POST', 'GET']);
+    expect(view.url).toBe(page);
+    expect(view.events.at(-1)).toEqual(['onLoadingFinish', expect.objectContaining({ url: page })]);
+    await recounted(1);
   });
 });

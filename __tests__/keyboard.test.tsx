@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { lastNativeView, resetModel, settle } from '../jest/android_web_view';
 import { DENSITY, layoutWithInsets, resetKeyboard, type WindowInsetsPx } from '../jest/keyboard';
+import { lastNativeView, settle } from '../jest/models/web_view';
 import { metrics, recordConsole, renderHome } from '../jest/screens';
 
 // The home screen with the on-screen keyboard, through React Native's own
@@ -23,7 +23,6 @@ const keyboard = (dpAboveNavBar: number): WindowInsetsPx => ({
 });
 
 beforeEach(() => {
-  resetModel();
   resetKeyboard();
   recordConsole();
 });

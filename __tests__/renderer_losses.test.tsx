@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { lastNativeView, nativeViews, resetModel, settle } from '../jest/android_web_view';
+import { lastNativeView, nativeViews, settle } from '../jest/models/web_view';
 import { recordConsole, renderHome } from '../jest/screens';
 import { RENDERER_LOSS_WINDOW_MS, RendererLosses } from '../src/home/renderer_losses';
 
 // Renderer losses through react-native-webview's JavaScript over the model of
-// its Android view (jest/android_web_view.tsx), which sends the library's
+// its Android view (jest/models/web_view), which sends the library's
 // onRenderProcessGone and leaves the view dead.
 
 jest.mock('../src/platform/url_launcher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));
@@ -20,7 +20,6 @@ let lines: string[];
 let now: number;
 
 beforeEach(() => {
-  resetModel();
   lines = recordConsole();
   now = 1_000_000;
   jest.spyOn(Date, 'now').mockImplementation(() => now);

@@ -1,6 +1,6 @@
 // The device web view through react-native-webview's own JavaScript, over the
-// model of its Android side (jest/android_web_view.tsx).
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// model of its Android side (jest/models/web_view).
+import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Linking } from 'react-native';
 
 import {
@@ -12,17 +12,17 @@ import {
   droppedAnswers,
   lastNativeView,
   nativeViews,
-  resetModel,
   runNativeSide,
   setJsBusy,
   setNetwork,
   settle,
   type PageOutcome,
-} from '../jest/android_web_view';
+} from '../jest/models/web_view';
 import { createWebViewSettings } from '../src/home/web_view_settings';
 import { PlatformWebView } from '../src/platform/web_view';
 import type {
   NavigationDecision,
+  NavigationRequest,
   PlatformWebViewProps,
   WebViewController,
   WebViewSettings,
@@ -63,16 +63,17 @@ function controllerOf(props: PlatformWebViewProps): WebViewController {
   return onCreated.mock.calls[0][0];
 }
 
+/** The request the app's decision is given for a navigation the page started without the user's gesture. */
+function offered(url: string, flags: Partial<NavigationRequest> = {}): NavigationRequest {
+  return { url, hasGesture: false, isMainFrame: true, isRedirect: false, ...flags };
+}
+
 /** Lets the hand-offs started after an answer run. */
 async function microtasks(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
   });
 }
-
-beforeEach(() => {
-  resetModel();
-});
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -172,17 +173,17 @@ describe('controller', () => {
     expect(lastNativeView().url).toBe(SITE);
   });
 
-  // How each load reaches the native view: a new source for another address,
-  // a reload for the one shown; never a script in the page.
+  // How each load reaches the native view: WebView.loadUrl through the
+  // library's ref, for the address shown too; never a reload, never a script in the page.
   it.each([
     ['another address', [NEXT], [{ url: NEXT, by: 'source' }]],
-    ['the address shown', [SITE], [{ url: SITE, by: 'reload' }]],
+    ['the address shown', [SITE], [{ url: SITE, by: 'source' }]],
     [
       'the address shown, twice',
       [SITE, SITE],
       [
-        { url: SITE, by: 'reload' },
-        { url: SITE, by: 'reload' },
+        { url: SITE, by: 'source' },
+        { url: SITE, by: 'source' },
       ],
     ],
     [
@@ -212,8 +213,8 @@ describe('controller', () => {
     }
     expect(view.loads.slice(1)).toEqual(loads);
     expect(view.url).toBe(addresses[addresses.length - 1]);
+    expect(view.commands).toEqual(addresses.map(() => 'loadUrl'));
     expect(view.injected).toEqual([]);
-    // A reload's loading indicator goes once the page has finished.
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
@@ -263,7 +264,7 @@ describe('navigation decision', () => {
     await microtasks();
     expect(view.url).toBe(loads ? url : SITE);
     expect(droppedAnswers).toEqual([]);
-    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(loads ? [] : [[url]]);
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(loads ? [] : [[offered(url)]]);
   });
 
   it('starts the hand-off only after the answer was given', () => {
@@ -281,7 +282,7 @@ describe('navigation decision', () => {
     settle();
     await microtasks();
     expect(isHandedOff).toHaveBeenCalledWith('tel:+15551234567');
-    expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith('tel:+15551234567');
+    expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith(offered('tel:+15551234567'));
     expect(openURL).not.toHaveBeenCalled();
   });
 
@@ -310,7 +311,7 @@ describe('navigation decision', () => {
     expect(droppedAnswers).toEqual([{ shouldStart: false, lockIdentifier: expect.any(Number) }]);
     expect(view.url).toBe(SITE);
     expect(view.loadedUrls).toEqual([SITE, CHAT, SITE]);
-    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([[CHAT]]);
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([[offered(CHAT)]]);
   });
 
   it('uses the handlers of the latest render', async () => {
@@ -322,7 +323,7 @@ describe('navigation decision', () => {
     act(() => lastNativeView().navigateFromPage(NEXT));
     settle();
     await microtasks();
-    expect(later).toHaveBeenCalledWith(NEXT);
+    expect(later).toHaveBeenCalledWith(offered(NEXT));
     expect(props.shouldOverrideUrlLoading).not.toHaveBeenCalled();
     expect(lastNativeView().url).toBe(SITE);
   });
@@ -426,7 +427,7 @@ describe('events', () => {
 });
 
 // What the native side does with each kind of navigation, and what the
-// component then reports: the rules of jest/android_web_view.tsx.
+// component then reports: the rules of jest/models/web_view/chromium.ts.
 describe('navigations as Android offers and reports them', () => {
   const OTHER = 'https://other.example/';
   const refuseChat = (url: string) => url.startsWith('https://wa.me/') || !/^https?:/.test(url);
@@ -469,7 +470,7 @@ describe('navigations as Android offers and reports them', () => {
     ['a link', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT)],
     ['a POST form', (v: ReturnType<typeof lastNativeView>) => v.navigateFromPage(NEXT, { method: 'POST' })],
     ['a load of the app', (_v: ReturnType<typeof lastNativeView>, c: WebViewController) => c.loadUrl(NEXT)],
-    ['a reload', (_v: ReturnType<typeof lastNativeView>, c: WebViewController) => c.loadUrl(SITE)],
+    ['a load of the address shown', (_v: ReturnType<typeof lastNativeView>, c: WebViewController) => c.loadUrl(SITE)],
   ])(
     'the server redirect of %s is offered, and refused it leaves the page with a finish for the refused address',
     (_case, navigate) => {
@@ -497,10 +498,9 @@ describe('navigations as Android offers and reports them', () => {
     await microtasks();
     expect(view.events.at(-1)).toEqual(['onLoadingFinish', expect.objectContaining({ url: CHAT })]);
     expect(view.url).toBe(SITE);
-    // The page shown is SITE, so a load of SITE reloads it.
     act(() => controllerOf(props).loadUrl(SITE));
     settle();
-    expect(view.loads.at(-1)).toEqual({ url: SITE, by: 'reload' });
+    expect(view.loads.at(-1)).toEqual({ url: SITE, by: 'source' });
   });
 
   it.each([
@@ -540,14 +540,13 @@ describe('navigations as Android offers and reports them', () => {
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
-  it('draws no loading panel of the library over the page, also for a reload that never finishes', () => {
+  it('draws no loading panel of the library over the page, also for a load a dead view never finishes', () => {
     const { props, view } = renderWebView();
     act(() => view.renderProcessGone(true));
     settle();
-    // The address shown: the library's reload(), which sets its loading state; a dead view sends nothing back.
     act(() => controllerOf(props).loadUrl(SITE));
     settle();
-    expect(view.commands).toEqual(['reload']);
+    expect(view.commands).toEqual(['loadUrl']);
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
@@ -572,36 +571,141 @@ describe('navigations as Android offers and reports them', () => {
     expect(view.url).toBe('https://site.example/');
     expect(view.events[0]).toEqual(['onLoadingStart', expect.objectContaining({ url: 'https://site.example/' })]);
   });
+});
 
-  it('passes a touch on the native view to the app', () => {
-    const onUserTouch = jest.fn();
-    renderWebView({ onUserTouch });
-    fireEvent(screen.getByTestId('web-view'), 'touchStart', { nativeEvent: { touches: [] } });
-    expect(onUserTouch).toHaveBeenCalledTimes(1);
+describe('the facts of each navigation, as the decision gets them', () => {
+  const GATEWAY = 'https://pay.example/checkout';
+  const INTENT = 'intent://pay/#Intent;scheme=bank;end';
+  const refuseApps = (url: string) => url.startsWith('https://wa.me/') || !/^https?:/.test(url);
+  type View = ReturnType<typeof lastNativeView>;
+
+  // Android's flags (jest/models/web_view/chromium.ts) and what the
+  // component makes of a server redirect: the gesture of the chain it redirects.
+  it.each<[string, (v: View, c: WebViewController) => void, Partial<NavigationRequest>]>([
+    ['a tapped link', (v) => v.navigateFromPage('tel:1', { by: 'tap' }), { hasGesture: true }],
+    ['a key on a link', (v) => v.navigateFromPage('tel:1', { by: 'key' }), { hasGesture: true }],
+    ['an accessibility click', (v) => v.navigateFromPage('tel:1', { by: 'accessibility' }), { hasGesture: true }],
+    ['a script in a click handler', (v) => v.navigateFromPage('tel:1', { by: 'click-handler' }), { hasGesture: true }],
+    ['a script without activation', (v) => v.navigateFromPage('tel:1'), {}],
+    ['a frame, tapped', (v) => v.navigateFromFrame('tel:1', { by: 'tap' }), { hasGesture: true, isMainFrame: false }],
+    ['a frame, by a script', (v) => v.navigateFromFrame('tel:1'), { isMainFrame: false }],
+    [
+      'the server redirect of a tapped link',
+      (v) => v.navigateFromPage(GATEWAY, { by: 'tap' }),
+      { hasGesture: true, isRedirect: true },
+    ],
+    ['the server redirect of a script navigation', (v) => v.navigateFromPage(GATEWAY), { isRedirect: true }],
+    ['the server redirect of a load of the app', (_v, c) => c.loadUrl(GATEWAY), { isRedirect: true }],
+  ])('%s', async (_case, navigate, flags) => {
+    setNetwork((url) => (url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' }));
+    const { props, view } = renderWebView({ isHandedOff: refuseApps });
+    act(() => navigate(view, controllerOf(props)));
+    settle();
+    await microtasks();
+    const target = _case.includes('redirect') ? INTENT : 'tel:1';
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([[offered(target, flags)]]);
+    // What Android itself says of a redirect: never a gesture.
+    if (flags.isRedirect) expect(lockResults.at(-1)).toMatchObject({ hasGesture: false, isRedirect: true });
+  });
+
+  it('a script redirect of the page a tap opened is a new navigation without the gesture', async () => {
+    setNetwork((url) => (url === NEXT ? { kind: 'page', scriptRedirect: 'tel:1' } : { kind: 'page' }));
+    const { props, view } = renderWebView({ isHandedOff: refuseApps });
+    act(() => view.navigateFromPage(NEXT, { by: 'tap' }));
+    settle();
+    await microtasks();
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([[offered('tel:1')]]);
   });
 });
 
 describe('a refusal whose navigation went on', () => {
+  // The refusal came after the 250 ms the native side waits: the chat link
+  // loads, and its server redirect is offered as a redirect of it.
+  it('the redirect of a chat link refused late is refused without a second hand-off', async () => {
+    setNetwork((url) => (url === CHAT ? { kind: 'redirect', to: 'https://wa.me/redirected' } : { kind: 'page' }));
+    const { props, view } = renderWebView();
+    setJsBusy(true);
+    act(() => view.navigateFromPage(CHAT, { by: 'tap' }));
+    runNativeSide();
+    setJsBusy(false);
+    settle();
+    await microtasks();
+    expect(lockResults.map(({ url, isRedirect }) => [url, isRedirect])).toEqual([
+      [CHAT, false],
+      ['https://wa.me/redirected', true],
+    ]);
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([[offered(CHAT, { hasGesture: true })]]);
+    expect(view.url).toBe(SITE);
+  });
+
   // After a certificate refused on a load of the app the library's failure
-  // flag stays set, so a later refusal sends no finish: only time tells a
-  // redirect from the next tap.
+  // flag stays set, so no finish ends the refusals that follow; a new chat
+  // link is told from a redirect by its flag alone.
   it.each([
-    ['9 s later: the redirect of the first, not offered again', 9_000, [CHAT]],
-    ['11 s later: a navigation of its own', 11_000, [CHAT, 'https://wa.me/2']],
-  ])('a second handed-off address %s', async (_case, later, decided) => {
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    ['at once', 0],
+    ['9 s later', 9_000],
+    ['11 s later', 11_000],
+  ])('a second chat link %s after a refused certificate is decided on its own', async (_case, later) => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
     setNetwork((url) => (url === NEXT ? { kind: 'ssl', primaryError: SSL_UNTRUSTED } : { kind: 'page' }));
     const { props, view } = renderWebView();
     act(() => controllerOf(props).loadUrl(NEXT));
     settle();
     act(() => view.navigateFromPage(CHAT));
     settle();
-    now.mockReturnValue(1_000_000 + later);
+    now += later;
     act(() => view.navigateFromPage('https://wa.me/2'));
     settle();
     await microtasks();
     expect(lockResults.map((lock) => lock.state)).toEqual(['SHOULD_OVERRIDE', 'SHOULD_OVERRIDE']);
-    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(decided.map((url) => [url]));
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([
+      [offered(CHAT)],
+      [offered('https://wa.me/2')],
+    ]);
     expect(view.url).toBe(SITE);
+  });
+});
+
+describe("the library's permission hook", () => {
+  it.each([
+    ['granted', { grant: true, resources: ['geolocation'] }, ['geolocation']],
+    ['denied', { grant: false, resources: [] }, 'denied'],
+    [
+      'granted more than asked',
+      { grant: true, resources: ['geolocation', 'android.webkit.resource.VIDEO_CAPTURE'] },
+      ['geolocation'],
+    ],
+  ] as const)('hands the request to the app and answers as it says: %s', async (_case, answer, granted) => {
+    const onPermissionRequest = jest.fn(async () => ({ grant: answer.grant, resources: [...answer.resources] }));
+    const { view } = renderWebView({ onPermissionRequest });
+    act(() => view.requestPermission('https://site.example/map', ['geolocation']));
+    settle();
+    await microtasks();
+    settle();
+    expect(onPermissionRequest.mock.calls).toEqual([['https://site.example/', ['geolocation']]]);
+    expect(view.permissions).toEqual([
+      { origin: 'https://site.example/', resources: ['geolocation'], granted, asked: [] },
+    ]);
+  });
+});
+
+describe('a reload is not a load (why loadUrl loads)', () => {
+  // Blink's rules in the model: a reload keeps the scroll position, and a
+  // reload of a page a form posted sends nothing (onFormResubmission's default).
+  it.each([
+    ['after a scroll, a reload keeps the position', 'GET', 1, 800],
+    ['a reload of a posted page loads nothing', 'POST', 0, 800],
+  ] as const)('%s', (_case, method, reloads, scrollY) => {
+    const { view } = renderWebView();
+    act(() => view.navigateFromPage(NEXT, { method }));
+    settle();
+    act(() => view.scrollTo(800));
+    settle();
+    const before = view.loads.length;
+    act(() => view.command('reload', []));
+    settle();
+    expect(view.loads.length - before).toBe(reloads);
+    expect(view.scrollY).toBe(scrollY);
   });
 });

@@ -6,6 +6,21 @@
 // foreground or in the background. Every test that needs a fresh process calls
 // `jest.resetModules()`, which also gives it a fresh copy of this model.
 // The device is a phone on Android 8 or later.
+import type { ModelBasis } from './models/basis';
+
+/** The library version this model was read from; __tests__/node/model_versions.test.ts checks it. */
+export const FIREBASE_MODEL_BASIS: ModelBasis = {
+  model: 'jest/react-native-firebase.ts',
+  packages: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
+  version: '27.1.0',
+  reread: [
+    'ReactNativeFirebaseMessagingReceiver.onReceive',
+    'ReactNativeFirebaseMessagingHeadlessService.getTaskConfig',
+    'NativeRNFBTurboMessaging: getInitialNotification, subscribeToTopic, onNewIntent',
+    'NativeRNFBTurboApp: initializeApp, getTypedExportedConstants (the default app from google-services.json)',
+    'messaging/lib/index.ts: subscribeToTopic, requestPermission, onMessage, setBackgroundMessageHandler',
+  ],
+};
 
 /** A message as FCM hands it to the device: only the parts the app can see. */
 export interface DeviceMessage {
@@ -267,7 +282,7 @@ export const firebaseFake = {
   },
   // ReactNativeFirebaseMessagingReceiver.java with the app in the background or
   // quit: ReactNativeFirebaseMessagingHeadlessService.java runs the headless task.
-  // The receiver starts that service with startService (lines 70-81), which
+  // The receiver's onReceive starts that service with startService, which
   // Android 8+ refuses to an app in the background unless a high-priority
   // message put it on the temporary allow-list: a normal-priority message ends
   // in the receiver's catch, which only writes to Android's log, and no

@@ -15,6 +15,7 @@ import { canLaunchUrl, launchUrl } from './platform/url_launcher';
 import {
   PlatformWebView,
   type NavigationDecision,
+  type NavigationRequest,
   type WebViewController,
   type WebViewSettings,
   type PermissionAnswer,
@@ -62,13 +63,6 @@ let nextWebViewKey = 0;
 
 const BLANK_PAGE = 'about:blank';
 
-/**
- * How long a touch on the page lets it open another app: the life of a
- * browser's transient user activation (Chromium's kActivationLifespan,
- * third_party/blink/public/common/frame/user_activation_state.h).
- */
-const TOUCH_ACTIVATION_MILLISECONDS = 5_000;
-
 /** The address the web view can show for `text`: itself when it is an absolute http(s) address, else a blank page. */
 function showableAddress(text: string): string {
   return isWebAddress(text) ? text : BLANK_PAGE;
@@ -101,8 +95,6 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   private started = false;
   private backSubscription: NativeEventSubscription | null = null;
   private readonly rendererLosses = new RendererLosses();
-  /** When the user last touched the page and that touch has not opened an app yet. */
-  private lastTouchAt: number | null = null;
 
   constructor(props: HomeInAppWebViewProps) {
     super(props);
@@ -164,36 +156,30 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   }
 
   /**
-   * The chat links first; then any address of a scheme the web view cannot
-   * load goes to the system, if the user has just touched the page, and an
-   * `intent:` address to the app it names.
+   * The chat links first, from the page itself; then any address of a scheme
+   * the web view cannot load goes to the system when the user's gesture
+   * started the navigation, and an `intent:` address to the app it names. A
+   * frame inside the page never opens an app without the user's gesture.
    */
-  shouldOverrideUrlLoading = async (url: string | null): Promise<NavigationDecision> => {
+  shouldOverrideUrlLoading = async (request: NavigationRequest): Promise<NavigationDecision> => {
+    const { url } = request;
     if (url === null || url === undefined) throw new Error('The navigation request carries no address');
     const target = handoffTarget(url, chatPrefixes);
+    const opensAnApp = target !== null || !loadsInWebView(url);
+    if (opensAnApp && !request.hasGesture && !request.isMainFrame) return this.notOpened(url);
     if (target !== null) {
-      // Handed off with or without a touch; a touch it had opens nothing else.
-      this.lastTouchAt = null;
       await this._launchURL(target);
       return 'cancel';
     }
-    if (loadsInWebView(url)) return 'allow';
-    if (!this.takeTouch()) {
-      console.log(`Not opened outside the app, as nobody touched the page just before: ${url}`);
-      return 'cancel';
-    }
-    await this.launchOutside(url);
+    if (!opensAnApp) return 'allow';
+    if (!request.hasGesture) return this.notOpened(url);
+    await this.launchOutside(url, request);
     return 'cancel';
   };
 
-  /**
-   * Whether the page was touched within the activation time; a touch opens
-   * at most one app, as a browser's activation opens one window.
-   */
-  private takeTouch(): boolean {
-    const touched = this.lastTouchAt !== null && Date.now() - this.lastTouchAt <= TOUCH_ACTIVATION_MILLISECONDS;
-    this.lastTouchAt = null;
-    return touched;
+  private notOpened(url: string): NavigationDecision {
+    console.log(`Not opened outside the app, as the page opened it without the user's action: ${url}`);
+    return 'cancel';
   }
 
   /**
@@ -202,7 +188,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
    * other address is opened as it is. The system is asked to open directly:
    * its can-open check sees only the schemes the manifest queries.
    */
-  private async launchOutside(url: string): Promise<void> {
+  private async launchOutside(url: string, request: NavigationRequest): Promise<void> {
     const intent = parseIntentAddress(url);
     if (intent === null) return this.openOutside(url);
     try {
@@ -210,7 +196,8 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
       await this.openOutside(intent.target);
     } catch (error) {
       if (intent.fallbackUrl === null) throw error;
-      if ((await this.shouldOverrideUrlLoading(intent.fallbackUrl)) === 'allow') {
+      const fallback: NavigationRequest = { ...request, url: intent.fallbackUrl, isRedirect: false };
+      if ((await this.shouldOverrideUrlLoading(fallback)) === 'allow') {
         this.webViewController?.loadUrl(intent.fallbackUrl);
       }
     }
@@ -266,10 +253,6 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     this.setState(zeroed as HomeState);
     return clearing.finally(() => void this.hitung());
   }
-
-  private onUserTouch = (): void => {
-    this.lastTouchAt = Date.now();
-  };
 
   private onWebViewCreated = (controller: WebViewController): void => {
     this.webViewController = controller;
@@ -329,7 +312,6 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
           onReceivedServerTrustError={this.onReceivedServerTrustError}
           onRenderProcessGone={this.onRenderProcessGone}
           onPermissionRequest={this.onPermissionRequest}
-          onUserTouch={this.onUserTouch}
           shouldOverrideUrlLoading={this.shouldOverrideUrlLoading}
           isHandedOff={isHandedOff}
         />

@@ -10,8 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { Implements } from './implements';
-import type { WebViewModule, PlatformWebViewProps, WebViewController } from './web_view.types';
-import { isWebAddress } from '../text/web_address';
+import type { NavigationRequest, PlatformWebViewProps, WebViewController, WebViewModule } from './web_view.types';
 
 export type * from './web_view.types';
 
@@ -45,45 +44,52 @@ function certificateText(description: unknown): string | null {
   return typeof description === 'string' && description.startsWith(SSL_ERROR_PREFIX) ? description : null;
 }
 
-interface Source {
-  uri: string;
-  headers?: Record<string, string>;
+/**
+ * What the patched RNCWebViewClient.shouldOverrideUrlLoading(WebView,
+ * WebResourceRequest) adds to the decision's event from Android's
+ * WebResourceRequest: hasGesture(), isForMainFrame() (as the library's
+ * isTopFrame), isRedirect(). An event without them (the library unpatched,
+ * or its String overload) counts as a main-frame navigation without a gesture.
+ */
+interface AndroidRequestFacts {
+  hasGesture?: boolean;
+  isTopFrame?: boolean;
+  isRedirect?: boolean;
 }
 
 /**
- * The source for a load of `url`. The component sends a `source` to the
- * native side only when its value changed, so an address equal to the last
- * source is written as a new value: the same address with an empty header
- * list, which adds no header to the request.
+ * The main-frame navigation under way: its server redirects come as new
+ * requests with isRedirect() set and hasGesture() false (Chromium's
+ * NavigationRequest::OnRequestRedirected offers every redirect as not
+ * from a gesture), so the gesture of the chain is kept here.
  */
-function nextSource(previous: Source, url: string): Source {
-  return previous.uri === url && previous.headers === undefined ? { uri: url, headers: {} } : { uri: url };
+interface MainFrameChain {
+  hasGesture: boolean;
+  /** The decision refused a request of this chain: a later redirect of it is its own, not a new navigation. */
+  refused: boolean;
+  /** The address last offered in it. */
+  url: string | null;
 }
 
-// A server redirect follows its request within this time; a handed-off
-// address offered sooner after a refusal that has not ended is its redirect.
-const REDIRECT_WINDOW_MILLISECONDS = 10_000;
-
-// The app's progress bar is the loading indicator: `reload()` puts the
-// component in its loading state, whose default panel would cover the page
-// until a finish that a reload of nothing never sends.
-const noLoadingView = () => <></>;
-
-interface RefusedNavigation {
-  url: string;
-  at: number;
-}
-
+// The ref of the patched library (patches/): loadUrl sends WebView.loadUrl
+// as it is, a new load even of the address shown.
 interface WebViewHandle {
   goBack(): void;
-  reload(): void;
+  loadUrl(url: string): void;
   stopLoading(): void;
 }
 
-// Permissions: the component offers no hook on Android. It grants camera and
-// microphone to any origin once the app holds those permissions; the app
-// declares neither, so no page gets them. `onPermissionRequest` is therefore
-// never called here.
+/** A page's request for camera, microphone or location, as the patched library hands it over. */
+interface PermissionRequestEvent {
+  origin: string;
+  resources: string[];
+}
+
+/** The props the patch adds to the library's WebView on Android. */
+interface PatchedWebViewProps {
+  onPermissionRequest?(request: PermissionRequestEvent): Promise<readonly string[]>;
+}
+
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { settings, isHandedOff } = props;
   const NativeWebView = webViewComponent();
@@ -92,7 +98,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
+  // Given once: later loads go through the ref's loadUrl.
+  const [source] = useState(() => ({ uri: props.initialUrl }));
   // The address the native view shows (its WebView.getUrl()): only a load
   // start carries it, as Android sends one when a navigation commits
   // (doUpdateVisitedHistory). A finish does not: a refused or cancelled
@@ -100,21 +107,21 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const shown = useRef<string | null>(null);
   // Addresses refused at once; one that still starts loading was refused too late.
   const refused = useRef(new Set<string>());
-  // The last refusal whose navigation has not ended: a late answer lets it
-  // go on, and its server redirect is offered again.
-  const inFlight = useRef<RefusedNavigation | null>(null);
+  const chain = useRef<MainFrameChain | null>(null);
 
   useEffect(() => {
     if (webViewComponent() === null) return;
     const handle = (): WebViewHandle | null => ref.current as WebViewHandle | null;
     const controller: WebViewController = {
-      // The native side ignores a source equal to the address it shows:
-      // that address is reloaded instead.
+      // A load, not a reload, also of the address shown: the page from its
+      // top, and no form sent again for a page that a form posted.
       loadUrl(url) {
-        if (url === shown.current) handle()?.reload();
-        else setSource((previous) => nextSource(previous, url));
+        // The app's own load has no gesture; its redirects belong to it.
+        chain.current = { hasGesture: false, refused: false, url };
+        handle()?.loadUrl(url);
       },
       goBack() {
+        chain.current = { hasGesture: false, refused: false, url: null };
         handle()?.goBack();
       },
     };
@@ -124,21 +131,29 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // Android waits at most 250 ms for this answer and then loads the address
   // anyway, dropping a later answer; so it is only prefix tests, and the
   // hand-off itself starts after the answer. A failed hand-off is left to
-  // the platform's reporting of unhandled rejections. The redirect of a
-  // refused navigation (one decided too late) is refused without a second
-  // hand-off.
+  // the platform's reporting of unhandled rejections. A redirect of a chain
+  // already refused (its refusal came too late, so it went on) is refused
+  // without a second hand-off.
   const onShouldStartLoadWithRequest = useMemo(
     () =>
-      ({ url }: ShouldStartLoadRequest): boolean => {
-        if (!isHandedOff(url)) return true;
-        const now = Date.now();
-        const previous = inFlight.current;
-        const isRedirect = previous !== null && now - previous.at <= REDIRECT_WINDOW_MILLISECONDS;
+      (event: ShouldStartLoadRequest): boolean => {
+        const { url } = event;
+        const facts = event as ShouldStartLoadRequest & AndroidRequestFacts;
+        const isMainFrame = facts.isTopFrame !== false;
+        const isRedirect = facts.isRedirect === true;
+        // A frame's navigations are their own: only the page's belong to its chain.
+        const before = isMainFrame && isRedirect ? chain.current : null;
+        const hasGesture = facts.hasGesture === true || before?.hasGesture === true;
+        const handedOff = isHandedOff(url);
+        if (isMainFrame) {
+          chain.current = { hasGesture, refused: handedOff || before?.refused === true, url };
+        }
+        if (!handedOff) return true;
         refused.current.add(url);
-        // Only a web address can be a navigation that goes on: a frame's
-        // other schemes, which finish with nothing, never count.
-        if (isWebAddress(url)) inFlight.current = { url, at: now };
-        if (!isRedirect) queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(url));
+        if (before?.refused !== true) {
+          const request: NavigationRequest = { url, hasGesture, isMainFrame, isRedirect };
+          queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(request));
+        }
         return false;
       },
     [isHandedOff],
@@ -147,8 +162,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onLoadStart = (event: WebViewNavigationEvent) => {
     const { url } = event.nativeEvent;
     shown.current = url;
-    // A commit ends every navigation before it.
-    inFlight.current = null;
+    // A commit ends the navigation under way.
+    chain.current = null;
     // Refused, yet loading: the answer came after the native side stopped
     // waiting. The hand-off goes on; the web view returns to its page.
     if (refused.current.delete(url)) {
@@ -160,12 +175,19 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     latest.current.onUpdateVisitedHistory(url, false);
   };
 
-  // The finish Android sends for a refused navigation: the refusal held.
+  // The finish Android sends for a refused navigation: the refusal held and its chain ended.
   const onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent) => {
     const { url } = event.nativeEvent;
-    if (inFlight.current?.url === url) inFlight.current = null;
+    if (chain.current?.url === url) chain.current = null;
     latest.current.onLoadStop(url);
   };
+
+  // Granted exactly as the app answers; the library grants nothing of its own.
+  const onPermissionRequest = async ({ origin, resources }: PermissionRequestEvent): Promise<readonly string[]> => {
+    const answer = await latest.current.onPermissionRequest(origin, resources);
+    return answer.grant ? answer.resources : [];
+  };
+  const patchedProps: PatchedWebViewProps = { onPermissionRequest };
 
   if (NativeWebView === null) return <View style={styles.fill} />;
 
@@ -185,10 +207,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       onLoadProgress={(event: WebViewProgressEvent) =>
         latest.current.onProgressChanged(Math.round(event.nativeEvent.progress * 100))
       }
-      renderLoading={noLoadingView}
-      // React Native sends the touches on the native view to its component
-      // (ReactRootView.java 264–269, JSTouchDispatcher.kt 96–123).
-      onTouchStart={() => latest.current.onUserTouch?.()}
+      {...patchedProps}
       // Taken: the web view keeps its own page for a failed load, and no
       // panel of the component's is drawn over it.
       onError={(event: WebViewErrorEvent) => {

@@ -9,6 +9,18 @@ export interface WebViewController {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
+/** A navigation offered to the decision, with what the platform knows of it. */
+export interface NavigationRequest {
+  /** The address, or null when the request carries none. */
+  url: string | null;
+  /** Whether the user's gesture (a tap, a key, an accessibility action) started this navigation or the chain it redirects. */
+  hasGesture: boolean;
+  /** Whether it navigates the page itself rather than a frame inside it. */
+  isMainFrame: boolean;
+  /** Whether it is a redirect of a navigation already under way (a server or script redirect). */
+  isRedirect: boolean;
+}
+
 /** The answer to a page's permission request: whether to grant, and which resources. */
 export interface PermissionAnswer {
   grant: boolean;
@@ -66,26 +78,30 @@ export interface PlatformWebViewProps {
    * good. `url` is the address it showed, when it knows one.
    */
   onRenderProcessGone?(url: string | null, didCrash: boolean): void;
+  /**
+   * A page's (or a frame's) request for camera, microphone or location, with
+   * the requesting origin as the platform gives it; the answer grants exactly
+   * its `resources` or denies.
+   */
   onPermissionRequest(origin: string, resources: string[]): Promise<PermissionAnswer>;
-  /** The user touched the page (a finger or pointer went down on it). */
-  onUserTouch?(): void;
   /**
    * The navigation decision, asked for the navigations the component offers
-   * (on Android also a frame's navigation to a scheme other than http(s),
-   * which it cannot tell from the page's own) before they proceed; completes
-   * only after any hand-off completed, rejects when the decision fails.
+   * (on Android also a frame's navigation to a scheme other than http(s))
+   * before they proceed; completes only after any hand-off completed,
+   * rejects when the decision fails.
    */
-  shouldOverrideUrlLoading(url: string | null): Promise<NavigationDecision>;
+  shouldOverrideUrlLoading(request: NavigationRequest): Promise<NavigationDecision>;
   /**
-   * Synchronous preview of the same decision: true when `shouldOverrideUrlLoading`
-   * would hand the address off and cancel. Used where the component needs an
-   * answer at once (react-native-webview's onShouldStartLoadWithRequest), so
-   * it must be quick: prefix tests only, no state.
+   * Synchronous part of the same decision: true when the web view must not
+   * load the address itself (a chat link, or a scheme it cannot load);
+   * `shouldOverrideUrlLoading` then decides whether it is handed off. Used
+   * where the component needs an answer at once (react-native-webview's
+   * onShouldStartLoadWithRequest), so it must be quick: prefix tests only, no state.
    */
   isHandedOff(url: string): boolean;
 }
 
-/** What every web view twin exports; web_view.tsx documents each member. */
+/** What every web view twin exports. */
 export interface WebViewModule {
   PlatformWebView: ComponentType<PlatformWebViewProps>;
 }

@@ -125,15 +125,17 @@ export class FrameSession {
 
   // A rejected decision is not caught: it leaves the page as it is and
   // reaches the window's unhandled-rejection reporting.
-  private decideThenNavigate(address: string): void {
+  private decideThenNavigate(address: string, hasGesture: boolean): void {
     const { settings, shouldOverrideUrlLoading } = this.latest.current;
     if (!settings.useShouldOverrideUrlLoading) {
       this.navigate(address);
       return;
     }
-    void shouldOverrideUrlLoading(address).then((decision: NavigationDecision) => {
-      if (decision === 'allow') this.navigate(address);
-    });
+    void shouldOverrideUrlLoading({ url: address, hasGesture, isMainFrame: true, isRedirect: false }).then(
+      (decision: NavigationDecision) => {
+        if (decision === 'allow') this.navigate(address);
+      },
+    );
   }
 
   private readonly onLinkClick = (event: MouseEvent): void => {
@@ -145,7 +147,8 @@ export class FrameSession {
     // outside the web view; only addresses the app hands off are kept back.
     if (isModifiedClick(event) && !this.latest.current.isHandedOff(address)) return;
     event.preventDefault();
-    this.decideThenNavigate(address);
+    // A click the user made is trusted; one a script dispatched is not.
+    this.decideThenNavigate(address, event.isTrusted);
   };
 
   // Multiple windows are not supported: a script-opened window's address
@@ -158,7 +161,7 @@ export class FrameSession {
       if (!this.latest.current.settings.javaScriptCanOpenWindowsAutomatically && activation && !activation.isActive) {
         return null;
       }
-      this.decideThenNavigate(new URL(raw, win.document.baseURI).href);
+      this.decideThenNavigate(new URL(raw, win.document.baseURI).href, activation?.isActive ?? false);
       return null;
     };
   }
@@ -168,10 +171,6 @@ export class FrameSession {
     const reportHistory = () => {
       if (this.live) this.latest.current.onUpdateVisitedHistory(win.location.href, false);
     };
-    // A press or a key is the user's activation of the page.
-    for (const input of ['pointerdown', 'keydown']) {
-      win.document.addEventListener(input, () => this.latest.current.onUserTouch?.(), true);
-    }
     win.document.addEventListener('click', this.onLinkClick, true);
     win.document.addEventListener('auxclick', this.onLinkClick, true);
     win.open = this.openWindow(win);

@@ -1,134 +1,31 @@
-// A model of react-native-webview's Android side, so that tests run the
-// library's own JavaScript (src/WebView.android.tsx, src/WebViewShared.tsx)
-// against it. Each stand-in names the Java/Kotlin file it follows.
-//
-// Two queues stand for the two threads: `ui` (the native side) and `js` (the
-// React side). Commands from JavaScript and events from the native side are
-// queued, as both cross threads on the device; `flush()` runs both until they
-// are empty. While `jsBusy` is set, the JavaScript queue does not run, which
-// is how a navigation decision misses its 250 ms deadline.
-import { act } from '@testing-library/react-native';
+// react-native-webview 13.16.1's Android glue (its Java and Kotlin, with
+// the patch in patches/), over the model of Android's web view in
+// chromium.ts, so that tests run the library's own JavaScript
+// (WebView.android.tsx, WebViewShared.tsx) against it. Each stand-in names
+// the class and method it follows.
 import { forwardRef, useImperativeHandle, useLayoutEffect, useState, type ForwardedRef } from 'react';
 import { View } from 'react-native';
 
-type Task = () => void;
-
-// ---------------------------------------------------------------------------
-// Threads
-
-const ui: Task[] = [];
-const js: Task[] = [];
-let jsBusy = false;
-const MAX_STEPS = 10_000;
-
-function runQueue(queue: Task[]): boolean {
-  if (queue.length === 0) return false;
-  for (let steps = 0; queue.length > 0; steps++) {
-    if (steps > MAX_STEPS) throw new Error('The web view model does not settle');
-    queue.shift()!();
-  }
-  return true;
-}
-
-/** Runs the JavaScript queue now, unless the JavaScript thread is busy. */
-function runJs(): void {
-  if (!jsBusy) runQueue(js);
-}
-
-/** Runs both threads until neither has work left (the JavaScript one only while it is free). */
-export function flush(): void {
-  for (let rounds = 0; ; rounds++) {
-    if (rounds > MAX_STEPS) throw new Error('The web view model does not settle');
-    const didUi = runQueue(ui);
-    const didJs = jsBusy ? false : runQueue(js);
-    if (!didUi && !didJs) return;
-  }
-}
-
-/**
- * `flush` inside React's act, as a test runs it, again while the redraws at
- * the end of act queued more work (a new view's first source, a command).
- */
-export function settle(): void {
-  for (let rounds = 0; rounds === 0 || ui.length > 0 || (!jsBusy && js.length > 0); rounds++) {
-    if (rounds > 100) throw new Error('The web view model does not settle');
-    act(() => flush());
-  }
-}
-
-/** Runs only the native side: what the device does while JavaScript is held up. */
-export function runNativeSide(): void {
-  runQueue(ui);
-}
-
-export function setJsBusy(busy: boolean): void {
-  jsBusy = busy;
-}
-
-// ---------------------------------------------------------------------------
-// The network, as the model's pages answer
-
-export type PageOutcome =
-  /** A page; one that holds navigation cancels every navigation a script starts in it (a `navigate` or `beforeunload` handler). */
-  | { kind: 'page'; holdsNavigation?: boolean }
-  /** A failed main-frame load: `code` and `description` as Android's WebViewClient gives them. */
-  | { kind: 'error'; code: number; description: string }
-  /** A server certificate that fails validation; `primaryError` is SslError's constant. */
-  | { kind: 'ssl'; primaryError: number }
-  /** A server redirect (3xx with Location) to `to`. */
-  | { kind: 'redirect'; to: string };
-
-let network: (url: string) => PageOutcome = () => ({ kind: 'page' });
-
-export function setNetwork(answer: (url: string) => PageOutcome): void {
-  network = answer;
-}
-
-let cleartextPermitted = true;
-
-/**
- * A build whose manifest says usesCleartextTraffic="false" (app.config.ts
- * does so when serverBase is https): Android's network security policy
- * refuses every http load of the web view with ERR_CLEARTEXT_NOT_PERMITTED,
- * which the web view reports as a failed load (ERROR_UNKNOWN, -1) and shows
- * its error page for.
- */
-export function setCleartextPermitted(permitted: boolean): void {
-  cleartextPermitted = permitted;
-}
-
-// The schemes Chromium's network stack loads in a frame; any other one fails with ERR_UNKNOWN_URL_SCHEME.
-const WEB_SCHEMES = /^(https?|about|data|blob|javascript):/i;
-
-/**
- * The address as Chromium's GURL spells it (scheme and host in lower case,
- * a path of at least "/", unsafe characters escaped): what getUrl() and every
- * event carry. Only http(s) addresses are normalised here.
- */
-export function gurlSpec(url: string): string {
-  if (!/^https?:/i.test(url)) return url;
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
-
-function outcomeOf(url: string): PageOutcome {
-  if (!cleartextPermitted && /^http:/i.test(url)) {
-    return { kind: 'error', code: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' };
-  }
-  if (!WEB_SCHEMES.test(url)) return { kind: 'error', code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
-  return network(url);
-}
-
-// android.net.http.SslError constants.
-export const SSL_NOTYETVALID = 0;
-export const SSL_EXPIRED = 1;
-export const SSL_IDMISMATCH = 2;
-export const SSL_UNTRUSTED = 3;
-export const SSL_DATE_INVALID = 4;
-export const SSL_INVALID = 5;
+import {
+  SSL_DATE_INVALID,
+  SSL_EXPIRED,
+  SSL_IDMISMATCH,
+  SSL_INVALID,
+  SSL_NOTYETVALID,
+  SSL_UNTRUSTED,
+  gurlSpec,
+  isOffered,
+  navigationFlags,
+  outcomeOf,
+  reloadResendsForm,
+  scrollAfterCommit,
+  serverRedirectFlags,
+  isHttpAddress,
+  type Initiator,
+  type PageOutcome,
+  type RequestFlags,
+} from './chromium';
+import { postToJs, postToUi, runJsWhileUiWaits, type Task } from './threads';
 
 // The descriptions of RNCWebViewClient.java onReceivedSslError.
 function sslDescription(primaryError: number): string {
@@ -144,15 +41,19 @@ function sslDescription(primaryError: number): string {
 }
 
 // ---------------------------------------------------------------------------
-// RNCWebViewModuleImpl.java: ShouldOverrideUrlLoadingLock and shouldStartLoadWithLockIdentifier
+// RNCWebViewModuleImpl: ShouldOverrideUrlLoadingLock, shouldStartLoadWithLockIdentifier,
+// and the patch's pending permission requests (answerPermissionRequest)
 
 type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
 const locks = new Map<number, LockState>();
 let nextLockIdentifier = 1;
-/** What each lock held when the native side stopped waiting: UNDECIDED means it timed out. */
-export const lockResults: { url: string; state: LockState }[] = [];
+/** What each lock held when the native side stopped waiting (UNDECIDED: it timed out), with the request's flags. */
+export const lockResults: ({ url: string; state: LockState } & RequestFlags)[] = [];
 /** Answers that came after their lock was removed (the native side had stopped waiting). */
 export const droppedAnswers: { shouldStart: boolean; lockIdentifier: number }[] = [];
+
+const pendingPermissions = new Map<number, (granted: readonly string[]) => void>();
+let nextPermissionIdentifier = 1;
 
 // Stand-in for NativeRNCWebViewModule (RNCWebViewModuleImpl.java).
 export const nativeModule = {
@@ -164,6 +65,13 @@ export const nativeModule = {
     }
     locks.set(lockIdentifier, shouldStart ? 'DO_NOT_OVERRIDE' : 'SHOULD_OVERRIDE');
   },
+  // The patch's answerPermissionRequest: the pending request is looked up,
+  // dropped, and continued on the UI thread.
+  answerPermissionRequest(requestIdentifier: number, granted: readonly string[]): void {
+    const answer = pendingPermissions.get(requestIdentifier);
+    pendingPermissions.delete(requestIdentifier);
+    if (answer) postToUi(() => answer(granted));
+  },
 };
 
 // The JavaScript module the library registers as "RNCWebViewMessagingModule"
@@ -174,6 +82,34 @@ function messagingModule(): { onShouldStartLoadWithRequest(event: unknown): void
   const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
   if (!module) throw new Error('RNCWebViewMessagingModule is not registered');
   return module;
+}
+
+// ---------------------------------------------------------------------------
+// Android's runtime permissions, as RNCWebChromeClient asks for them
+
+/**
+ * The Android permissions behind each resource (RNCWebChromeClient.onPermissionRequest,
+ * onGeolocationPermissionsShowPrompt, as patched): location asks for fine and
+ * coarse together, and either one grants it (Android 12+ lets the user allow
+ * the approximate one only).
+ */
+const ANDROID_PERMISSIONS: Record<string, string[]> = {
+  'android.webkit.resource.VIDEO_CAPTURE': ['android.permission.CAMERA'],
+  'android.webkit.resource.AUDIO_CAPTURE': ['android.permission.RECORD_AUDIO'],
+  geolocation: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+};
+
+/** What the user or the manifest makes of an Android permission: held already, or what the system dialog ends with. */
+export type AndroidPermissionState = 'held' | 'allowed-in-dialog' | 'denied-in-dialog' | 'not-in-manifest';
+
+let androidPermissions: Record<string, AndroidPermissionState> = {};
+
+export function setAndroidPermission(permission: string, state: AndroidPermissionState): void {
+  androidPermissions[permission] = state;
+}
+
+function permissionState(permission: string): AndroidPermissionState {
+  return androidPermissions[permission] ?? 'held';
 }
 
 // ---------------------------------------------------------------------------
@@ -204,18 +140,37 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 export interface LoadRecord {
   url: string;
-  /** How the load began: a `source` prop, a reload, back, or the page itself (a link). */
+  /** How the load began: a `source` prop or the loadUrl command, a reload, back, or the page itself (a link). */
   by: 'source' | 'reload' | 'back' | 'page';
+}
+
+/** A page's permission request and how it ended. */
+export interface PermissionRecord {
+  origin: string;
+  resources: string[];
+  /** What the page got: PermissionRequest.grant(resources), or deny(). */
+  granted: string[] | 'denied';
+  /** The Android permissions the system dialog asked the user for. */
+  asked: string[];
+}
+
+interface NavigationHow {
+  method?: 'GET' | 'POST';
+  sameDocument?: boolean;
+  /** What started it; a navigation the page starts by itself has no gesture. */
+  by?: Initiator;
 }
 
 export class AndroidWebView {
   props: NativeProps;
-  history: string[] = [];
+  history: { url: string; method: 'GET' | 'POST' }[] = [];
   index = -1;
   /** WebView.getUrl(): the committed address. */
   url: string | null = null;
   title = '';
   progress = 0;
+  /** The page's vertical scroll position. */
+  scrollY = 0;
   dead = false;
   mounted = true;
   /** Every load the view began, in order. */
@@ -232,9 +187,11 @@ export class AndroidWebView {
   readonly frameNavigations: { url: string; offered: boolean; refused: boolean }[] = [];
   /** Every JavaScript text injected into a page. */
   readonly injected: string[] = [];
+  /** Every page permission request, with its end. */
+  readonly permissions: PermissionRecord[] = [];
   /** Events as the library's JavaScript received them: [name, nativeEvent]. */
   readonly events: [string, Record<string, unknown>][] = [];
-  /** Addresses that reached WebView.loadUrl from the source prop (RNCWebViewManagerImpl.kt loadSource). */
+  /** The last `source` value the view was sent (RNCWebViewManagerImpl.setSource). */
   private lastSentSource: unknown = undefined;
   private mLastLoadFailed = false;
   private loadGeneration = 0;
@@ -249,7 +206,7 @@ export class AndroidWebView {
     return this.index > 0;
   }
 
-  // RNCWebViewClient.java createWebViewEvent
+  // RNCWebViewClient.createWebViewEvent
   private createEvent(url: string | null): Record<string, unknown> {
     return {
       url,
@@ -261,7 +218,7 @@ export class AndroidWebView {
   }
 
   private emit(name: string, nativeEvent: Record<string, unknown>): void {
-    js.push(() => {
+    postToJs(() => {
       if (!this.mounted) return;
       this.events.push([name, nativeEvent]);
       const handler = this.props[name] as ((event: unknown) => void) | undefined;
@@ -269,16 +226,16 @@ export class AndroidWebView {
     });
   }
 
-  /** React props arrived (RNCWebViewManagerImpl.kt setSource, applied after the update). Under the new architecture an unchanged value is not sent. */
+  /** React props arrived (RNCWebViewManagerImpl.setSource, applied after the update). Under the new architecture an unchanged value is not sent. */
   receiveProps(props: NativeProps): void {
     this.props = props;
     if (sameValue(props.newSource, this.lastSentSource)) return;
     this.lastSentSource = JSON.parse(JSON.stringify(props.newSource ?? null));
     const source = props.newSource;
-    ui.push(() => this.loadSource(source ?? null));
+    postToUi(() => this.loadSource(source ?? null));
   }
 
-  // RNCWebViewManagerImpl.kt loadSource (400–405): a uri equal to view.url is ignored.
+  // RNCWebViewManagerImpl.loadSource: a uri equal to view.url is ignored.
   private loadSource(source: { uri?: string; html?: string } | null): void {
     if (this.dead || source === null) return;
     if (typeof source.uri !== 'string') return;
@@ -286,46 +243,59 @@ export class AndroidWebView {
     this.startLoad(source.uri, 'source');
   }
 
+  /** The user scrolls the page. */
+  scrollTo(y: number): void {
+    postToUi(() => {
+      this.scrollY = y;
+    });
+  }
+
   /**
-   * A navigation the page starts itself (a tapped link, a script, a GET or
-   * POST form). Chromium's AwContentsClientShouldOverrideUrlLoadingTest.java:
-   * offered to shouldOverrideUrlLoading, except a POST form (its redirect is:
-   * testNotCalledForPostNavigations) and a same-document change
-   * (testNotCalledForAnchorNavigations). Loads of the app, reloads and Back
-   * are never offered (testNotCalledOnLoadUrl, testNotCalledOnReload,
-   * testNotCalledOnBackForwardNavigation).
+   * A navigation of the page itself (a link, a script, a GET or POST form),
+   * started as `how.by` says (a script without activation when not given).
+   * Offered or not as chromium.ts isOffered says, with its flags.
    */
-  navigateFromPage(url: string, how: { method?: 'GET' | 'POST'; sameDocument?: boolean } = {}): void {
-    ui.push(() => {
+  navigateFromPage(url: string, how: NavigationHow = {}): void {
+    postToUi(() => {
       if (this.dead) return;
       const target = gurlSpec(url);
       if (how.sameDocument) {
         this.sameDocumentNavigation(target);
         return;
       }
-      if (how.method !== 'POST' && this.shouldOverrideUrlLoading(target)) {
+      const flags = navigationFlags(how.by ?? 'script', true);
+      if (isOffered(target, true, how) && this.shouldOverrideUrlLoading(target, flags)) {
         this.abortedInMainFrame(target);
         return;
       }
-      this.startLoad(target, 'page');
+      this.startLoad(target, 'page', how.method ?? 'GET');
     });
   }
 
   /**
-   * A navigation of a frame inside the page. Same test file: a sub-frame's
-   * http(s) navigation is not offered; one to any other scheme is, and
-   * RNCWebViewClient.java 142–147 forwards only its address, so it looks
-   * like a top-frame one. Whatever happens in the frame then reaches no
-   * callback of the library: an ERR_ABORTED outside the main frame posts no
-   * onPageFinished (AwWebContentsObserver.processFailedLoad), and the
-   * library overrides only the main-frame onReceivedError.
+   * A navigation of a frame inside the page (an advertisement, an embedded
+   * map), started as `how.by` says. A frame's http(s) navigation is not
+   * offered and its server redirects are followed inside the frame; a
+   * redirect to another scheme is offered with isRedirect set. Whatever
+   * happens in the frame then reaches no callback of the library: an
+   * ERR_ABORTED outside the main frame posts no onPageFinished
+   * (AwWebContentsObserver.processFailedLoad), and the library overrides
+   * only the main-frame onReceivedError.
    */
-  navigateFromFrame(url: string): void {
-    ui.push(() => {
+  navigateFromFrame(url: string, how: { by?: Initiator } = {}): void {
+    postToUi(() => {
       if (this.dead) return;
-      const offered = !/^https?:/i.test(url);
-      const refused = offered && this.shouldOverrideUrlLoading(url);
-      this.frameNavigations.push({ url, offered, refused });
+      let target = url;
+      let flags = navigationFlags(how.by ?? 'script', false);
+      for (let hops = 0; isHttpAddress(target) && hops < 20; hops++) {
+        const outcome = outcomeOf(target);
+        if (outcome.kind !== 'redirect') break;
+        target = gurlSpec(new URL(outcome.to, target).href);
+        flags = serverRedirectFlags(false);
+      }
+      const offered = isOffered(target, false, {});
+      const refused = offered && this.shouldOverrideUrlLoading(target, flags);
+      this.frameNavigations.push({ url: target, offered, refused });
     });
   }
 
@@ -333,30 +303,41 @@ export class AndroidWebView {
   // navigation commits (doUpdateVisitedHistory) and posts onPageFinished.
   private sameDocumentNavigation(url: string): void {
     this.history = this.history.slice(0, this.index + 1);
-    this.history.push(url);
+    this.history.push({ url, method: 'GET' });
     this.index = this.history.length - 1;
     this.url = url;
     this.emit('onLoadingStart', this.createEvent(url));
     this.pageFinished(url);
   }
 
-  // RNCWebViewClient.java shouldOverrideUrlLoading (93–140): the lock-identifier protocol, 250 ms at most.
-  private shouldOverrideUrlLoading(url: string): boolean {
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest),
+   * patched: the request's hasGesture(), isForMainFrame() (as isTopFrame) and
+   * isRedirect() join the event of the lock-identifier protocol; the UI
+   * thread waits 250 ms at most, then lets the load go on.
+   */
+  private shouldOverrideUrlLoading(url: string, flags: RequestFlags): boolean {
     const lockIdentifier = nextLockIdentifier++;
     locks.set(lockIdentifier, 'UNDECIDED');
-    const event = { ...this.createEvent(url), lockIdentifier };
+    const event = {
+      ...this.createEvent(url),
+      lockIdentifier,
+      hasGesture: flags.hasGesture,
+      isTopFrame: flags.isForMainFrame,
+      isRedirect: flags.isRedirect,
+    };
     const messagingModuleName = this.props.messagingModuleName;
-    js.push(() => messagingModule().onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName }));
+    postToJs(() => messagingModule().onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName }));
     // The UI thread waits; the JavaScript thread answers if it is free.
-    runJs();
+    runJsWhileUiWaits();
     const state = locks.get(lockIdentifier)!;
     locks.delete(lockIdentifier);
-    lockResults.push({ url, state });
+    lockResults.push({ url, state, ...flags });
     // Time-out ("defaulting to allow loading") and DO_NOT_OVERRIDE both load.
     return state === 'SHOULD_OVERRIDE';
   }
 
-  // RNCWebViewClient.java onPageFinished (53–71): sent unless the last load failed.
+  // RNCWebViewClient.onPageFinished: sent unless the last load failed.
   private pageFinished(url: string): void {
     if (!this.mLastLoadFailed) {
       this.title = url;
@@ -369,12 +350,12 @@ export class AndroidWebView {
   // keeps the page, but AwWebContentsObserver.processFailedLoad posts
   // onPageFinished with the aborted address.
   private abortedInMainFrame(url: string): void {
-    ui.push(() => {
+    postToUi(() => {
       if (!this.dead) this.pageFinished(url);
     });
   }
 
-  // RNCWebViewClient.java onReceivedError (237–257): a finish event first, then the error.
+  // RNCWebViewClient.onReceivedError (main frame): a finish event first, then the error.
   private receivedError(url: string, code: number, description: string): void {
     this.mLastLoadFailed = true;
     this.emit('onLoadingFinish', this.createEvent(url));
@@ -382,43 +363,46 @@ export class AndroidWebView {
   }
 
   // The navigation commits: AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame
-  // posts doUpdateVisitedHistory, which RNCWebViewClient.java (73–82) sends as the load start.
-  private commit(url: string, by: LoadRecord['by'], outcome: PageOutcome): void {
+  // posts doUpdateVisitedHistory, which RNCWebViewClient.doUpdateVisitedHistory sends as the load start.
+  private commit(url: string, by: LoadRecord['by'], method: 'GET' | 'POST', outcome: PageOutcome): void {
     if (by === 'back') {
       this.index -= 1;
-      this.history[this.index] = url;
-    } else if (by !== 'reload') {
+      this.history[this.index] = { url, method };
+    } else if (by === 'reload') {
+      this.history[this.index] = { url, method };
+    } else {
       this.history = this.history.slice(0, this.index + 1);
-      this.history.push(url);
+      this.history.push({ url, method });
       this.index = this.history.length - 1;
     }
     this.url = url;
+    this.scrollY = scrollAfterCommit(by === 'reload' ? 'reload' : 'load', this.scrollY);
     this.scriptsCanNavigate = outcome.kind === 'page' && !outcome.holdsNavigation;
     this.emit('onLoadingStart', this.createEvent(url));
   }
 
-  private startLoad(requested: string, by: LoadRecord['by']): void {
+  private startLoad(requested: string, by: LoadRecord['by'], firstMethod: 'GET' | 'POST' = 'GET'): void {
     const generation = ++this.loadGeneration;
     const step = (task: Task) =>
-      ui.push(() => {
+      postToUi(() => {
         if (!this.dead && generation === this.loadGeneration) task();
       });
     this.loads.push({ url: requested, by });
     this.progress = 10;
-    const request = (url: string): void => {
-      const outcome = outcomeOf(url);
+    const request = (url: string, method: 'GET' | 'POST'): void => {
+      const outcome = outcomeOf(url, method);
       switch (outcome.kind) {
         case 'redirect':
           step(() => {
             // Every server redirect is offered, also one of a load the app
-            // started (loadUrl, reload): AwContentsClientShouldOverrideUrlLoadingTest.java.
+            // started (chromium.ts serverRedirectFlags); a 302 turns a POST into a GET.
             const to = gurlSpec(new URL(outcome.to, url).href);
             this.redirects.push({ from: url, to });
-            if (this.shouldOverrideUrlLoading(to)) {
+            if (this.shouldOverrideUrlLoading(to, serverRedirectFlags(true))) {
               this.progress = 100;
               this.abortedInMainFrame(to);
             } else {
-              request(to);
+              request(to, 'GET');
             }
           });
           return;
@@ -429,42 +413,44 @@ export class AndroidWebView {
           step(() => {
             // AwContentsClientBridge.onReceivedError for the main frame:
             // onPageStarted, onReceivedError, onPageFinished (dropped by the
-            // library, 64); then the error page commits under the failed
-            // address (doUpdateVisitedHistory; no onPageStarted for an error page).
+            // library while mLastLoadFailed); then the error page commits under
+            // the failed address (doUpdateVisitedHistory; no onPageStarted for an error page).
             this.mLastLoadFailed = false;
             this.receivedError(url, outcome.code, outcome.description);
-            this.commit(url, by, outcome);
+            this.commit(url, by, method, outcome);
             this.progress = 100;
             this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 1 });
           });
           return;
         case 'page':
           step(() => {
-            // RNCWebViewClient.java onPageStarted (84–91) clears the failure flag.
+            // RNCWebViewClient.onPageStarted clears the failure flag.
             this.mLastLoadFailed = false;
-            this.commit(url, by, outcome);
+            this.commit(url, by, method, outcome);
             this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 0.1 });
           });
           step(() => {
             this.progress = 100;
             this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 1 });
             this.pageFinished(url);
+            // A script or meta-refresh redirect: a new navigation of the loaded page, without the gesture.
+            if (outcome.scriptRedirect !== undefined) this.navigateFromPage(new URL(outcome.scriptRedirect, url).href);
           });
           return;
       }
     };
-    request(gurlSpec(requested));
+    request(gurlSpec(requested), firstMethod);
   }
 
   /**
-   * RNCWebViewClient.java onReceivedSslError (158–221): handler.cancel(),
-   * then onReceivedError when getUrl() equals the failing address, else the
-   * sub-resource report (203–213). getUrl() is the pending address only for
-   * a load the app started (Chromium shows a pending entry only for a
-   * browser-initiated navigation); for a link it is the page shown, and on a
-   * view that never committed it is null, where the library's
-   * equalsIgnoreCase throws. The cancel ends the navigation as ERR_ABORTED:
-   * no error page, no history update, getUrl() unchanged.
+   * RNCWebViewClient.onReceivedSslError: handler.cancel(), then
+   * onReceivedError when getUrl() equals the failing address, else the
+   * sub-resource report. getUrl() is the pending address only for a load the
+   * app started (Chromium shows a pending entry only for a browser-initiated
+   * navigation); for a link it is the page shown, and on a view that never
+   * committed it is null, where the library's equalsIgnoreCase throws. The
+   * cancel ends the navigation as ERR_ABORTED: no error page, no history
+   * update, getUrl() unchanged.
    */
   private certificateRefused(url: string, by: LoadRecord['by'], primaryError: number): void {
     const topWindowUrl = by === 'source' || by === 'reload' ? url : this.url;
@@ -480,9 +466,9 @@ export class AndroidWebView {
     this.abortedInMainFrame(url);
   }
 
-  // RNCWebViewClient.java onReceivedSslError for a resource of the page (the top URL differs).
+  // RNCWebViewClient.onReceivedSslError for a resource of the page (the top URL differs).
   subResourceCertificateFailure(resourceUrl: string, primaryError: number): void {
-    ui.push(() => {
+    postToUi(() => {
       if (this.dead) return;
       this.emit('onLoadingSubResourceError', {
         ...this.createEvent(resourceUrl),
@@ -492,9 +478,9 @@ export class AndroidWebView {
     });
   }
 
-  // RNCWebChromeClient.java onProgressChanged: the percentage divided by 100.
+  // RNCWebChromeClient.onProgressChanged: the percentage divided by 100.
   reportProgress(percent: number): void {
-    ui.push(() => {
+    postToUi(() => {
       if (this.dead) return;
       this.progress = percent;
       this.emit('onLoadingProgress', { ...this.createEvent(this.url), progress: percent / 100 });
@@ -504,32 +490,78 @@ export class AndroidWebView {
   // Any other failed resource: the library overrides only the main-frame onReceivedError, so nothing is sent.
   subResourceFailure(): void {}
 
-  // RNCWebViewClient.java onRenderProcessGone: the app lives on, the view stays dead.
+  // RNCWebViewClient.onRenderProcessGone: the app lives on, the view stays dead.
   renderProcessGone(didCrash: boolean): void {
-    ui.push(() => {
+    postToUi(() => {
       if (this.dead) return;
       this.dead = true;
       this.emit('onRenderProcessGone', { ...this.createEvent(this.url), didCrash });
     });
   }
 
-  // RNCWebViewManagerImpl.kt receiveCommand
+  /**
+   * A page, or a frame of `frameUrl` inside it, asks for camera, microphone
+   * (PermissionRequest, Android's resource names) or location ("geolocation",
+   * onGeolocationPermissionsShowPrompt). Chromium gives the requesting
+   * frame's origin as a URL text with a trailing slash
+   * (PermissionRequest.getOrigin().toString()).
+   *
+   * The patched RNCWebChromeClient grants nothing itself: it keeps the request
+   * under a number and sends topPermissionRequest; the app's answer comes
+   * back through answerPermissionRequest. An empty answer denies at once, no
+   * dialog; otherwise the library's runtime-permission flow runs over the
+   * granted resources that were requested: a held Android permission grants,
+   * a missing one opens the system dialog, one the manifest leaves out is
+   * refused by Android at once.
+   */
+  requestPermission(frameUrl: string, resources: string[]): void {
+    postToUi(() => {
+      if (this.dead) return;
+      const origin = `${new URL(frameUrl).origin}/`;
+      const record: PermissionRecord = { origin, resources: [...resources], granted: 'denied', asked: [] };
+      this.permissions.push(record);
+      const requestIdentifier = nextPermissionIdentifier++;
+      pendingPermissions.set(requestIdentifier, (answer) => {
+        const allowed = resources.filter((resource) => answer.includes(resource));
+        const granted = allowed.filter((resource) => {
+          const permissions = ANDROID_PERMISSIONS[resource] ?? [];
+          const states = permissions.map(permissionState);
+          if (states.includes('held')) return true;
+          // The system dialog asks for what the manifest declares and the app does not hold yet.
+          record.asked.push(...permissions.filter((_permission, at) => states[at] !== 'not-in-manifest'));
+          return states.includes('allowed-in-dialog');
+        });
+        record.granted = granted.length === 0 ? 'denied' : granted;
+      });
+      this.emit('onPermissionRequest', { requestIdentifier, origin, resources: [...resources] });
+    });
+  }
+
+  // RNCWebViewManagerImpl.receiveCommand
   command(name: string, args: unknown[]): void {
     this.commands.push(name);
-    ui.push(() => {
+    postToUi(() => {
       if (this.dead) return;
       switch (name) {
         case 'goBack':
-          if (this.canGoBack) this.startLoad(this.history[this.index - 1], 'back');
+          if (this.canGoBack) this.startLoad(this.history[this.index - 1].url, 'back');
           break;
-        case 'reload':
+        case 'reload': {
           // WebView.reload() with nothing committed does nothing.
-          if (this.url !== null) this.startLoad(this.url, 'reload');
+          if (this.url === null) break;
+          const entry = this.history[this.index];
+          if (reloadResendsForm(entry?.method ?? 'GET') === 'nothing') break;
+          this.startLoad(this.url, 'reload', entry?.method ?? 'GET');
           break;
+        }
         case 'stopLoading':
           this.loadGeneration++;
           break;
         case 'loadUrl':
+          // WebView.loadUrl, without loadSource's check against view.url:
+          // AwContents.loadUrl makes it a new GET navigation even for the
+          // address shown (NavigationControllerImpl ShouldTreatNavigationAsReload
+          // refuses a FROM_API load), so the page starts from its top.
           this.startLoad(String(args[0]), 'source');
           break;
         case 'injectJavaScript': {
@@ -563,16 +595,14 @@ export function nativeViews(): readonly AndroidWebView[] {
   return created.slice(firstReported);
 }
 
-/** Starts a test afresh: instances made before are no longer reported, the queues and the network are reset. */
-export function resetModel(): void {
+/** Starts the glue afresh: instances made before are no longer reported, locks and pending requests are gone. */
+export function resetLibrary(): void {
   firstReported = created.length;
-  ui.length = 0;
-  js.length = 0;
-  jsBusy = false;
+  locks.clear();
+  pendingPermissions.clear();
   droppedAnswers.length = 0;
   lockResults.length = 0;
-  network = () => ({ kind: 'page' });
-  cleartextPermitted = true;
+  androidPermissions = {};
 }
 
 // Stand-in for the codegen component of RNCWebViewNativeComponent.ts (RNCWebView.java behind it).
@@ -592,14 +622,12 @@ function RNCWebViewStandIn(props: NativeProps, ref: ForwardedRef<AndroidWebView>
     },
     [view],
   );
-  // The host view gets React Native's touch events for the native view
-  // (topTouchStart, BaseViewConfig.android.js 51–54).
-  return <View testID="web-view" style={props.style as never} onTouchStart={props.onTouchStart as never} />;
+  return <View testID="web-view" style={props.style as never} />;
 }
 
 const RNCWebView = forwardRef(RNCWebViewStandIn);
 
-// The Commands of RNCWebViewNativeComponent.ts, sent to RNCWebViewManagerImpl.kt receiveCommand.
+// The Commands of RNCWebViewNativeComponent.ts, sent to RNCWebViewManagerImpl.receiveCommand.
 const commandNames = [
   'goBack',
   'goForward',
