@@ -2,7 +2,7 @@ import { act, render, screen, type RenderResult } from '@testing-library/react-n
 import React from 'react';
 import { BackHandler, DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { lastNativeView, resetModel, settle } from '../jest/android_web_view';
+import { lastNativeView, settle } from '../jest/models/web_view';
 import { recordConsole, withSafeArea } from '../jest/screens';
 import { MyApp } from '../src/main';
 import { ModelPortavo } from '../src/model_portavo';
@@ -25,7 +25,6 @@ let setStyle: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetModel();
   recordConsole();
   setStyle = jest.spyOn(NativeModules.StatusBarManager, 'setStyle');
   jest
