@@ -4,7 +4,9 @@
 // go to the back-end (e.g. `npm start -- --status false`). MERAVEL_WEB_ROOT
 // names the export's folder (default dist/web).
 import { ensureDependencies } from './lib/deps.mjs';
+import { refuseOldNode } from './lib/node_version.mjs';
 
+refuseOldNode('npm start');
 await ensureDependencies();
 
 const { tsImport } = await import('tsx/esm/api');
