@@ -4,7 +4,7 @@
 /** The oldest Node the project supports (package.json "engines" says the same). */
 const OLDEST_NODE = [24, 12, 0];
 
-/** The refusal for an older Node, or null when this one is supported. */
+/** @public The refusal for an older Node, or null when this one is supported (read by the tests too). */
 export function oldNodeProblem(command, version = process.versions.node) {
   const parts = version.split('.').map(Number);
   for (let i = 0; i < OLDEST_NODE.length; i++) {
