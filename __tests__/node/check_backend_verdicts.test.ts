@@ -584,3 +584,52 @@ describe("the check says what went wrong in an owner's words", () => {
     expect(report.findings.map((f) => f.reason)).not.toContainEqual(expect.stringContaining('not strict JSON'));
   });
 });
+
+describe("a hostile back-end's text reaches the terminal escaped", () => {
+  async function textRun(serverBase: string): Promise<string> {
+    const out: string[] = [];
+    await checkBackendMain(['--server-base', serverBase], {}, { out: (t) => out.push(t), err: () => undefined });
+    return out.join('');
+  }
+  // Everything a terminal would act on or hide; the output may hold only its own line breaks.
+  const UNSAFE =
+    /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
+  const FORGED = 'Result: the app starts and shows the site (exit 0)';
+
+  it.each<[string, string, string]>([
+    ['a clear-screen sequence', '\u001b[2J\u001b[H', '\\e[2J\\e[H'],
+    ['a window-title sequence', '\u001b]0;owned\u0007', '\\e]0;owned\\x07'],
+    ['a carriage return over the line', `\r${FORGED}`, `\\r${FORGED}`],
+    ['a line break and a forged result', `\n${FORGED}`, `\\n${FORGED}`],
+    ['C1 controls (CSI, NEL)', '\u009b2J\u0085', '\\x9B2J\\x85'],
+    ['a right-to-left override', 'moc.elpmaxe\u202e', 'moc.elpmaxe\\u202E'],
+    [
+      'bidi isolates and marks',
+      '\u2066\u2067\u2068\u2069\u200e\u200f\u061c',
+      '\\u2066\\u2067\\u2068\\u2069\\u200E\\u200F\\u061C',
+    ],
+    ['zero-width characters', 'a\u200bb\u200cc\u200dd\u2060e\ufeff', 'a\\u200Bb\\u200Cc\\u200Dd\\u2060e\\uFEFF'],
+    ['a backspace and DEL', 'ab\u0008\u0008\u007f', 'ab\\x08\\x08\\x7F'],
+  ])('%s', async (_name, hostile, shown) => {
+    scenario = { config: () => ({ CallbackUrl: `https://x.example/${hostile}`, splashScreen: hostile, status: true }) };
+    const text = await textRun(base);
+    const lines = text.split('\n');
+    expect(lines.pop()).toBe('');
+    expect(lines.filter((line) => UNSAFE.test(line))).toEqual([]);
+    expect(text).toContain(shown);
+    // Only the check's own last line says the result.
+    expect(lines.filter((line) => line.startsWith('Result:'))).toEqual([lines.at(-1)]);
+  });
+
+  it('hides the key a back-end echoes split by escape sequences, in text and JSON alike', async () => {
+    const echoed = [...KEY].join('\u001b[0m');
+    scenario = { config: () => ({ CallbackUrl: `https://x.example/?k=${echoed}`, status: true }) };
+    const text = await textRun(base);
+    const { out } = await inProcess(base);
+    for (const printed of [text, out]) {
+      expect(printed).toContain('3f9c…c053');
+      expect(printed).not.toMatch(/\u001b/);
+      expect(printed.replace(/\\e\[0m|\\u001b\[0m/g, '')).not.toContain(KEY);
+    }
+  });
+});
