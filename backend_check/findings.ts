@@ -57,7 +57,7 @@ export function isErrorLike(value: unknown): value is ErrorLike {
 }
 
 /** The code of the network error behind a failed fetch ("ECONNREFUSED", "DEPTH_ZERO_SELF_SIGNED_CERT"), if any. */
-export function causeCode(error: unknown): string | null {
+function causeCode(error: unknown): string | null {
   const cause = isErrorLike(error) ? error.cause : undefined;
   return isErrorLike(cause) && typeof cause.code === 'string' ? cause.code : null;
 }
