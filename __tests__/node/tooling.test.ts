@@ -429,3 +429,30 @@ describe('the oldest Node', () => {
     else expect(problem).toBeNull();
   });
 });
+
+describe("the install's output", () => {
+  const COMPILE = ['gyp info it worked if it ends with ok', '  CC(target) Release/obj.target/sqlite3.o', 'gyp info ok'];
+  it.each<[string, boolean, string[], number]>([
+    [
+      'a successful install: its summary and warnings',
+      true,
+      ['npm warn deprecated glob@7.2.3: old', 'added 1207 packages in 48s'],
+      3,
+    ],
+    [
+      'a failed install: everything',
+      false,
+      [...COMPILE, 'npm warn deprecated glob@7.2.3: old', 'added 1207 packages in 48s'],
+      0,
+    ],
+  ])('%s', (_case, succeeded, shown, folded) => {
+    const stdout = [...COMPILE, 'added 1207 packages in 48s', ''].join('\n');
+    const stderr = 'npm warn deprecated glob@7.2.3: old\n';
+    const result = callModule('deps.mjs', 'foldNpmOutput', stdout, stderr, succeeded) as {
+      shown: string;
+      folded: number;
+    };
+    expect(result.shown.split('\n').sort()).toEqual([...shown].sort());
+    expect(result.folded).toBe(folded);
+  });
+});
