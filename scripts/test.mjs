@@ -61,28 +61,21 @@ const cacheDirectory = path.join(os.tmpdir(), `jest_${os.userInfo().uid.toString
 // Both runs and the browser tests use the Chromium found here.
 const env = { ...process.env, [CHROMIUM_SETTING]: chromium, TMPDIR: tmpDir };
 
-/** One Jest run; its counts from Jest's own JSON results (null when Jest wrote none). */
+const reporter = path.join(projectRoot, 'scripts', 'lib', 'totals_reporter.cjs');
+
+/** One Jest run; its counts from the totals reporter (null when Jest stopped before writing them). */
 function runJest(args, index) {
-  const outputFile = path.join(runDir, `run-${index}.json`);
+  const totalsFile = path.join(runDir, `run-${index}.json`);
   const result = spawnSync(
     process.execPath,
-    [jest, ...args, `--cacheDirectory=${cacheDirectory}`, '--json', `--outputFile=${outputFile}`],
-    {
-      cwd: projectRoot,
-      stdio: 'inherit',
-      env,
-    },
+    [jest, ...args, `--cacheDirectory=${cacheDirectory}`, '--reporters=default', `--reporters=${reporter}`],
+    { cwd: projectRoot, stdio: 'inherit', env: { ...env, MERAVEL_TEST_TOTALS: totalsFile } },
   );
   let counts = null;
   try {
-    const json = JSON.parse(fs.readFileSync(outputFile, 'utf8'));
-    counts = {
-      total: json.numTotalTests,
-      failed: json.numFailedTests,
-      files: json.numTotalTestSuites,
-    };
+    counts = JSON.parse(fs.readFileSync(totalsFile, 'utf8'));
   } catch {
-    // Jest stopped before writing its results: its own output says why.
+    // Jest stopped before its results: its own output says why.
   }
   return { status: result.status ?? 1, counts };
 }
