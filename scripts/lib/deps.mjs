@@ -115,7 +115,11 @@ export function addonLoadError(root = projectRoot) {
   const result = spawnSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' });
   if (result.status === 0) return null;
   const lines = (result.stderr ?? '').split('\n').map((line) => line.trim());
-  return lines.find((line) => /^(\w*Error|Error):/.test(line)) ?? lines.find(Boolean) ?? `exit ${result.status}`;
+  return (
+    lines.find((line) => /^(\w*Error|Error):/.test(line)) ??
+    lines.find(Boolean) ??
+    (result.signal ? `loading it killed Node (${result.signal})` : `exit ${result.status}`)
+  );
 }
 
 /** Node's version and module ABI from the headers in `nodedir`, or null when there are none. */
