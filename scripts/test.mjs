@@ -18,7 +18,8 @@ import { testPlan, totalsLine } from './lib/test_plan.mjs';
 
 refuseOldNode('npm test');
 const started = Date.now();
-const plan = testPlan(process.argv.slice(2));
+// `npm test -- x` passes x alone; `node scripts/test.mjs -- x` keeps the `--`.
+const plan = testPlan(process.argv.slice(2).filter((arg, i) => !(i === 0 && arg === '--')));
 await ensureDependencies();
 
 function runTool(label, args, env = {}) {
