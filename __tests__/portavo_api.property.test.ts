@@ -462,7 +462,7 @@ it(`${CASES} generated responses each end in the record or the failure the rules
 
   const seconds = (Date.now() - started) / 1000;
   process.stdout.write(
-    `configuration property run: ${CASES} cases (${tally.records} records, ${tally.failures} failures, ${tally.redirected} redirected) in ${seconds.toFixed(1)} s\n`,
+    `configuration property run: ${CASES} cases (${tally.records} records, ${tally.failures} refused as the app must refuse them, as expected, ${tally.redirected} redirected) in ${seconds.toFixed(1)} s\n`,
   );
   // Both outcomes must be well represented, or the generators have drifted.
   expect(tally.records).toBeGreaterThan(CASES / 10);

@@ -57,7 +57,7 @@ export function isErrorLike(value: unknown): value is ErrorLike {
 }
 
 /** The code of the network error behind a failed fetch ("ECONNREFUSED", "DEPTH_ZERO_SELF_SIGNED_CERT"), if any. */
-export function causeCode(error: unknown): string | null {
+function causeCode(error: unknown): string | null {
   const cause = isErrorLike(error) ? error.cause : undefined;
   return isErrorLike(cause) && typeof cause.code === 'string' ? cause.code : null;
 }
@@ -71,7 +71,7 @@ export function describeError(error: unknown): string {
   return `${error.message} (${code !== null && !cause.message.includes(code) ? `${code}: ` : ''}${cause.message})`;
 }
 
-export const TLS_CODE = /^(CERT_|ERR_TLS_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_(GET|VERIFY)_|ERR_SSL_)/;
+const TLS_CODE = /^(CERT_|ERR_TLS_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_(GET|VERIFY)_|ERR_SSL_)/;
 
 /**
  * Node's fetch gives up on an interim answer the server sends unasked before
@@ -97,6 +97,68 @@ export function isInterimAnswerQuirk(error: unknown): boolean {
 export function isBadPortQuirk(error: unknown): boolean {
   const cause = isErrorLike(error) ? error.cause : undefined;
   return isErrorLike(cause) && cause.message === 'bad port';
+}
+
+export interface CertificateFault {
+  /** The fault in an owner's words. */
+  plain: string;
+  /**
+   * What the web view reports for it: react-native-webview 13.16.1,
+   * RNCWebViewClient.onReceivedSslError, which cancels the load and names
+   * Android's SslError kind in the error it passes on.
+   */
+  android: string;
+  change: string;
+}
+
+const CERTIFICATE_FAULTS: [RegExp, CertificateFault][] = [
+  [
+    /^CERT_HAS_EXPIRED$/,
+    {
+      plain: 'the certificate has expired',
+      android: 'SSL_EXPIRED, "The certificate has expired"',
+      change: 'renew the certificate (and set its renewal to run on its own)',
+    },
+  ],
+  [
+    /^CERT_NOT_YET_VALID$/,
+    {
+      plain: 'the certificate is not valid yet',
+      android: 'SSL_NOTYETVALID, "The certificate is not yet valid"',
+      change: "check the server's clock and the certificate's start date",
+    },
+  ],
+  [
+    /^ERR_TLS_CERT_ALTNAME_INVALID$/,
+    {
+      plain: 'the certificate is made out for another name than this host',
+      android: 'SSL_IDMISMATCH, "Hostname mismatch"',
+      change: 'serve a certificate whose names include this host',
+    },
+  ],
+  [
+    /^(DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_GET_ISSUER_CERT(_LOCALLY)?|UNABLE_TO_VERIFY_LEAF_SIGNATURE)$/,
+    {
+      plain:
+        'the certificate comes from an issuer the phone does not know (self-signed, or its intermediate certificate is missing)',
+      android: 'SSL_UNTRUSTED, "The certificate authority is not trusted"',
+      change: 'serve a certificate from a public authority, with its intermediate certificates in the chain',
+    },
+  ],
+];
+
+/** The fault of a certificate Node's TLS refused, as Android would report it, or null for other errors. */
+export function certificateFault(error: unknown): CertificateFault | null {
+  const code = causeCode(error);
+  if (code === null || !TLS_CODE.test(code)) return null;
+  const known = CERTIFICATE_FAULTS.find(([pattern]) => pattern.test(code));
+  return (
+    known?.[1] ?? {
+      plain: "the server's certificate is not accepted",
+      android: 'SSL_INVALID, "A generic error occurred"',
+      change: 'serve a certificate chain from a public authority that names this host',
+    }
+  );
 }
 
 const PLAIN_BY_CODE: [RegExp, string][] = [
@@ -129,6 +191,8 @@ export function plainError(error: unknown): { plain: string; detail: string } {
       detail,
     };
   }
+  const certificate = certificateFault(error);
+  if (certificate !== null) return { plain: certificate.plain, detail };
   const code = causeCode(error);
   const byCode = code === null ? undefined : PLAIN_BY_CODE.find(([pattern]) => pattern.test(code));
   if (byCode !== undefined) return { plain: byCode[1], detail };

@@ -1,5 +1,6 @@
 import { hideKeyForms } from './key_text';
 import { parseCheckOptions, USAGE } from './options';
+import { safeLine } from './safe_text';
 import { CONFIG_FETCH_DEADLINE_MS } from '../src/settings/fetch_limits';
 
 export interface Output {
@@ -30,7 +31,7 @@ export async function checkBackendMain(
     return 0;
   }
   if (parsed.kind === 'bad') {
-    output.err(`${hideKeyForms(parsed.message)}\n\n${USAGE}\n`);
+    output.err(`${hideKeyForms(parsed.message).split('\n').map(safeLine).join('\n')}\n\n${USAGE}\n`);
     return 2;
   }
   const { settings } = parsed;

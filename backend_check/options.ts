@@ -7,12 +7,15 @@ import {
   settingProblems,
   settingsFromEnv,
 } from '../src/settings/build_settings';
+import { CONFIG_FETCH_DEADLINE_MS } from '../src/settings/fetch_limits';
 
 export const USAGE = `Usage: npm run check-backend -- [options]
   --server-base URL   the back-end to check     default the build setting EXPO_PUBLIC_SERVER_BASE
   --api-key KEY       the key the app sends     default the build setting EXPO_PUBLIC_API_KEY
   --json              print the findings as one JSON document
   --help              print this text
+Time: two deadlines of the app's ${CONFIG_FETCH_DEADLINE_MS / 1000} s, one after the other: the configuration (as the app waits for it on
+its splash screen), then the notice pages and the site together; at most about a minute in all.
 Exit code: 0 when the app would show the site, 1 when it would not, 2 on bad options.`;
 
 export type CheckOptions =

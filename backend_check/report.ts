@@ -1,5 +1,6 @@
 import type { Finding } from './findings';
 import { hideKey, shortKey } from './key_text';
+import { safeJson, safeLine } from './safe_text';
 import type { BackendReport, Verdict } from './verdict';
 
 const SUMMARY: Record<Verdict, string> = {
@@ -25,18 +26,32 @@ function line({ level, section, check, reason, detail, change }: Finding): strin
   ].join('');
 }
 
-/** The report as lines for a person, the key shortened throughout. */
+/** Every string of a JSON-like value with the key hidden, so that no form of it survives its escaping. */
+function hideKeyIn(value: unknown, apiKey: string): unknown {
+  if (typeof value === 'string') return hideKey(value, apiKey);
+  if (Array.isArray(value)) return value.map((item) => hideKeyIn(item, apiKey));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, hideKeyIn(item, apiKey)]));
+  }
+  return value;
+}
+
+/**
+ * The report as lines for a person: the key shortened throughout, and each
+ * line with what the server sent in it escaped, so that its own line breaks,
+ * carriage returns and escape sequences cannot start a line of their own.
+ */
 export function reportText(report: BackendReport): string {
-  const text = [
+  const lines = [
     `Back-end check of serverBase ${report.serverBase} with apiKey ${shortKey(report.apiKey)}`,
     ...report.findings.map(line),
     `Result: ${summary(report)} (exit ${report.exitCode})`,
-  ].join('\n');
-  return `${hideKey(text, report.apiKey)}\n`;
+  ];
+  return `${lines.map((text) => safeLine(hideKey(text, report.apiKey))).join('\n')}\n`;
 }
 
-/** The same findings as one JSON document, the key shortened throughout. */
+/** The same findings as one JSON document, the key shortened throughout and unsafe characters as \u escapes. */
 export function reportJson(report: BackendReport): string {
-  const document = { ...report, apiKey: shortKey(report.apiKey), summary: summary(report) };
-  return `${hideKey(JSON.stringify(document, null, 2), report.apiKey)}\n`;
+  const document = hideKeyIn({ ...report, apiKey: shortKey(report.apiKey), summary: summary(report) }, report.apiKey);
+  return `${safeJson(JSON.stringify(document, null, 2))}\n`;
 }

@@ -1,24 +1,23 @@
 // npm start: the browser preview. Installs dependencies when needed, exports
 // the app for the web (unless that export is fresh), then serves it with the
 // local back-end on the port of the build's serverBase. Arguments after `--`
-// go to the back-end (e.g. `npm start -- --status false`). MERAVEL_WEB_ROOT
-// names the export's folder (default dist/web).
+// go to the back-end (e.g. `npm start -- --status false`); they are checked
+// before the export, so `--help` and a refused start build nothing.
+// MERAVEL_WEB_ROOT names the export's folder (default dist/web).
 import { ensureDependencies } from './lib/deps.mjs';
+import { refuseOldNode } from './lib/node_version.mjs';
 
+refuseOldNode('npm start');
 await ensureDependencies();
 
 const { tsImport } = await import('tsx/esm/api');
 const { buildSettings, ensureWebExport } = await tsImport('./lib/app_export.ts', import.meta.url);
 const { startServerProcess } = await tsImport('./lib/server_process.ts', import.meta.url);
+const { portOf, startLine, startPlan, START_USAGE } = await tsImport('./lib/start_options.ts', import.meta.url);
 
 const WEB_DIR = process.env.MERAVEL_WEB_ROOT || 'dist/web';
 // `npm start -- --status false` passes the options alone; `node scripts/start.mjs -- ...` keeps the `--`.
 const serverOptions = process.argv.slice(2).filter((arg, i) => !(i === 0 && arg === '--'));
-
-function portOf(origin) {
-  const url = new URL(origin);
-  return url.port || (url.protocol === 'https:' ? '443' : '80');
-}
 
 let settings;
 try {
@@ -26,6 +25,16 @@ try {
 } catch (error) {
   console.error(error.message);
   process.exit(1);
+}
+
+const plan = startPlan(serverOptions, process.env, settings.serverBase);
+if (plan.kind === 'help') {
+  console.log(START_USAGE);
+  process.exit(0);
+}
+if (plan.kind === 'refuse') {
+  console.error(plan.message);
+  process.exit(2);
 }
 
 try {
@@ -38,7 +47,7 @@ try {
 }
 
 const server = await startServerProcess({
-  args: ['--port', portOf(settings.serverBase), '--web', WEB_DIR, ...serverOptions],
+  args: ['--port', String(portOf(settings.serverBase)), '--web', WEB_DIR, ...serverOptions],
   echo: true,
   // Own process group: Ctrl-C reaches this script alone, which stops the server once.
   detached: true,
@@ -46,6 +55,8 @@ const server = await startServerProcess({
   console.error(error.message);
   process.exit(1);
 });
+
+console.log(startLine(server.address));
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

@@ -1,14 +1,25 @@
 // npm test: every check. Installs dependencies when needed, passes the gates
 // (formatting, lint with import order and layers, dead code, the Expo SDK's
 // versions, the type checks: scripts/lib/gates.mjs), finds (or, as root,
-// installs) Chromium, then runs the unit projects and the browser tests in band. The browser tests' web export happens in
-// their Jest global set-up. Arguments after `--` go to both Jest runs.
+// installs) Chromium, then runs the unit projects and the browser tests in
+// band, and ends on one line of totals. The browser tests' web export happens
+// in their Jest global set-up. Arguments after `--` choose a subset
+// (scripts/lib/test_plan.mjs): `npm test -- __tests__/x.test.ts` runs that file
+// alone, without the gates unless `--gates` is given.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensureDependencies, projectRoot } from './lib/deps.mjs';
 import { gates } from './lib/gates.mjs';
+import { refuseOldNode } from './lib/node_version.mjs';
+import { testPlan, totalsLine } from './lib/test_plan.mjs';
 
+refuseOldNode('npm test');
+const started = Date.now();
+// `npm test -- x` passes x alone; `node scripts/test.mjs -- x` keeps the `--`.
+const plan = testPlan(process.argv.slice(2).filter((arg, i) => !(i === 0 && arg === '--')));
 await ensureDependencies();
 
 function runTool(label, args, env = {}) {
@@ -23,7 +34,8 @@ function runTool(label, args, env = {}) {
   }
 }
 
-for (const [label, args, env] of gates(projectRoot)) {
+const gateList = plan.gates ? gates(projectRoot) : [];
+for (const [label, args, env] of gateList) {
   console.log(`Gate: ${label}`);
   runTool(label, args, env);
 }
@@ -40,21 +52,60 @@ try {
 }
 
 const jest = path.join(projectRoot, 'node_modules', 'jest', 'bin', 'jest.js');
-const extra = process.argv.slice(2);
+// Jest's results, and the temporary directory of every test process: the
+// scratch folders of a suite that crashed before its clean-up go with it.
+const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-test-run-'));
+const tmpDir = path.join(runDir, 'tmp');
+fs.mkdirSync(tmpDir);
+// Jest's transform cache stays where it is by default (under the usual temporary directory).
+const cacheDirectory = path.join(os.tmpdir(), `jest_${os.userInfo().uid.toString(36)}`);
 // Both runs and the browser tests use the Chromium found here.
-const env = { ...process.env, [CHROMIUM_SETTING]: chromium };
+const env = { ...process.env, [CHROMIUM_SETTING]: chromium, TMPDIR: tmpDir };
 
-function runJest(args) {
-  const result = spawnSync(process.execPath, [jest, ...args, ...extra], { cwd: projectRoot, stdio: 'inherit', env });
-  return result.status ?? 1;
+const reporter = path.join(projectRoot, 'scripts', 'lib', 'totals_reporter.cjs');
+
+/** One Jest run; its counts from the totals reporter (null when Jest stopped before writing them). */
+function runJest(args, index) {
+  const totalsFile = path.join(runDir, `run-${index}.json`);
+  const result = spawnSync(
+    process.execPath,
+    [jest, ...args, `--cacheDirectory=${cacheDirectory}`, '--reporters=default', `--reporters=${reporter}`],
+    { cwd: projectRoot, stdio: 'inherit', env: { ...env, MERAVEL_TEST_TOTALS: totalsFile } },
+  );
+  let counts = null;
+  try {
+    counts = JSON.parse(fs.readFileSync(totalsFile, 'utf8'));
+  } catch {
+    // Jest stopped before its results: its own output says why.
+  }
+  return { status: result.status ?? 1, counts };
 }
 
-const unit = runJest(['--selectProjects', 'app', 'node']);
-const browser = runJest(['--selectProjects', 'e2e', '--runInBand']);
+const counts = {};
+const failed = [];
+plan.runs.forEach((run, index) => {
+  const { status, counts: c } = runJest(run.args, index);
+  if (c !== null) {
+    const sum = counts[run.kind] ?? { total: 0, failed: 0, files: 0 };
+    counts[run.kind] = { total: sum.total + c.total, failed: sum.failed + c.failed, files: sum.files + c.files };
+  }
+  if (status !== 0) failed.push(run.kind === 'unit' ? 'unit tests' : 'browser tests');
+});
+fs.rmSync(runDir, { recursive: true, force: true });
 
-if (unit !== 0 || browser !== 0) {
-  console.error(
-    `\nFailed: ${[unit !== 0 && 'unit tests', browser !== 0 && 'browser tests'].filter(Boolean).join(' and ')}.`,
-  );
+const ran = Object.values(counts).reduce((sum, c) => sum + c.total, 0);
+if (plan.subset && failed.length === 0 && ran === 0) {
+  console.error('\nNo tests match these arguments; a path or a pattern of a test file runs that file.');
   process.exit(1);
 }
+const line = totalsLine({
+  passed: failed.length === 0,
+  gates: gateList.length,
+  counts,
+  seconds: (Date.now() - started) / 1000,
+});
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(' and ')}.\n${line}`);
+  process.exit(1);
+}
+console.log(`\n${line}`);

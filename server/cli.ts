@@ -1,17 +1,7 @@
 import { DEFAULT_WEB_ROOT, startServer } from './app';
 import { checkBuildOrigin, checkBuildPort } from './build_origin';
-import { parseCliOptions } from './cli_options';
-import { CONFIG_MODE_FORMS } from './config_mode';
+import { parseCliOptions, SERVER_USAGE as USAGE } from './cli_options';
 import { errorMessage } from '../src/text/error_text';
-
-const USAGE = `Usage: npx tsx server/cli.ts [options]
-  --port N              port on 127.0.0.1 (0 picks a free one)   env MERAVEL_PORT, default 8765
-  --web DIR             the app's web build                      env MERAVEL_WEB_ROOT, default ${DEFAULT_WEB_ROOT}
-  --status true|false   status of the configuration              env MERAVEL_STATUS, default true
-  --callback-url URL    CallbackUrl of the configuration         env MERAVEL_CALLBACK_URL, default the demo site
-  --config-mode MODE    ${CONFIG_MODE_FORMS}
-                        (how the configuration endpoint behaves)  env MERAVEL_CONFIG_MODE, default normal
-The app's key is the build setting EXPO_PUBLIC_API_KEY (or its default).`;
 
 async function main(): Promise<void> {
   const parsed = parseCliOptions(process.argv.slice(2), process.env);

@@ -1,8 +1,18 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { ServerOptions } from './app';
+import { DEFAULT_WEB_ROOT, type ServerOptions } from './app';
 import { CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
+
+/** The server's options, for --help and after a bad option. */
+export const SERVER_USAGE = `Usage: npx tsx server/cli.ts [options]
+  --port N              port on 127.0.0.1 (0 picks a free one)   env MERAVEL_PORT, default 8765
+  --web DIR             the app's web build                      env MERAVEL_WEB_ROOT, default ${DEFAULT_WEB_ROOT}
+  --status true|false   status of the configuration              env MERAVEL_STATUS, default true
+  --callback-url URL    CallbackUrl of the configuration         env MERAVEL_CALLBACK_URL, default the demo site
+  --config-mode MODE    ${CONFIG_MODE_FORMS}
+                        (how the configuration endpoint behaves)  env MERAVEL_CONFIG_MODE, default normal
+The app's key is the build setting EXPO_PUBLIC_API_KEY (or its default).`;
 
 type Flag = 'port' | 'web' | 'status' | 'callback-url' | 'config-mode';
 

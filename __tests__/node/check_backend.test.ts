@@ -455,7 +455,7 @@ describe('check-backend against a scripted back-end', () => {
     handler = callback(() => `${tlsBase}/`);
     const { report } = await runJson(base);
     expect(report.findings.find((f) => f.check === 'certificate')?.detail).toMatch(
-      /Node's default trust store; the phone's may differ \(\w+\)/,
+      /\(DEPTH_ZERO_SELF_SIGNED_CERT: .*; checked against Node's default trust store; the phone's may differ$/,
     );
   });
 

@@ -129,9 +129,31 @@ describe('the key in printed text', () => {
     ['underscores for hyphens', KEY.replace(/-/g, '_')],
     ['no hyphens', KEY.replace(/-/g, '')],
     ['upper case without hyphens', KEY.replace(/-/g, '').toUpperCase()],
+    ['spaces for hyphens', KEY.replace(/-/g, ' ')],
+    ['split by escape sequences', [...KEY].join('\x1b[0m')],
+    ['split by a title escape', `${KEY.slice(0, 10)}\x1b]0;title\x07${KEY.slice(10)}`],
+    ['split by zero-width characters', [...KEY].join('\u200b')],
+    ['split by a bidi override and a soft hyphen', `${KEY.slice(0, 8)}\u202e\u00ad${KEY.slice(8)}`],
+    [
+      'in fullwidth letters and digits',
+      [...KEY].map((c) => (c === '-' ? c : String.fromCharCode(c.charCodeAt(0) + 0xfee0))).join(''),
+    ],
+    ['reversed', [...KEY].reverse().join('')],
+    ['as decimal HTML references', [...KEY].map((c) => `&#${c.charCodeAt(0)};`).join('')],
+    [
+      'as hex HTML references, hyphens plain',
+      [...KEY].map((c) => (c === '-' ? c : `&#x${c.charCodeAt(0).toString(16)};`)).join(''),
+    ],
+    ['in base64', Buffer.from(KEY).toString('base64')],
+    ['in base64 after other bytes', Buffer.from(`token=${KEY}`).toString('base64').slice(8)],
+    ['in base64url, upper case', Buffer.from(KEY.toUpperCase()).toString('base64url')],
   ])('is shortened when echoed %s', (_name, form) => {
     const text = `GET https://api.example.com/x?k=${form}&next=1 failed`;
-    expect(hideKey(text, KEY)).toBe('GET https://api.example.com/x?k=3f9c…c053&next=1 failed');
+    const hidden = hideKey(text, KEY);
+    // base64 leaves a character or two of the neighbouring bytes at either end.
+    expect(hidden).toMatch(
+      /^GET https:\/\/api\.example\.com\/x\?k=[A-Za-z0-9+/=_-]{0,3}3f9c…c053[A-Za-z0-9+/=_-]{0,3}&next=1 failed$/,
+    );
   });
 
   it('leaves other hex text alone', () => {

@@ -36,9 +36,17 @@ interface Report {
 
 /** How the test back-end answers one case; `origin` is its own. */
 interface Scenario {
-  config?: (origin: string) => Record<string, unknown> | 'continue';
-  notices?: 'page' | 'down' | 'huge gzip' | 'huge';
-  site?: 'page' | 'down' | 'huge gzip' | 'continue' | 'slow redirects';
+  config?: (origin: string) => Record<string, unknown> | 'continue' | RawAnswer;
+  notices?: 'page' | 'down' | 'huge gzip' | 'huge' | 'cut';
+  site?: 'page' | 'down' | 'huge gzip' | 'continue' | 'slow redirects' | 'cut';
+}
+
+/** A configuration answer written as given, after `delayMs`. */
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  delayMs?: number;
 }
 
 let scenario: Scenario = {};
@@ -86,6 +94,11 @@ function answer(
     case 'continue':
       rawContinue(req.socket, '<!doctype html><title>site</title>', 'text/html');
       return;
+    case 'cut':
+      // The headers promise 64 KiB; the connection breaks off after the first few bytes.
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': String(64 * 1024) });
+      res.write('<!doctype html>', () => req.socket.destroy());
+      return;
     default:
       page(res);
   }
@@ -97,6 +110,11 @@ function handle(origin: () => string) {
     if (url.pathname === '/api/') {
       const config = (scenario.config ?? ((o) => ({ CallbackUrl: `${o}/site/`, status: true })))(siteBase || origin());
       if (config === 'continue') return rawContinue(req.socket, JSON.stringify({ status: true }), 'application/json');
+      if ('body' in config && typeof config.body === 'string') {
+        const raw = config as RawAnswer;
+        setTimeout(() => res.writeHead(raw.status, raw.headers).end(raw.body), raw.delayMs ?? 0);
+        return;
+      }
       return void res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(config));
     }
     if (url.pathname === '/api/info' || url.pathname === '/api/notif') return answer(scenario.notices, req, res);
@@ -116,8 +134,12 @@ function handle(origin: () => string) {
 
 let server: http.Server;
 let tls: https.Server;
+let expiredTls: https.Server;
+let wrongNameTls: https.Server;
 let base = '';
 let tlsBase = '';
+let expiredBase = '';
+let wrongNameBase = '';
 let caFile = '';
 
 async function listen<T extends http.Server>(s: T): Promise<T> {
@@ -130,8 +152,15 @@ const portOf = (s: http.Server) => (s.address() as AddressInfo).port;
 beforeAll(async () => {
   const dir = makeScratchDir('meravel-verdicts-');
   const certificate = makeLoopbackCertificate();
-  fs.writeFileSync(path.join(dir, 'cert.pem'), certificate.cert);
+  // Trusted as well, so that the fault the check meets is the date or the name, not the issuer.
+  const expired = makeLoopbackCertificate({ expired: true });
+  const wrongName = makeLoopbackCertificate({ names: ['DNS:shop.example'] });
   caFile = path.join(dir, 'cert.pem');
+  fs.writeFileSync(caFile, [certificate, expired, wrongName].map((c) => c.cert).join(''));
+  expiredTls = await listen(https.createServer(expired, (_req, res) => page(res)));
+  expiredBase = `https://127.0.0.1:${portOf(expiredTls)}`;
+  wrongNameTls = await listen(https.createServer(wrongName, (_req, res) => page(res)));
+  wrongNameBase = `https://127.0.0.1:${portOf(wrongNameTls)}`;
   server = await listen(http.createServer(handle(() => base)));
   base = `http://127.0.0.1:${portOf(server)}`;
   tls = await listen(
@@ -147,7 +176,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const s of [server, tls]) {
+  for (const s of [server, tls, expiredTls, wrongNameTls]) {
     s.closeAllConnections();
     await new Promise((resolve) => s.close(resolve));
   }
@@ -373,6 +402,23 @@ describe("every page is read within the app's limits", () => {
     });
   });
 
+  it.each<[string, Scenario, string, RegExp]>([
+    ['the site', { site: 'cut' }, 'site/reachable', /^the web view shows its error page instead of the site: /],
+    [
+      'a notice page',
+      { notices: 'cut' },
+      'notice pages/general messages',
+      /^the Info tile shows the web view's error page: /,
+    ],
+  ])('%s breaking off after its headers is a failure, not a page too large', async (_name, given, id, reason) => {
+    scenario = given;
+    const { report } = await inProcess(base);
+    const finding = report.findings.find((f) => `${f.section}/${f.check}` === id);
+    expect(finding).toMatchObject({ level: 'fail', reason: expect.stringMatching(reason) });
+    expect(finding?.reason).toContain('the server closed the connection before its answer was complete');
+    expect(report.findings.filter((f) => f.detail?.includes('read no further'))).toEqual([]);
+  });
+
   it('reads a page under the limit to its end without that note', async () => {
     const { report } = await inProcess(base);
     expect(report.findings.filter((f) => f.detail?.includes('read no further'))).toEqual([]);
@@ -390,5 +436,200 @@ describe("every page is read within the app's limits", () => {
       reason: expect.stringMatching(/no complete answer within 1000 ms \(after \d+ redirects\)$/),
     });
     expect(site.length).toBeLessThan(20);
+  });
+});
+
+describe("the check says what went wrong in an owner's words", () => {
+  const raw =
+    (status: number, type: string | null, body: string, delayMs = 0) =>
+    () => ({
+      status,
+      headers: type === null ? {} : { 'Content-Type': type },
+      body,
+      delayMs,
+    });
+  const configOf = (o: string) => JSON.stringify({ CallbackUrl: `${o}/site/`, status: true });
+  const ERROR_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>';
+
+  it.each<
+    [
+      string,
+      'in process' | 'trusting the certificates',
+      () => Scenario,
+      MainOptions,
+      string,
+      Record<string, [string, RegExp]>,
+    ]
+  >([
+    [
+      'a 403 for a wrong key',
+      'in process',
+      () => ({ config: raw(403, 'text/plain', 'wrong key') }),
+      {},
+      'error picture',
+      {
+        'configuration/status': ['warn', /^the server refused the app's key \(403\)/],
+        'configuration/JSON': [
+          'fail',
+          /the server refused the app's key \(403\), and its answer is not the configuration$/,
+        ],
+      },
+    ],
+    [
+      'a 401 answered as an HTML page',
+      'in process',
+      () => ({ config: raw(401, 'text/html', '<html><body>Unauthorized</body></html>') }),
+      {},
+      'error picture',
+      { 'configuration/JSON': ['fail', /refused the app's key \(401\)/] },
+    ],
+    [
+      "a proxy's HTML error page",
+      'in process',
+      () => ({ config: raw(502, 'text/html; charset=utf-8', ERROR_PAGE) }),
+      {},
+      'error picture',
+      { 'configuration/JSON': ['fail', /: the answer is an error page, not the configuration$/] },
+    ],
+    [
+      'an HTML page sent as JSON with status 200',
+      'in process',
+      () => ({ config: raw(200, 'application/json', ERROR_PAGE) }),
+      {},
+      'error picture',
+      { 'configuration/JSON': ['fail', /an error page, not the configuration/] },
+    ],
+    [
+      'ASCII without a charset',
+      'in process',
+      () => ({ config: (o) => raw(200, 'application/json', configOf(o))() }),
+      {},
+      'site',
+      {
+        'configuration/content type': ['pass', /it is plain ASCII/],
+        'configuration/charset': ['pass', /valid ISO-8859-1 text/],
+      },
+    ],
+    [
+      // 20 s of the app's 30 s, scaled down: 1 s of a 1.5 s deadline.
+      'an answer that takes two thirds of the deadline',
+      'in process',
+      () => ({ config: (o) => raw(200, 'application/json; charset=utf-8', configOf(o), 1_000)() }),
+      { deadlineMs: 1_500 },
+      'site',
+      {
+        'configuration/time': [
+          'warn',
+          /^users would wait 1(\.\d)? s on the splash screen for this answer, more than half of the 1\.5 s/,
+        ],
+      },
+    ],
+    [
+      'no answer within the deadline',
+      'in process',
+      () => ({ config: (o) => raw(200, 'application/json; charset=utf-8', configOf(o), 2_000)() }),
+      { deadlineMs: 500 },
+      'error picture',
+      { 'configuration/time': ['fail', /users would wait 0\.5 s on the splash screen, then see the error picture$/] },
+    ],
+    [
+      'a site whose certificate has expired',
+      'trusting the certificates',
+      () => ({ config: () => ({ CallbackUrl: `${expiredBase}/site/`, status: true }) }),
+      {},
+      'web view error page',
+      {
+        'site/certificate': [
+          'fail',
+          /: the certificate has expired; the web view reports SSL_EXPIRED, "The certificate has expired"$/,
+        ],
+      },
+    ],
+    [
+      'a site whose certificate names another host',
+      'trusting the certificates',
+      () => ({ config: () => ({ CallbackUrl: `${wrongNameBase}/site/`, status: true }) }),
+      {},
+      'web view error page',
+      {
+        'site/certificate': [
+          'fail',
+          /: the certificate is made out for another name than this host; the web view reports SSL_IDMISMATCH/,
+        ],
+      },
+    ],
+    [
+      'a site whose certificate no one trusts',
+      'in process',
+      () => ({ config: () => ({ CallbackUrl: `${tlsBase}/site/`, status: true }) }),
+      {},
+      'web view error page',
+      { 'site/certificate': ['fail', /an issuer the phone does not know .*SSL_UNTRUSTED/] },
+    ],
+  ])('%s (%s)', async (_name, how, make, options, verdict, expected) => {
+    scenario = make();
+    const { report } = how === 'in process' ? await inProcess(base, options) : await command(base);
+    const seen = Object.fromEntries(
+      Object.keys(expected).map((id) => {
+        const found = report.findings.find((f) => `${f.section}/${f.check}` === id);
+        return [id, [found?.level ?? 'none', found?.reason ?? '']];
+      }),
+    );
+    expect(report.verdict).toBe(verdict);
+    for (const [id, [level, reason]] of Object.entries(expected)) {
+      expect([id, seen[id][0]]).toEqual([id, level]);
+      expect([id, seen[id][1]]).toEqual([id, expect.stringMatching(reason)]);
+    }
+    // The wrong advice of a body that is simply malformed JSON is never given for these.
+    expect(report.findings.map((f) => f.reason)).not.toContainEqual(expect.stringContaining('not strict JSON'));
+  });
+});
+
+describe("a hostile back-end's text reaches the terminal escaped", () => {
+  async function textRun(serverBase: string): Promise<string> {
+    const out: string[] = [];
+    await checkBackendMain(['--server-base', serverBase], {}, { out: (t) => out.push(t), err: () => undefined });
+    return out.join('');
+  }
+  // Everything a terminal would act on or hide; the output may hold only its own line breaks.
+  const UNSAFE =
+    /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
+  const FORGED = 'Result: the app starts and shows the site (exit 0)';
+
+  it.each<[string, string, string]>([
+    ['a clear-screen sequence', '\u001b[2J\u001b[H', '\\e[2J\\e[H'],
+    ['a window-title sequence', '\u001b]0;owned\u0007', '\\e]0;owned\\x07'],
+    ['a carriage return over the line', `\r${FORGED}`, `\\r${FORGED}`],
+    ['a line break and a forged result', `\n${FORGED}`, `\\n${FORGED}`],
+    ['C1 controls (CSI, NEL)', '\u009b2J\u0085', '\\x9B2J\\x85'],
+    ['a right-to-left override', 'moc.elpmaxe\u202e', 'moc.elpmaxe\\u202E'],
+    [
+      'bidi isolates and marks',
+      '\u2066\u2067\u2068\u2069\u200e\u200f\u061c',
+      '\\u2066\\u2067\\u2068\\u2069\\u200E\\u200F\\u061C',
+    ],
+    ['zero-width characters', 'a\u200bb\u200cc\u200dd\u2060e\ufeff', 'a\\u200Bb\\u200Cc\\u200Dd\\u2060e\\uFEFF'],
+    ['a backspace and DEL', 'ab\u0008\u0008\u007f', 'ab\\x08\\x08\\x7F'],
+  ])('%s', async (_name, hostile, shown) => {
+    scenario = { config: () => ({ CallbackUrl: `https://x.example/${hostile}`, splashScreen: hostile, status: true }) };
+    const text = await textRun(base);
+    const lines = text.split('\n');
+    expect(lines.pop()).toBe('');
+    expect(lines.filter((line) => UNSAFE.test(line))).toEqual([]);
+    expect(text).toContain(shown);
+    // Only the check's own last line says the result.
+    expect(lines.filter((line) => line.startsWith('Result:'))).toEqual([lines.at(-1)]);
+  });
+
+  it('hides the key a back-end echoes split by escape sequences, in text and JSON alike', async () => {
+    const echoed = [...KEY].join('\u001b[0m');
+    scenario = { config: () => ({ CallbackUrl: `https://x.example/?k=${echoed}`, status: true }) };
+    const text = await textRun(base);
+    const { out } = await inProcess(base);
+    for (const printed of [text, out]) {
+      expect(printed).toContain('3f9c…c053');
+      expect(printed).not.toMatch(/\u001b/);
+      expect(printed.replace(/\\e\[0m|\\u001b\[0m/g, '')).not.toContain(KEY);
+    }
   });
 });

@@ -1,7 +1,7 @@
 // `npm start` as a process manager, an editor's stop button or a terminal
 // stops it: each signal to each process of its tree ends every one of them,
 // with exit 0, and frees the port. Needs `ps` (Linux, macOS).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -79,7 +79,8 @@ async function startPreview(): Promise<{ npm: ChildProcess; script: Row; server:
   npm.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await new Promise<void>((resolve, reject) => {
     const check = () => {
-      if (output.includes(`MERAVEL preview on http://127.0.0.1:${port}/`)) resolve();
+      // The server's line, then the script's own about the push console and Ctrl-C.
+      if (output.includes('Ctrl-C stops the preview.')) resolve();
       else if (npm.exitCode !== null) reject(new Error(`npm start ended early:\n${output}`));
       else setTimeout(check, 50);
     };
@@ -124,5 +125,55 @@ describe.each(['npm', 'script', 'server'] as const)('npm start stops when its %s
     expect(left.map((row) => row.args)).toEqual([]);
     expect(await portIsFree(port)).toBe(true);
     expect(output()).not.toMatch(/ERR|Error/);
+  });
+});
+
+describe('npm start before it builds', () => {
+  function startScript(args: string[]) {
+    const webRoot = makeScratchDir('meravel-start-nothing-');
+    const result = spawnSync(process.execPath, ['scripts/start.mjs', '--', ...args], {
+      cwd: projectRoot,
+      env: { ...env, MERAVEL_WEB_ROOT: webRoot },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    return { ...result, built: fs.readdirSync(webRoot) };
+  }
+
+  it('prints the options for --help and builds nothing', () => {
+    const { status, stdout, built } = startScript(['--help']);
+    expect(status).toBe(0);
+    expect(stdout).toMatch(/^Usage: npm start \[-- options\]\n/);
+    expect(stdout).toMatch(/^ {2}--port N /m);
+    expect(stdout).toMatch(/^ {2}--config-mode MODE /m);
+    expect(built).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a port the build does not call',
+      () => ['--port', String(port + 1)],
+      () =>
+        new RegExp(
+          `^--port ${port + 1} does not match this build's serverBase http://127\\.0\\.0\\.1:${port}, .*EXPO_PUBLIC_SERVER_BASE=http://127\\.0\\.0\\.1:${port + 1} npm start\n$`,
+        ),
+    ],
+    ['a bad option', () => ['--status', 'maybe'], () => /^--status must be true or false\n\nUsage: npm start/],
+  ])('refuses %s with status 2 and builds nothing', (_case, args, message) => {
+    const { status, stderr, stdout, built } = startScript(args());
+    expect(status).toBe(2);
+    expect(stderr).toMatch(message());
+    expect(stdout + stderr).not.toContain('Exporting');
+    expect(built).toEqual([]);
+  });
+
+  it('names the push console and Ctrl-C once it runs', async () => {
+    const { npm, output } = await startPreview();
+    expect(output()).toContain(
+      `MERAVEL preview on http://127.0.0.1:${port}/\nPush console: http://127.0.0.1:${port}/push (send notices to the app there). Ctrl-C stops the preview.\n`,
+    );
+    const exit = new Promise((resolve) => npm.once('exit', resolve));
+    process.kill(-npm.pid!, 'SIGINT');
+    await exit;
   });
 });

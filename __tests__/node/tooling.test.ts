@@ -211,8 +211,11 @@ describe('the Node an install was made for', () => {
   }
   const recordOf = (root: string) =>
     JSON.parse(fs.readFileSync(path.join(root, 'node_modules', '.meravel-node.json'), 'utf8'));
-  const NODE_24 = { version: 'v24.12.0', modules: '137' };
   const THIS_NODE = { version: process.version, modules: process.versions.modules };
+  // Another Node than the one running the test: Node 20 under any newer Node, Node 24 under Node 20.
+  const OTHER_NODE =
+    THIS_NODE.modules === '115' ? { version: 'v24.12.0', modules: '137' } : { version: 'v20.19.4', modules: '115' };
+  const OTHER_MAJOR = Number(OTHER_NODE.version.slice(1).split('.')[0]);
 
   function headers(major: number, modules: string) {
     const dir = tempDir();
@@ -230,9 +233,9 @@ describe('the Node an install was made for', () => {
   });
 
   it('says in one line that the install was made for another Node, and rebuilds the addon', () => {
-    const result = run(install(NODE_24, 'real'));
+    const result = run(install(OTHER_NODE, 'real'));
     expect(result.stdout.split('\n')[0]).toBe(
-      `node_modules was installed for Node v24.12.0 (module ABI 137); this is ${thisNode}: rebuilding better-sqlite3`,
+      `node_modules was installed for Node ${OTHER_NODE.version} (module ABI ${OTHER_NODE.modules}); this is ${thisNode}: rebuilding better-sqlite3`,
     );
     // No npm here: the rebuild cannot start, and the run stops.
     expect(result.stderr).toMatch(/npm rebuild better-sqlite3 failed/);
@@ -249,9 +252,9 @@ describe('the Node an install was made for', () => {
   it.each([
     [
       'another Node',
-      () => headers(24, '137'),
+      () => headers(OTHER_MAJOR, OTHER_NODE.modules),
       (dir: string) =>
-        `npm's nodedir setting (${dir}) holds the headers of Node v24.1.0 (module ABI 137), not those of this ${thisNode}`,
+        `npm's nodedir setting (${dir}) holds the headers of Node v${OTHER_MAJOR}.1.0 (module ABI ${OTHER_NODE.modules}), not those of this ${thisNode}`,
     ],
     [
       'no Node',
@@ -276,7 +279,9 @@ describe('the Node an install was made for', () => {
       '#!/bin/sh\necho "gyp ERR! build error: make failed with exit code: 2" >&2\nexit 1\n',
       0o755,
     );
-    const result = run(install(NODE_24, 'real'), { PATH: `${bin}${path.delimiter}${path.dirname(process.execPath)}` });
+    const result = run(install(OTHER_NODE, 'real'), {
+      PATH: `${bin}${path.delimiter}${path.dirname(process.execPath)}`,
+    });
     expect(result.stderr).toMatch(
       /gyp ERR! build error: make failed with exit code: 2\n[\s\S]*npm rebuild better-sqlite3 failed/,
     );
@@ -342,5 +347,112 @@ describe('engine warnings of the dependency install', () => {
     ],
   ])('leaves out only the warnings that do not apply: %s', (_case, lines, kept, dropped) => {
     expect(condense(lines.join('\n'))).toEqual({ output: kept.join('\n'), dropped });
+  });
+});
+
+/** Calls an export of a plain-Node script module in a child Node and returns its JSON answer. */
+function callModule(file: string, name: string, ...args: unknown[]): unknown {
+  const module = JSON.stringify(path.resolve(__dirname, '../../scripts/lib', file));
+  const script = `const m = await import(${module}); console.log(JSON.stringify(m[${JSON.stringify(name)}](...${JSON.stringify(args)})));`;
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+  expect(result.stderr).toBe('');
+  return JSON.parse(result.stdout);
+}
+
+describe('what npm test runs for its arguments', () => {
+  const UNIT = ['--selectProjects', 'app', 'node'];
+  const BROWSER = ['--selectProjects', 'e2e', '--runInBand'];
+  it.each<[string, string[], boolean, { kind: string; args: string[] }[]]>([
+    [
+      'no arguments: the gates and both runs',
+      [],
+      true,
+      [
+        { kind: 'unit', args: UNIT },
+        { kind: 'browser', args: BROWSER },
+      ],
+    ],
+    [
+      'one file: no gates, and an empty match in one run is no failure',
+      ['__tests__/link_policy.test.ts'],
+      false,
+      [
+        { kind: 'unit', args: [...UNIT, '--passWithNoTests', '__tests__/link_policy.test.ts'] },
+        { kind: 'browser', args: [...BROWSER, '--passWithNoTests', '__tests__/link_policy.test.ts'] },
+      ],
+    ],
+    [
+      'a file with --gates',
+      ['--gates', 'e2e/links.test.ts'],
+      true,
+      [
+        { kind: 'unit', args: [...UNIT, '--passWithNoTests', 'e2e/links.test.ts'] },
+        { kind: 'browser', args: [...BROWSER, '--passWithNoTests', 'e2e/links.test.ts'] },
+      ],
+    ],
+    ['one project', ['--selectProjects', 'node'], false, [{ kind: 'unit', args: ['--selectProjects', 'node'] }]],
+    [
+      'the browser tests alone, in band',
+      ['--selectProjects=e2e'],
+      false,
+      [{ kind: 'browser', args: ['--selectProjects=e2e', '--runInBand'] }],
+    ],
+  ])('%s', (_case, args, gates, runs) => {
+    expect(callModule('test_plan.mjs', 'testPlan', args)).toEqual({ gates, subset: args.length > 0, runs });
+  });
+
+  it('ends on one line of totals', () => {
+    const counts = { unit: { total: 1302, failed: 0, files: 120 }, browser: { total: 1, failed: 0, files: 1 } };
+    expect(callModule('test_plan.mjs', 'totalsLine', { passed: true, gates: 8, counts, seconds: 254.4 })).toBe(
+      'npm test passed: 8 gates, 1302 unit and server tests in 120 files, 1 browser test in 1 file; 254 s',
+    );
+    const failed = { unit: { total: 3, failed: 1, files: 1 } };
+    expect(callModule('test_plan.mjs', 'totalsLine', { passed: false, gates: 0, counts: failed, seconds: 3 })).toBe(
+      'npm test failed: 3 unit and server tests (1 failed) in 1 file; 3 s',
+    );
+  });
+});
+
+describe('the oldest Node', () => {
+  it.each([
+    ['20.19.4', true],
+    ['24.11.9', true],
+    ['24.12.0', false],
+    ['24.21.0', false],
+    ['26.0.0', false],
+  ])('Node %s is refused: %s', (version, refused) => {
+    const problem = callModule('node_version.mjs', 'oldNodeProblem', 'npm test', version) as string | null;
+    if (refused)
+      expect(problem).toMatch(
+        new RegExp(`^npm test needs Node 24\\.12\\.0 or newer .*this is Node v${version.replace(/\./g, '\\.')}\\.`),
+      );
+    else expect(problem).toBeNull();
+  });
+});
+
+describe("the install's output", () => {
+  const COMPILE = ['gyp info it worked if it ends with ok', '  CC(target) Release/obj.target/sqlite3.o', 'gyp info ok'];
+  it.each<[string, boolean, string[], number]>([
+    [
+      'a successful install: its summary and warnings',
+      true,
+      ['npm warn deprecated glob@7.2.3: old', 'added 1207 packages in 48s'],
+      3,
+    ],
+    [
+      'a failed install: everything',
+      false,
+      [...COMPILE, 'npm warn deprecated glob@7.2.3: old', 'added 1207 packages in 48s'],
+      0,
+    ],
+  ])('%s', (_case, succeeded, shown, folded) => {
+    const stdout = [...COMPILE, 'added 1207 packages in 48s', ''].join('\n');
+    const stderr = 'npm warn deprecated glob@7.2.3: old\n';
+    const result = callModule('deps.mjs', 'foldNpmOutput', stdout, stderr, succeeded) as {
+      shown: string;
+      folded: number;
+    };
+    expect(result.shown.split('\n').sort()).toEqual([...shown].sort());
+    expect(result.folded).toBe(folded);
   });
 });

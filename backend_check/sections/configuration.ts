@@ -15,6 +15,7 @@ import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
 import { type CharsetName, charsetForLabel, decodeStrict, decodeUtf8Strict } from '../../src/text/charset';
 import { isWebAddress } from '../../src/text/web_address';
 import {
+  certificateFault,
   describeError,
   fail,
   type Finding,
@@ -124,7 +125,12 @@ function callbackUrlReadings(body: Uint8Array, latin1Text: string): { latin1: st
   return null;
 }
 
-function contentTypeFinding(contentType: string | null): { finding: Finding; charset: CharsetName | null } {
+const isAscii = (body: Uint8Array) => body.every((byte) => byte < 0x80);
+
+function contentTypeFinding(
+  contentType: string | null,
+  body: Uint8Array,
+): { finding: Finding; charset: CharsetName | null } {
   let charset: CharsetName;
   try {
     charset = charsetOfContentType(contentType);
@@ -151,6 +157,17 @@ function contentTypeFinding(contentType: string | null): { finding: Finding; cha
     };
   }
   const label = parseContentType(contentType).parameters.charset;
+  if (label === undefined && isAscii(body)) {
+    // ASCII reads the same in every charset the app knows: naming one changes nothing.
+    return {
+      finding: finding.pass(
+        'content type',
+        `the answer names no character set; it is plain ASCII, which the app reads the same in any`,
+        `"${contentType}"`,
+      ),
+      charset,
+    };
+  }
   if (label === undefined) {
     return {
       finding: finding.warn(
@@ -216,9 +233,43 @@ function keyFindings(json: Record<string, unknown>): { findings: Finding[]; mode
   return { findings, model };
 }
 
+const KEY_STATUSES = new Set([401, 403]);
+
+const KEY_CHANGE =
+  'check that the server expects the key this build sends (the build setting EXPO_PUBLIC_API_KEY, or --api-key here), in the place it reads it from';
+
+/** The body is an HTML page (by its type, or by its first characters when the type says nothing). */
+function isHtmlPage(response: RawResponse): boolean {
+  const media = response.header('content-type')?.split(';')[0].trim().toLowerCase();
+  if (media === 'text/html' || media === 'application/xhtml+xml') return true;
+  const start = new TextDecoder().decode(response.body.subarray(0, 256)).trimStart().toLowerCase();
+  return start.startsWith('<!doctype html') || start.startsWith('<html');
+}
+
+/** What a body that is not JSON is, when the status or the body says: a refused key or an error page. */
+function notJsonFinding(response: RawResponse, error: unknown): Finding | null {
+  if (KEY_STATUSES.has(response.status)) {
+    return finding.fail(
+      'JSON',
+      `${STAYS}: the server refused the app's key (${response.status}), and its answer is not the configuration`,
+      KEY_CHANGE,
+      describeError(error),
+    );
+  }
+  if (isHtmlPage(response)) {
+    return finding.fail(
+      'JSON',
+      `${STAYS}: the answer is an error page, not the configuration`,
+      'make the configuration address answer the JSON configuration (is serverBase the address of the back-end, and is it running behind its proxy?)',
+      `${response.status}, an HTML page`,
+    );
+  }
+  return null;
+}
+
 /** The steps the app takes with the final response, each as one finding; the record when all pass. */
 function readingFindings(response: RawResponse): { findings: Finding[]; model: ModelPortavo | null } {
-  const contentType = contentTypeFinding(response.header('content-type'));
+  const contentType = contentTypeFinding(response.header('content-type'), response.body);
   const findings = [contentType.finding];
   if (contentType.charset === null) return { findings, model: null };
   const charset = contentType.charset;
@@ -254,20 +305,23 @@ function readingFindings(response: RawResponse): { findings: Finding[]; model: M
     value = JSON.parse(text);
   } catch (error) {
     const [first, second, third] = response.body;
+    const notJson = notJsonFinding(response, error);
     findings.push(
-      first === 0xef && second === 0xbb && third === 0xbf
-        ? finding.fail(
-            'JSON',
-            `${STAYS}: the answer starts with a byte order mark, which the app reads as part of the text`,
-            'send the JSON without a byte order mark',
-            'UTF-8 BOM (EF BB BF)',
-          )
-        : finding.fail(
-            'JSON',
-            `${STAYS}: the answer is not strict JSON`,
-            'send one JSON object, without comments or trailing commas',
-            describeError(error),
-          ),
+      notJson !== null
+        ? notJson
+        : first === 0xef && second === 0xbb && third === 0xbf
+          ? finding.fail(
+              'JSON',
+              `${STAYS}: the answer starts with a byte order mark, which the app reads as part of the text`,
+              'send the JSON without a byte order mark',
+              'UTF-8 BOM (EF BB BF)',
+            )
+          : finding.fail(
+              'JSON',
+              `${STAYS}: the answer is not strict JSON`,
+              'send one JSON object, without comments or trailing commas',
+              describeError(error),
+            ),
     );
     return { findings, model: null };
   }
@@ -288,13 +342,19 @@ function readingFindings(response: RawResponse): { findings: Finding[]; model: M
   return { findings: [...findings, ...keys.findings], model: keys.model };
 }
 
+/** A duration for an owner: "20 s", "0.7 s". */
+function seconds(ms: number): string {
+  const value = ms / 1000;
+  return `${value >= 10 ? Math.round(value) : Number(value.toFixed(1))} s`;
+}
+
 function limitFindings(elapsedMs: number, deadlineMs: number, bodyBytes: number | null, bodyLimit: number): Finding[] {
   const time =
     elapsedMs > deadlineMs / 2
       ? finding.warn(
           'time',
-          'the answer took more than half of the time the app waits; on a slow phone network it may come too late',
-          'answer faster',
+          `users would wait ${seconds(elapsedMs)} on the splash screen for this answer, more than half of the ${seconds(deadlineMs)} the app waits before it gives up; on a slow phone network it may come too late`,
+          'answer the configuration request at once (within a second)',
           `${elapsedMs} ms; the app's limit is ${deadlineMs} ms`,
         )
       : finding.pass('time', 'the answer comes in time', `${elapsedMs} ms; the app's limit is ${deadlineMs} ms`);
@@ -333,7 +393,7 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
         ...(seen.length > 0 ? redirectFindings(seen, undefined) : []),
         finding.fail(
           'time',
-          `${STAYS}: no complete answer within ${options.deadlineMs} ms, after which the app gives up`,
+          `${STAYS}: no complete answer within ${options.deadlineMs} ms; users would wait ${seconds(options.deadlineMs)} on the splash screen, then see the error picture`,
           'answer the configuration request at once',
         ),
       ],
@@ -366,7 +426,8 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
           : finding.fail(
               'reachable',
               `${STAYS}: ${plain}`,
-              'check serverBase and that the server accepts connections from the phones',
+              certificateFault(failure)?.change ??
+                'check serverBase and that the server accepts connections from the phones',
               `GET ${address} failed: ${detail}`,
             ),
       ],
@@ -392,12 +453,19 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
   findings.push(
     status >= 200 && status < 300
       ? finding.pass('status', 'the server answers with success', `${status}`)
-      : finding.warn(
-          'status',
-          'the server answers with an error status; the app reads the answer all the same',
-          'answer 200 with the configuration',
-          `${status}`,
-        ),
+      : KEY_STATUSES.has(status)
+        ? finding.warn(
+            'status',
+            `the server refused the app's key (${status}); the app reads the answer all the same`,
+            KEY_CHANGE,
+            `${status}`,
+          )
+        : finding.warn(
+            'status',
+            'the server answers with an error status; the app reads the answer all the same',
+            'answer 200 with the configuration',
+            `${status}`,
+          ),
   );
   const reading = readingFindings(last.response);
   findings.push(...reading.findings);

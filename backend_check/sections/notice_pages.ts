@@ -2,7 +2,7 @@ import { backendAddress, noticePagePath } from '../../src/settings/backend_addre
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
 import { NOTICE_KINDS } from '../../src/settings/notice_kinds';
 import { boundedGet, CheckDeadlineError, limitText, startCheckDeadline } from '../bounded_get';
-import { fail, type Finding, isInterimAnswerQuirk, pass, plainError, warn } from '../findings';
+import { certificateFault, fail, type Finding, isInterimAnswerQuirk, pass, plainError, warn } from '../findings';
 
 const PAGE_TYPES = ['text/html', 'application/xhtml+xml'];
 
@@ -84,11 +84,12 @@ export async function checkNoticePages(
             `${detail}: ${why}`,
           );
         }
+        const certificate = certificateFault(error);
         return fail(
           'notice pages',
           check,
-          `the Info tile shows the web view's error page: ${plain}`,
-          'serve the page at this address',
+          `the Info tile shows the web view's error page: ${plain}${certificate === null ? '' : `; the web view reports ${certificate.android}`}`,
+          certificate?.change ?? 'serve the page at this address',
           `${detail} failed: ${why}`,
         );
       } finally {

@@ -1,7 +1,7 @@
 import { REDIRECT_STATUSES } from '../../src/portavo_api';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
 import { type BoundedAnswer, boundedGet, CheckDeadlineError, limitText, startCheckDeadline } from '../bounded_get';
-import { causeCode, fail, type Finding, isInterimAnswerQuirk, pass, plainError, TLS_CODE, warn } from '../findings';
+import { certificateFault, fail, type Finding, isInterimAnswerQuirk, pass, plainError, warn } from '../findings';
 import { buildAllowsCleartext } from './record';
 import { isWebUrl } from '../../src/text/web_address';
 
@@ -148,14 +148,14 @@ function requestFailure(error: unknown, address: URL, redirects: number, deadlin
       `${detail}: ${why}`,
     );
   }
-  const code = causeCode(error);
-  if (code !== null && TLS_CODE.test(code)) {
+  const certificate = certificateFault(error);
+  if (certificate !== null) {
     return fail(
       'site',
       'certificate',
-      `${ERROR_PAGE}: the certificate of ${address.host} is not accepted`,
-      'serve a certificate chain from a public authority that names this host',
-      `${TRUST_NOTE} (${code})`,
+      `${ERROR_PAGE}: ${certificate.plain}; the web view reports ${certificate.android}`,
+      certificate.change,
+      `${detail}: ${why}; ${TRUST_NOTE}`,
     );
   }
   return fail(

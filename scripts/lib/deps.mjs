@@ -131,7 +131,11 @@ export function addonLoadError(root = projectRoot) {
   const result = spawnSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' });
   if (result.status === 0) return null;
   const lines = (result.stderr ?? '').split('\n').map((line) => line.trim());
-  return lines.find((line) => /^(\w*Error|Error):/.test(line)) ?? lines.find(Boolean) ?? `exit ${result.status}`;
+  return (
+    lines.find((line) => /^(\w*Error|Error):/.test(line)) ??
+    lines.find(Boolean) ??
+    (result.signal ? `loading it killed Node (${result.signal})` : `exit ${result.status}`)
+  );
 }
 
 /** Node's version and module ABI from the headers in `nodedir`, or null when there are none. */
@@ -176,11 +180,14 @@ function npmCommand() {
   return process.platform === 'win32' ? 'npm.cmd' : 'npm';
 }
 
+/** npm's closing lines ("added 1207 packages in 48s"), kept when the rest of a successful run is folded. */
+const SUMMARY_LINE = /^(added|removed|changed|up to date|rebuilt|audited) /;
+
 /**
- * Runs npm with its output shown: stdout as it comes, stderr once it ends
- * (without the engine warnings that do not apply), install scripts in the
- * foreground so that a compile's output is seen, and a line every few seconds
- * while npm itself is silent.
+ * Runs npm with install scripts in the foreground, and a line every few
+ * seconds while it is silent. A successful run is folded to npm's summary
+ * and a count of the lines left out (compile output included); a failed one
+ * shows everything. Engine warnings that do not apply are left out either way.
  */
 async function runNpm(args, root) {
   const label = `npm ${args[0]}`;
@@ -189,11 +196,13 @@ async function runNpm(args, root) {
     cwd: root,
     stdio: ['inherit', 'pipe', 'pipe'],
   });
+  let stdout = '';
   let stderr = '';
   let lastOutput = Date.now();
+  child.stdout.setEncoding('utf8');
   child.stdout.on('data', (chunk) => {
     lastOutput = Date.now();
-    process.stdout.write(chunk);
+    stdout += chunk;
   });
   child.stderr.setEncoding('utf8');
   child.stderr.on('data', (chunk) => (stderr += chunk));
@@ -211,13 +220,30 @@ async function runNpm(args, root) {
   });
   clearInterval(heartbeat);
   const { output, dropped } = withoutInapplicableEngineWarnings(stderr);
-  if (output.trim() !== '') process.stderr.write(output.endsWith('\n') ? output : `${output}\n`);
+  const { shown, folded } = foldNpmOutput(stdout, output, status === 0);
+  const stream = status === 0 ? process.stdout : process.stderr;
+  if (shown.trim() !== '') stream.write(shown.endsWith('\n') ? shown : `${shown}\n`);
+  const notes = [];
+  if (folded > 0)
+    notes.push(`${folded} lines of ${label}'s output folded, its install scripts' included (it succeeded)`);
   if (dropped > 0) {
-    console.log(
-      `(${dropped} engine warnings left out: packages this project never runs under Node; see "Node version" in README.md)`,
+    notes.push(
+      `${dropped} engine warnings left out: packages this project never runs under Node; see "Node version" in the docs`,
     );
   }
+  if (notes.length > 0) console.log(`(${notes.join('; ')})`);
   return status;
+}
+
+/**
+ * What to show of npm's output: all of it when npm failed; after a success
+ * only its summary lines and its warnings (each of which says what it is).
+ */
+export function foldNpmOutput(stdout, stderr, succeeded) {
+  const lines = [...stdout.split('\n'), ...stderr.split('\n')].filter((line) => line.trim() !== '');
+  if (!succeeded) return { shown: lines.join('\n'), folded: 0 };
+  const kept = lines.filter((line) => SUMMARY_LINE.test(line) || /^npm warn /.test(line));
+  return { shown: kept.join('\n'), folded: lines.length - kept.length };
 }
 
 /** Checks that the native addon loads under this Node and records it; says why and exits when it does not. */

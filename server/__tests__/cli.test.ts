@@ -6,10 +6,28 @@ import { EventStreamClient, request } from '../../jest/http_requests';
 import { pollUntil } from '../../jest/polling';
 import { makeScratchDir } from '../../jest/scratch';
 import { writeExportStamp, projectRoot as REPO } from '../../scripts/lib/app_export';
+import { startPlan } from '../../scripts/lib/start_options';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { parseCliOptions } from '../cli_options';
 
 const KEY = settingsFromEnv(process.env).apiKey;
+
+describe('what npm start decides before it builds', () => {
+  const BASE = 'http://127.0.0.1:8765';
+  it.each<[string, string[], Record<string, string>, string]>([
+    ['no options', [], {}, 'run'],
+    ['the port of the build', ['--port', '8765'], {}, 'run'],
+    ['a free port, noted once the server runs', ['--port', '0'], {}, 'run'],
+    ['other options', ['--status', 'false'], {}, 'run'],
+    ['--help', ['--status', 'false', '--help'], {}, 'help'],
+    ['another port', ['--port', '9000'], {}, 'refuse'],
+    ['another port from the environment', [], { MERAVEL_PORT: '9000' }, 'refuse'],
+    ['a bad value', ['--config-mode', 'odd'], {}, 'refuse'],
+    ['an unknown option', ['--prot', '9000'], {}, 'refuse'],
+  ])('%s: %s', (_case, argv, env, kind) => {
+    expect(startPlan(argv, env, BASE).kind).toBe(kind);
+  });
+});
 
 describe('command-line options', () => {
   it.each([

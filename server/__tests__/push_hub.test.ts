@@ -309,7 +309,7 @@ describe('a stream client that stops reading', () => {
     // Each client's share is capped: the one that reads holds little, the stalled one at most the cap.
     expect(mostUndrained).toBeLessThanOrEqual(2 * MAX_UNDRAINED_BYTES);
     process.stdout.write(
-      `stalled stream client: disconnected after ${sent} notices (${((sent * notice.body.length) / 2 ** 20).toFixed(1)} MiB sent); ` +
+      `stalled stream client (expected: the test stalls it): disconnected after ${sent} notices (${((sent * notice.body.length) / 2 ** 20).toFixed(1)} MiB sent); ` +
         `most bytes held for unread clients: ${(mostUndrained / 2 ** 20).toFixed(2)} MiB\n`,
     );
 
