@@ -1,12 +1,9 @@
 import { getDocumentsDirectory, joinPath } from './platform/documents';
-import { openDatabase, type RunResult, type SqliteConnection, type SqlValue } from './platform/sqlite';
-import { checkStore, setAside } from './store/store_repair';
-import { errorMessage } from './text/error_text';
+import type { RunResult, SqliteConnection, SqlValue } from './platform/sqlite';
+import { openHealedStore } from './store/store_heal';
+import { createTable, SCHEMA_VERSION, type TableName } from './store/store_schema';
 
 const DATABASE_NAME = 'notifquorbel.db';
-const SCHEMA_VERSION = 2;
-
-type TableName = 'my_table' | 'my_info';
 
 /** The columns a row may name: the tables' own, nothing else becomes an SQL identifier. */
 const TABLE_COLUMNS: readonly string[] = ['_id', 'message'];
@@ -183,40 +180,12 @@ export class DatabaseHelper {
   private async _initDatabase(): Promise<StoreConnection> {
     const directory = await getDocumentsDirectory();
     const path = joinPath(directory, DATABASE_NAME);
-    return openShared(path, () => this._openSound(path));
-  }
-
-  /**
-   * Opens the file; one that SQLite cannot read as a sound database is moved
-   * aside (kept, never removed) and a new store is created in its place.
-   */
-  private async _openSound(path: string): Promise<StoreConnection> {
-    let db = new StoreConnection(await openDatabase(path));
-    let health;
-    try {
-      health = await checkStore((sql) => db.query(sql));
-    } catch (error) {
-      await db.close().catch(ignore);
-      throw error;
-    }
-    if (!health.sound) {
-      await db.close().catch(ignore);
-      let aside: string;
-      try {
-        aside = await setAside(path, DATABASE_NAME, new Date());
-      } catch (error) {
-        throw new Error(
-          `${path} cannot be read as a database (${health.reason}) and could not be moved aside: ${errorMessage(error)}`,
-        );
-      }
-      console.log(
-        `notice store ${path} could not be read as a database (${health.reason}); ` +
-          `moved it to ${aside} and created a new store`,
-      );
-      db = new StoreConnection(await openDatabase(path));
-    }
-    await this._prepareSchema(db);
-    return db;
+    return openShared(path, async () => {
+      // A file SQLite cannot read is mended first: see openHealedStore.
+      const db = new StoreConnection(await openHealedStore(directory, DATABASE_NAME, () => new Date()));
+      await this._prepareSchema(db);
+      return db;
+    });
   }
 
   /** Brings a freshly opened file to the current schema version; on failure rolls back and closes it. */
@@ -228,7 +197,7 @@ export class DatabaseHelper {
       begun = true;
       const version = await readUserVersion(db);
       if (version === 0) await this._onCreate(db, SCHEMA_VERSION);
-      if (version !== SCHEMA_VERSION) await db.run('PRAGMA user_version = 2');
+      if (version !== SCHEMA_VERSION) await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       await db.run('COMMIT');
     } catch (error) {
       if (begun) await db.run('ROLLBACK').catch(ignore);
@@ -238,8 +207,7 @@ export class DatabaseHelper {
   }
 
   private async _onCreate(db: StoreConnection, version: number): Promise<void> {
-    // A version-0 file that holds the tables already keeps them.
-    await db.run('CREATE TABLE IF NOT EXISTS my_table (_id INTEGER PRIMARY KEY, message TEXT)');
-    await db.run('CREATE TABLE IF NOT EXISTS my_info (_id INTEGER PRIMARY KEY, message TEXT)');
+    await db.run(createTable('my_table'));
+    await db.run(createTable('my_info'));
   }
 }

@@ -25,7 +25,42 @@ function wrap(db: DB): SqliteConnection {
   };
 }
 
-export const openDatabase = (async (path) => wrap(await openAsync({ name: path }))) satisfies OpenDatabase;
+// One tab at a time holds the files (the pool's access handles are
+// exclusive). A tab holds this lock from its first open until it is closed,
+// so a later tab knows why it waits, says so once, and opens when the lock
+// comes free.
+const STORE_LOCK = 'meravel-notice-store';
+let heldLock: Promise<void> | null = null;
+
+function holdStoreLock(): Promise<void> {
+  const locks = globalThis.navigator?.locks;
+  if (locks === undefined) return Promise.resolve();
+  return new Promise((granted, failed) => {
+    const forever = () => new Promise<never>(() => undefined);
+    const hold = (lock: Lock | null) => {
+      if (lock === null) return null;
+      granted();
+      return forever();
+    };
+    locks
+      .request(STORE_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock !== null) return hold(lock);
+        console.log('notice store is open in another tab of this browser; this tab waits until that tab is closed');
+        locks.request(STORE_LOCK, hold).catch(failed);
+        return null;
+      })
+      .catch(failed);
+  });
+}
+
+export const openDatabase = (async (path) => {
+  heldLock ??= holdStoreLock().catch((error: unknown) => {
+    heldLock = null;
+    throw error;
+  });
+  await heldLock;
+  return wrap(await openAsync({ name: path }));
+}) satisfies OpenDatabase;
 
 /** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<SqliteModule, typeof import('./sqlite.web')>;
