@@ -4,7 +4,14 @@
 export { joinPath } from '../src/platform/documents.shared';
 // Renames, removes and lists as the device twin does: never over an existing
 // file, false for no file or a directory.
-export { listFiles, removeFile, renameDatabase, renameFile } from '../src/platform/documents.node';
+export {
+  createDatabaseFile,
+  listFiles,
+  readFileBytes,
+  removeFile,
+  renameDatabase,
+  renameFile,
+} from '../src/platform/documents.node';
 
 let directory: string | null = null;
 

@@ -35,6 +35,15 @@ function fitsPageSize(bytes: Uint8Array, size: number): boolean {
   return true;
 }
 
+/** The page size a header states, when its text and page size are whole and the pages fit it; else null. */
+function statedPageSize(bytes: Uint8Array): number | null {
+  if (bytes.length < HEADER_BYTES) return null;
+  for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC.charCodeAt(i)) return null;
+  const field = readUint16(bytes, 16);
+  const size = field === 1 ? 65536 : field;
+  return PAGE_SIZES.includes(size) && fitsPageSize(bytes, size) ? size : null;
+}
+
 function writeUint32(bytes: Uint8Array, at: number, value: number): void {
   new DataView(bytes.buffer, bytes.byteOffset).setUint32(at, value);
 }
@@ -46,11 +55,19 @@ function writeUint32(bytes: Uint8Array, at: number, value: number): void {
  * list and UTF-8 text, as the store's own files have.
  */
 export function withMendedHeader(bytes: Uint8Array): Uint8Array | null {
-  const size = PAGE_SIZES.find((candidate) => fitsPageSize(bytes, candidate));
+  const stated = statedPageSize(bytes);
+  const size = stated ?? PAGE_SIZES.find((candidate) => fitsPageSize(bytes, candidate));
   if (size === undefined) return null;
   const pages = Math.ceil(bytes.length / size);
   const copy = new Uint8Array(pages * size);
   copy.set(bytes);
+  if (stated !== null) {
+    // A readable header keeps what it says; only its page count follows the
+    // file's length (a cut-off file states more pages than it has).
+    writeUint32(copy, 28, pages);
+    copy.copyWithin(92, 24, 28);
+    return copy;
+  }
   copy.fill(0, 0, HEADER_BYTES);
   for (let i = 0; i < MAGIC.length; i++) copy[i] = MAGIC.charCodeAt(i);
   copy[16] = size === 65536 ? 0 : size >> 8;

@@ -23,7 +23,6 @@ import { createTable, SCHEMA_VERSION, TABLES, type TableName } from './store_sch
 const HEALED_SUFFIX = '.healed';
 /** A copy of a file whose header is damaged, with a new header, read from and then removed. */
 const MENDED_SUFFIX = '.header-mended';
-const NOT_A_DATABASE = /file is not a database/;
 /** Rows per INSERT while the new store is filled. */
 const ROWS_PER_INSERT = 100;
 
@@ -80,39 +79,40 @@ function insertRows(table: TableName, rows: readonly KeptRow[]): { sql: string; 
 }
 
 /**
- * Runs `read` on a copy of the file at `path` with a mended header, when one
- * can be made; the copy is removed afterwards. Resolves null when none can be made.
+ * Opens a copy of the file at `path` with a mended header (store_header.ts),
+ * when one can be made; `removeMendedCopy` removes it again.
  */
-async function withMendedCopy<T>(path: string, read: (copy: SqliteConnection) => Promise<T>): Promise<T | null> {
+async function openMendedCopy(path: string): Promise<SqliteConnection | null> {
   const bytes = await readFileBytes(path);
   const mended = bytes === null ? null : withMendedHeader(bytes);
   if (mended === null) return null;
-  const copyPath = path + MENDED_SUFFIX;
-  await createDatabaseFile(copyPath, mended);
-  try {
-    const copy = await openDatabase(copyPath);
-    try {
-      return await read(copy);
-    } finally {
-      await copy.close().catch(ignore);
-    }
-  } finally {
-    await removeWithJournals(copyPath);
+  await createDatabaseFile(path + MENDED_SUFFIX, mended);
+  return openDatabase(path + MENDED_SUFFIX);
+}
+
+const removeMendedCopy = (path: string) => removeWithJournals(path + MENDED_SUFFIX);
+
+/** The rows of `table` that any of `sources` can read, each rowid once (the first source's copy wins), in rowid order. */
+async function keptRows(sources: readonly SqliteConnection[], table: TableName): Promise<KeptRow[]> {
+  const kept = new Map<number, KeptRow>();
+  for (const source of sources) {
+    for (const row of await readableRows((sql) => source.query(sql), table)) if (!kept.has(row.id)) kept.set(row.id, row);
   }
+  return [...kept.values()].sort((a, b) => a.id - b.id);
 }
 
 /**
  * Creates the new store at `path` with every row SQLite can still read from
- * `damaged` (none when null); resolves the rows kept per table.
+ * `sources`; resolves the rows kept per table.
  */
-async function buildHealed(path: string, damaged: SqliteConnection | null): Promise<KeptCounts> {
+async function buildHealed(path: string, sources: readonly SqliteConnection[]): Promise<KeptCounts> {
   const db = await openDatabase(path);
   const kept = { my_table: 0, my_info: 0 };
   try {
     await db.run('BEGIN EXCLUSIVE');
     for (const table of TABLES) {
       await db.run(createTable(table));
-      const rows = damaged === null ? [] : await readableRows((sql) => damaged.query(sql), table);
+      const rows = await keptRows(sources, table);
       for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
         const { sql, params } = insertRows(table, rows.slice(i, i + ROWS_PER_INSERT));
         await db.run(sql, params);
@@ -129,6 +129,21 @@ async function buildHealed(path: string, damaged: SqliteConnection | null): Prom
   }
   await db.close();
   return kept;
+}
+
+/**
+ * Fills the new store from the damaged file and from a copy of it with a
+ * mended header: SQLite reads no page of a file whose header is damaged, nor
+ * of one that is shorter than its header says.
+ */
+async function salvage(path: string, healed: string, damaged: SqliteConnection): Promise<KeptCounts> {
+  const copy = await openMendedCopy(path).catch(() => null);
+  try {
+    return await buildHealed(healed, copy === null ? [damaged] : [damaged, copy]);
+  } finally {
+    await copy?.close().catch(ignore);
+    await removeMendedCopy(path);
+  }
 }
 
 /**
@@ -154,13 +169,8 @@ export async function openHealedStore(directory: string, fileName: string, now: 
   let aside: string;
   let kept: KeptCounts;
   try {
-    if (NOT_A_DATABASE.test(health.reason)) {
-      await db.close();
-      kept = (await withMendedCopy(path, (copy) => buildHealed(healed, copy))) ?? (await buildHealed(healed, null));
-    } else {
-      kept = await buildHealed(healed, db);
-      await db.close();
-    }
+    kept = await salvage(path, healed, db);
+    await db.close();
     const names = new Set(await listFiles(directory));
     try {
       aside = await setAside(directory, fileName, freeAsideName(fileName, now(), names), names);

@@ -79,13 +79,18 @@ export async function readableRows(query: Query, table: TableName): Promise<Kept
   // for a database, or a table it cannot find, has nothing more to give.
   if (!DAMAGED_TREE.test(errorMessage(wholeError))) return [];
 
-  /** The first start after `start` from which SQLite can read again, or null when none can. */
+  /**
+   * The first start after `start` from which SQLite can read again, or null
+   * when none can. The steps grow from rowid 0 on when `start` is below it:
+   * the store's rowids start at 1.
+   */
   const nextReadable = async (start: number): Promise<number | null> => {
     let unreadable = start;
+    const origin = Math.max(start, -1);
     let step = 1;
     let readable: number | null = null;
     while (reads < READ_BUDGET) {
-      const probe = Math.min(start + step, HIGHEST_ID);
+      const probe = Math.min(origin + step, HIGHEST_ID);
       if ((await readFrom(probe, 1)) !== null) {
         readable = probe;
         break;
