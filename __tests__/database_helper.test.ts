@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { makeReadOnly, makeWritable } from '../jest/read_only';
 import { makeScratchDir } from '../jest/scratch';
+import { checkStore } from '../src/store/store_repair';
 
 type StoreModule = typeof import('../src/database_helper');
 type DocumentsMock = { __setDocumentsDirectory(directory: string | null): void };
@@ -838,5 +839,142 @@ describe.each(keptInPlace)('a store file with $name', ({ setUp, inserts, count }
     makeWritable(directory);
     expect([...listing().keys()]).toEqual([...before.keys()]);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('the quick check', () => {
+  const check = (answer: () => Promise<unknown[][]>) => checkStore(answer);
+
+  it.each([
+    ['database is locked', 'SQL Error: database is locked'],
+    ['an I/O error', 'SQL Error: disk I/O error'],
+    ['a full disk', 'SQL Error: database or disk is full'],
+    ['a file it cannot open', 'SQL Error: unable to open database file'],
+  ])('passes on a failure that says nothing about the content: %s', async (_label, message) => {
+    await expect(
+      check(async () => {
+        throw new Error(message);
+      }),
+    ).rejects.toThrow(message);
+  });
+
+  it.each([
+    [
+      'one finding',
+      [['Tree 2 page 2 cell 0: 2nd reference to page 4']],
+      'quick_check found Tree 2 page 2 cell 0: 2nd reference to page 4',
+    ],
+    [
+      'findings in one row under the database heading',
+      [['*** in database main ***\nTree 2 page 2 cell 0: 2nd reference to page 4\nPage 3: never used']],
+      'quick_check found Tree 2 page 2 cell 0: 2nd reference to page 4; Page 3: never used',
+    ],
+    [
+      '101 findings',
+      [
+        ['*** in database main ***\nTree 2 page 2 cell 0: 2nd reference to page 4'],
+        ...Array.from({ length: 100 }, (_, i) => [`Page ${i + 5}: never used`]),
+      ],
+      'quick_check found 101 problems: Tree 2 page 2 cell 0: 2nd reference to page 4; Page 5: never used; …',
+    ],
+    ['ok twice', [['ok'], ['ok']], 'quick_check found ok; ok'],
+  ])('takes %s for damage, named in one short reason', async (_label, rows, reason) => {
+    await expect(check(async () => rows)).resolves.toEqual({ sound: false, reason });
+  });
+
+  it('cuts a long finding short', async () => {
+    const { reason } = (await check(async () => [['x'.repeat(5000)]])) as { reason: string };
+    expect(reason.length).toBeLessThan(150);
+  });
+});
+
+describe('a sound store that another connection holds locked', () => {
+  it('is neither moved nor changed, fails with the lock, and opens once the lock is gone', async () => {
+    soundStore();
+    const holder = new Database(file);
+    holder.exec('BEGIN EXCLUSIVE');
+    const before = listing();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { helper } = freshStore(directory);
+      // better-sqlite3 waits out its 5 s busy timeout first.
+      await expect(helper.queryRowCount()).rejects.toThrow(/database is locked/);
+      expect(listing()).toEqual(before);
+      holder.exec('COMMIT');
+      await expect(helper.queryRowCount()).resolves.toBe(GENERAL);
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      holder.close();
+    }
+  }, 20_000);
+});
+
+describe('heals that set files aside', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** Only the date stands still: SQLite's and the file system's callbacks run as ever. */
+  const freezeClock = () =>
+    jest.useFakeTimers({
+      now: new Date('2026-12-20T11:55:55.123Z'),
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'setTimeout',
+        'setInterval',
+        'clearTimeout',
+        'clearInterval',
+        'clearImmediate',
+        'queueMicrotask',
+        'performance',
+        'hrtime',
+      ],
+    });
+
+  const damagedStore = (seed: number) => {
+    soundStore(GENERAL, 0);
+    overwritePage(leafPages('my_table')[2], noise(seed));
+  };
+
+  it('give two heals in the same millisecond two names, each file with its own journals', async () => {
+    freezeClock();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sides = ['-journal', '-shm'];
+    const asides: Map<string, Buffer | null>[] = [];
+    for (const seed of [5, 6]) {
+      if (fs.existsSync(file)) fs.rmSync(file);
+      damagedStore(seed);
+      // Journal files that SQLite leaves alone: a zeroed journal header, and a WAL index beside a rollback-journal file.
+      for (const suffix of sides) fs.writeFileSync(file + suffix, Buffer.alloc(512, suffix === '-shm' ? seed : 0));
+      const expected = pointReadable(written);
+      const { helper } = freshStore(directory);
+      await expect(helper.queryRowCount()).resolves.toBe(expected.my_table.length);
+      await (await helper.database).close();
+      asides.push(listing());
+    }
+    const stamp = 'notifquorbel.db.damaged-2026-12-20T11-55-55.123Z';
+    expect([...asides[1].keys()]).toEqual([
+      FILE_NAME,
+      `${stamp}-1`,
+      `${stamp}-1-journal`,
+      `${stamp}-1-shm`,
+      `${stamp}-2`,
+      `${stamp}-2-journal`,
+      `${stamp}-2-shm`,
+    ]);
+    expect(asides[1].get(`${stamp}-1-shm`)).toEqual(Buffer.alloc(512, 5));
+    expect(asides[1].get(`${stamp}-2-shm`)).toEqual(Buffer.alloc(512, 6));
+    expect(asides[1].get(`${stamp}-1`)).toEqual(asides[0].get(`${stamp}-1`));
+  });
+
+  it('leave the store in place, with its journals, when its database cannot be moved', async () => {
+    damagedStore(7);
+    fs.writeFileSync(`${file}-shm`, Buffer.alloc(512, 7));
+    // A directory where the aside database would go makes its rename fail after the journal's.
+    freezeClock();
+    fs.mkdirSync(path.join(directory, 'notifquorbel.db.damaged-2026-12-20T11-55-55.123Z-1'));
+    const before = listing();
+    const { helper } = freshStore(directory);
+    await expect(helper.queryRowCount()).rejects.toThrow(/could not be moved aside/);
+    expect(listing()).toEqual(before);
   });
 });
