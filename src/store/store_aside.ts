@@ -1,4 +1,4 @@
-import { joinPath, renameFile } from '../platform/documents';
+import { joinPath, readFileBytes, renameFile } from '../platform/documents';
 
 /** The journal files SQLite may keep beside a database; they belong with it. */
 export const COMPANIONS = ['-journal', '-wal', '-shm'] as const;
@@ -36,7 +36,8 @@ export async function setAside(directory: string, fileName: string, aside: strin
       throw new Error(`${joinPath(directory, fileName)} is not a regular file`);
     }
   } catch (error) {
-    for (const suffix of moved) await renameFile(joinPath(directory, aside + suffix), fileName + suffix).catch(() => false);
+    for (const suffix of moved)
+      await renameFile(joinPath(directory, aside + suffix), fileName + suffix).catch(() => false);
     throw error;
   }
   return joinPath(directory, aside);
@@ -57,4 +58,27 @@ export async function returnStrayCompanions(directory: string, fileName: string,
     if (names.has(fileName + suffix)) continue;
     await renameFile(joinPath(directory, name), fileName + suffix);
   }
+}
+
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  const [first, second] = await Promise.all([readFileBytes(a), readFileBytes(b)]);
+  if (first === null || second === null || first.length !== second.length) return false;
+  return first.every((byte, i) => byte === second[i]);
+}
+
+/**
+ * The old names of renames that a stopped process cut short: such a rename
+ * leaves one file under its old and its aside name (Node links the new name
+ * first, the browser writes a copy first), and the aside one is whole, so
+ * the old name can go.
+ */
+export async function cutRenames(directory: string, fileName: string, names: ReadonlySet<string>): Promise<string[]> {
+  const cut: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(fileName + ASIDE_MARK)) continue;
+    const suffix = COMPANIONS.find((kind) => name.endsWith(kind)) ?? '';
+    const old = fileName + suffix;
+    if (names.has(old) && (await sameBytes(joinPath(directory, old), joinPath(directory, name)))) cut.push(old);
+  }
+  return cut;
 }

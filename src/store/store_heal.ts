@@ -8,7 +8,7 @@ import {
 } from '../platform/documents';
 import { openDatabase, type SqlValue, type SqliteConnection } from '../platform/sqlite';
 import { errorMessage } from '../text/error_text';
-import { COMPANIONS, freeAsideName, returnStrayCompanions, setAside } from './store_aside';
+import { COMPANIONS, cutRenames, freeAsideName, returnStrayCompanions, setAside } from './store_aside';
 import { withMendedHeader } from './store_header';
 import { checkStore } from './store_repair';
 import { readableRows, type KeptRow } from './store_salvage';
@@ -52,22 +52,36 @@ async function isEmptyDatabase(db: SqliteConnection): Promise<boolean> {
  */
 async function finishHeal(directory: string, fileName: string, db: SqliteConnection): Promise<SqliteConnection> {
   const names = new Set(await listFiles(directory));
-  await returnStrayCompanions(directory, fileName, names);
-  if (names.has(fileName + MENDED_SUFFIX)) await removeWithJournals(joinPath(directory, fileName + MENDED_SUFFIX));
+  const path = joinPath(directory, fileName);
   const healed = fileName + HEALED_SUFFIX;
+  if (names.has(fileName + MENDED_SUFFIX)) await removeWithJournals(path + MENDED_SUFFIX);
   if (!names.has(healed)) {
-    for (const suffix of COMPANIONS) if (names.has(healed + suffix)) await removeFile(joinPath(directory, healed + suffix));
+    for (const suffix of COMPANIONS)
+      if (names.has(healed + suffix)) await removeFile(joinPath(directory, healed + suffix));
+    await returnStrayCompanions(directory, fileName, names);
     return db;
   }
-  const path = joinPath(directory, fileName);
-  // Opening a missing store creates it empty: then the damaged file is aside
-  // already and the finished new store takes its place.
-  if (!(await isEmptyDatabase(db))) {
+  // A heal was under way, and every rename it made happened while the new store was there.
+  let storeGone = false;
+  for (const old of await cutRenames(directory, fileName, names)) {
+    if (old === fileName) {
+      await db.close();
+      storeGone = true;
+    }
+    await removeFile(joinPath(directory, old));
+    names.delete(old);
+  }
+  await returnStrayCompanions(directory, fileName, names);
+  // Opening a missing store creates it empty: then, too, the damaged file is
+  // aside already and the finished new store takes its place.
+  if (!storeGone && !(await isEmptyDatabase(db))) {
     await removeWithJournals(joinPath(directory, healed));
     return db;
   }
-  await db.close();
-  await removeWithJournals(path);
+  if (!storeGone) {
+    await db.close();
+    await removeWithJournals(path);
+  }
   for (const suffix of COMPANIONS) await removeFile(joinPath(directory, healed + suffix));
   await renameDatabase(joinPath(directory, healed), fileName);
   return openDatabase(path);
@@ -75,7 +89,10 @@ async function finishHeal(directory: string, fileName: string, db: SqliteConnect
 
 function insertRows(table: TableName, rows: readonly KeptRow[]): { sql: string; params: SqlValue[] } {
   const values = rows.map(() => '(?, ?)').join(', ');
-  return { sql: `INSERT INTO ${table} (_id, message) VALUES ${values}`, params: rows.flatMap((r) => [r.id, r.message]) };
+  return {
+    sql: `INSERT INTO ${table} (_id, message) VALUES ${values}`,
+    params: rows.flatMap((r) => [r.id, r.message]),
+  };
 }
 
 /**
@@ -96,7 +113,8 @@ const removeMendedCopy = (path: string) => removeWithJournals(path + MENDED_SUFF
 async function keptRows(sources: readonly SqliteConnection[], table: TableName): Promise<KeptRow[]> {
   const kept = new Map<number, KeptRow>();
   for (const source of sources) {
-    for (const row of await readableRows((sql) => source.query(sql), table)) if (!kept.has(row.id)) kept.set(row.id, row);
+    for (const row of await readableRows((sql) => source.query(sql), table))
+      if (!kept.has(row.id)) kept.set(row.id, row);
   }
   return [...kept.values()].sort((a, b) => a.id - b.id);
 }

@@ -25,7 +25,9 @@ function asMessage(value: unknown): SqlValue {
   if (typeof value === 'bigint') return String(value);
   if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
     const bytes =
-      value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      value instanceof ArrayBuffer
+        ? new Uint8Array(value)
+        : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     return new TextDecoder().decode(bytes);
   }
   return String(value);
