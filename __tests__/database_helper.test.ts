@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { AndroidDirectory, AndroidFile } from '../jest/expo_file_system_android';
 import { makeReadOnly, makeWritable } from '../jest/read_only';
 import { makeScratchDir } from '../jest/scratch';
 import { checkStore } from '../src/store/store_repair';
@@ -523,11 +524,11 @@ const allRows = (): Kept =>
  * the highest rowid written: the rows a heal can keep. With writable_schema
  * SQLite also reads a file shorter than its header says (as far as it goes).
  */
-function pointReadable(highest: Record<keyof Kept, number>): Kept {
+function pointReadableAt(at: string, highest: Record<keyof Kept, number>): Kept {
   const kept: Kept = { my_table: [], my_info: [] };
   let db: Database.Database;
   try {
-    db = new Database(file, { readonly: true });
+    db = new Database(at, { readonly: true });
   } catch {
     return kept;
   }
@@ -555,6 +556,8 @@ function pointReadable(highest: Record<keyof Kept, number>): Kept {
   }
   return kept;
 }
+
+const pointReadable = (highest: Record<keyof Kept, number>) => pointReadableAt(file, highest);
 
 const written = { my_table: GENERAL, my_info: INFO };
 
@@ -976,5 +979,62 @@ describe('heals that set files aside', () => {
     const { helper } = freshStore(directory);
     await expect(helper.queryRowCount()).rejects.toThrow(/could not be moved aside/);
     expect(listing()).toEqual(before);
+  });
+});
+
+describe('a heal through the Android twins', () => {
+  // The store's own code on documents.native.ts, over the stand-in of
+  // expo-file-system's Android side (jest/expo_file_system_android.ts); the
+  // driver stays op-sqlite's Node entry.
+  beforeEach(() => {
+    jest.doMock('expo-file-system', () => ({
+      File: AndroidFile,
+      Directory: AndroidDirectory,
+      Paths: { document: { uri: `file://${encodeURI(directory)}/` } },
+    }));
+  });
+  afterEach(() => {
+    jest.dontMock('expo-file-system');
+    // As jest.setup.ts has it for every other test.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    jest.doMock('../src/platform/documents', () => require('../jest/documents'));
+  });
+
+  function freshAndroidStore() {
+    let store!: StoreModule;
+    jest.isolateModules(() => {
+      // The app project resolves the module to its native twin.
+      jest.unmock('../src/platform/documents');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      store = require('../src/database_helper');
+    });
+    return store.DatabaseHelper.instance;
+  }
+
+  it('keeps the readable rows, and sets the damaged file aside with its journal', async () => {
+    soundStore();
+    overwritePage(leafPages('my_table')[2], noise(8));
+    const header = fs.readFileSync(file).subarray(0, 100);
+    overwritePage(1, () => 0xff, 100);
+    fs.writeFileSync(`${file}-shm`, Buffer.alloc(512, 8));
+    const damagedBytes = fs.readFileSync(file);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // What a copy with its header back gives, one rowid at a time.
+    const mended = path.join(directory, 'oracle.db');
+    fs.writeFileSync(mended, Buffer.concat([header, damagedBytes.subarray(100)]));
+    const expected = pointReadableAt(mended, written);
+    fs.rmSync(mended);
+
+    const helper = freshAndroidStore();
+    await expect(helper.queryRowCount()).resolves.toBe(expected.my_table.length);
+    await expect(helper.queryRowCountInfo()).resolves.toBe(INFO);
+    expect(expected.my_table.length).toBeLessThan(GENERAL);
+    const names = fs.readdirSync(directory).sort();
+    expect(names).toEqual([FILE_NAME, expect.stringMatching(ASIDE_NAME), expect.stringMatching(/-shm$/)]);
+    expect(fs.readFileSync(path.join(directory, names[1])).equals(damagedBytes)).toBe(true);
+    expect(names[2]).toBe(`${names[1]}-shm`);
+    expect(logLines(log)).toEqual([
+      expect.stringContaining(`${expected.my_table.length} in my_table, ${INFO} in my_info`),
+    ]);
   });
 });

@@ -71,7 +71,8 @@ export async function createDatabaseFile(path: string, bytes: Uint8Array): Promi
 }
 
 // Directory.list (FileSystemDirectory.kt, listAsRecords) throws for a missing
-// directory and gives Directory and File objects; only files are named here.
+// directory and gives Directory and File objects; only files are named here,
+// by File.name (Paths.basename, which decodes the URI's path).
 export async function listFiles(directory: string): Promise<string[]> {
   const { Directory, File } = fileSystem();
   const folder = new Directory(fileUri(directory));
@@ -79,7 +80,7 @@ export async function listFiles(directory: string): Promise<string[]> {
   return folder
     .list()
     .filter((entry) => entry instanceof File)
-    .map((entry) => decodeURIComponent(entry.name));
+    .map((entry) => entry.name);
 }
 
 /** @public Read by the type checker only: a drift from the shape fails it. */
