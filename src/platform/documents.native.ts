@@ -47,7 +47,9 @@ export async function renameFile(path: string, newName: string): Promise<boolean
 }
 
 // op-sqlite opens files by plain path, so a database is renamed like any file.
-export const renameDatabase = renameFile;
+export function renameDatabase(path: string, newName: string): Promise<boolean> {
+  return renameFile(path, newName);
+}
 
 // File.delete (FileSystemPath.kt, delete) throws for a missing file.
 export async function removeFile(path: string): Promise<boolean> {

@@ -33,7 +33,9 @@ export async function renameFile(path: string, newName: string): Promise<boolean
   return true;
 }
 
-export const renameDatabase = renameFile;
+export function renameDatabase(path: string, newName: string): Promise<boolean> {
+  return renameFile(path, newName);
+}
 
 export async function removeFile(path: string): Promise<boolean> {
   try {

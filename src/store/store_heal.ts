@@ -1,3 +1,8 @@
+import { COMPANIONS, cutRenames, freeAsideName, returnStrayCompanions, setAside } from './store_aside';
+import { withMendedHeader } from './store_header';
+import { checkStore } from './store_repair';
+import { readableRows, type KeptRow } from './store_salvage';
+import { createTable, SCHEMA_VERSION, TABLES, type TableName } from './store_schema';
 import {
   createDatabaseFile,
   joinPath,
@@ -8,11 +13,6 @@ import {
 } from '../platform/documents';
 import { openDatabase, type SqlValue, type SqliteConnection } from '../platform/sqlite';
 import { errorMessage } from '../text/error_text';
-import { COMPANIONS, cutRenames, freeAsideName, returnStrayCompanions, setAside } from './store_aside';
-import { withMendedHeader } from './store_header';
-import { checkStore } from './store_repair';
-import { readableRows, type KeptRow } from './store_salvage';
-import { createTable, SCHEMA_VERSION, TABLES, type TableName } from './store_schema';
 
 // A heal builds the new store beside the damaged one under this suffix, sets
 // the damaged file aside, and then gives the new one the store's name. Each
@@ -28,7 +28,7 @@ const ROWS_PER_INSERT = 100;
 
 function ignore(): void {}
 
-export type KeptCounts = Record<TableName, number>;
+type KeptCounts = Record<TableName, number>;
 
 async function removeWithJournals(path: string): Promise<void> {
   // The journals first: a database never loses its journal while it is still there.

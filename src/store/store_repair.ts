@@ -11,7 +11,7 @@ const REASON_LENGTH = 120;
 export type StoreHealth = { sound: true } | { sound: false; reason: string };
 
 /** Whether an error says the file's content cannot be read (not that it is locked, missing or the disk failed). */
-export function isUnreadable(error: unknown): boolean {
+function isUnreadable(error: unknown): boolean {
   return UNREADABLE.test(errorMessage(error));
 }
 

@@ -1,6 +1,6 @@
+import type { TableName } from './store_schema';
 import type { SqlValue } from '../platform/sqlite';
 import { errorMessage } from '../text/error_text';
-import type { TableName } from './store_schema';
 
 /** A row as SQLite could read it from a damaged file. */
 export interface KeptRow {
