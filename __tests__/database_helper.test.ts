@@ -189,6 +189,8 @@ describe('open sequence', () => {
     await expect(helper.queryRowCount()).resolves.toBe(0);
     expect(statements).toEqual([
       'PRAGMA quick_check',
+      // Whether SQLite reads its schema at all (else a copy with a mended header is tried; none fits here).
+      'SELECT COUNT(*) FROM sqlite_master',
       // The new store, filled with what the damaged file still gives (nothing here) in one transaction.
       'BEGIN EXCLUSIVE',
       CREATE_STATEMENTS[0],

@@ -51,13 +51,25 @@ export async function setAside(directory: string, fileName: string, aside: strin
  */
 export async function returnStrayCompanions(directory: string, fileName: string, names: ReadonlySet<string>) {
   if (!names.has(fileName)) return;
-  for (const name of names) {
-    if (!name.startsWith(fileName + ASIDE_MARK)) continue;
-    const suffix = COMPANIONS.find((kind) => name.endsWith(kind));
-    if (suffix === undefined || names.has(name.slice(0, -suffix.length))) continue;
+  for (const [name, suffix] of strayCompanions(fileName, names)) {
     if (names.has(fileName + suffix)) continue;
     await renameFile(joinPath(directory, name), fileName + suffix);
   }
+}
+
+/** Journal files under an aside name of `fileName` whose database is not there, each with its kind. */
+function strayCompanions(fileName: string, names: ReadonlySet<string>): [string, string][] {
+  const strays: [string, string][] = [];
+  for (const name of names) {
+    if (!name.startsWith(fileName + ASIDE_MARK)) continue;
+    const suffix = COMPANIONS.find((kind) => name.endsWith(kind));
+    if (suffix !== undefined && !names.has(name.slice(0, -suffix.length))) strays.push([name, suffix]);
+  }
+  return strays;
+}
+
+export function hasStrayCompanions(fileName: string, names: ReadonlySet<string>): boolean {
+  return strayCompanions(fileName, names).length > 0;
 }
 
 async function sameBytes(a: string, b: string): Promise<boolean> {

@@ -1,4 +1,11 @@
-import { COMPANIONS, cutRenames, freeAsideName, returnStrayCompanions, setAside } from './store_aside';
+import {
+  COMPANIONS,
+  cutRenames,
+  freeAsideName,
+  hasStrayCompanions,
+  returnStrayCompanions,
+  setAside,
+} from './store_aside';
 import { withMendedHeader } from './store_header';
 import { checkStore } from './store_repair';
 import { readableRows, type KeptRow } from './store_salvage';
@@ -50,8 +57,12 @@ async function isEmptyDatabase(db: SqliteConnection): Promise<boolean> {
  * `db` just opened at `directory`/`fileName`; resolves the connection to use
  * (a new one when the finished store took the name).
  */
-async function finishHeal(directory: string, fileName: string, db: SqliteConnection): Promise<SqliteConnection> {
-  const names = new Set(await listFiles(directory));
+async function finishHeal(
+  directory: string,
+  fileName: string,
+  db: SqliteConnection,
+  names: Set<string>,
+): Promise<SqliteConnection> {
   const path = joinPath(directory, fileName);
   const healed = fileName + HEALED_SUFFIX;
   if (names.has(fileName + MENDED_SUFFIX)) await removeWithJournals(path + MENDED_SUFFIX);
@@ -85,6 +96,14 @@ async function finishHeal(directory: string, fileName: string, db: SqliteConnect
   for (const suffix of COMPANIONS) await removeFile(joinPath(directory, healed + suffix));
   await renameDatabase(joinPath(directory, healed), fileName);
   return openDatabase(path);
+}
+
+/** Whether `names` holds a file that a heal makes and then removes or renames. */
+function healUnderWay(fileName: string, names: ReadonlySet<string>): boolean {
+  for (const name of names) {
+    if (name.startsWith(fileName + HEALED_SUFFIX) || name.startsWith(fileName + MENDED_SUFFIX)) return true;
+  }
+  return hasStrayCompanions(fileName, names);
 }
 
 function insertRows(table: TableName, rows: readonly KeptRow[]): { sql: string; params: SqlValue[] } {
@@ -150,12 +169,17 @@ async function buildHealed(path: string, sources: readonly SqliteConnection[]): 
 }
 
 /**
- * Fills the new store from the damaged file and from a copy of it with a
- * mended header: SQLite reads no page of a file whose header is damaged, nor
- * of one that is shorter than its header says.
+ * Fills the new store from the damaged file, and from a copy of it with a
+ * mended header when SQLite cannot read the file's schema: it reads no page
+ * of a file whose header is damaged, nor of one that is shorter than its
+ * header says.
  */
 async function salvage(path: string, healed: string, damaged: SqliteConnection): Promise<KeptCounts> {
-  const copy = await openMendedCopy(path).catch(() => null);
+  const schemaReadable = await damaged.query('SELECT COUNT(*) FROM sqlite_master').then(
+    () => true,
+    () => false,
+  );
+  const copy = schemaReadable ? null : await openMendedCopy(path).catch(() => null);
   try {
     return await buildHealed(healed, copy === null ? [damaged] : [damaged, copy]);
   } finally {
@@ -175,8 +199,15 @@ export async function openHealedStore(directory: string, fileName: string, now: 
   let db = await openDatabase(path);
   let health;
   try {
-    db = await finishHeal(directory, fileName, db);
-    health = await checkStore((sql) => db.query(sql));
+    // The listing runs while SQLite checks the file; it is all a start needs
+    // when no heal was under way.
+    const [names, firstHealth] = await Promise.all([listFiles(directory), checkStore((sql) => db.query(sql))]);
+    health = firstHealth;
+    const files = new Set(names);
+    if (healUnderWay(fileName, files)) {
+      db = await finishHeal(directory, fileName, db, files);
+      health = await checkStore((sql) => db.query(sql));
+    }
   } catch (error) {
     await db.close().catch(ignore);
     throw error;
