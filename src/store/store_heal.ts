@@ -26,6 +26,7 @@ import { errorMessage } from '../text/error_text';
 // step leaves files from which the next open goes on (finishHeal):
 //   new store unfinished, damaged file in place → the new one is removed, the heal starts again;
 //   damaged file's journals moved, not the file  → they go back to it, the heal starts again;
+//   a rename cut half-way (one file, two names)  → the old name goes;
 //   damaged file aside, new store complete       → the new store takes the name.
 const HEALED_SUFFIX = '.healed';
 /** A copy of a file whose header is damaged, with a new header, read from and then removed. */
@@ -227,7 +228,7 @@ export async function openHealedStore(directory: string, fileName: string, now: 
       await removeWithJournals(healed).catch(ignore);
       throw error;
     }
-    await renameDatabase(healed, fileName);
+    if (!(await renameDatabase(healed, fileName))) throw new Error(`the new store ${healed} is gone`);
   } catch (error) {
     await db.close().catch(ignore);
     throw new Error(
