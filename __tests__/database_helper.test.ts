@@ -3,8 +3,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { AndroidDirectory, AndroidFile } from '../jest/expo_file_system_android';
 import { makeReadOnly, makeWritable } from '../jest/read_only';
 import { makeScratchDir } from '../jest/scratch';
+import { checkStore } from '../src/store/store_repair';
 
 type StoreModule = typeof import('../src/database_helper');
 type DocumentsMock = { __setDocumentsDirectory(directory: string | null): void };
@@ -181,23 +183,29 @@ describe('open sequence', () => {
     ]);
   });
 
-  it('checks a file that is no database, closes it, moves it aside and sets up a new one', async () => {
+  it('checks a file that is no database, builds the new store beside it, closes both and opens the new one', async () => {
     fs.writeFileSync(file, Buffer.alloc(4096, 0x41));
     const { helper, statements, opens } = freshStore(directory);
     await expect(helper.queryRowCount()).resolves.toBe(0);
     expect(statements).toEqual([
       'PRAGMA quick_check',
-      // The new file needs no check.
-      'PRAGMA user_version',
+      // Whether SQLite reads its schema at all (else a copy with a mended header is tried; none fits here).
+      'SELECT COUNT(*) FROM sqlite_master',
+      // The new store, filled with what the damaged file still gives (nothing here) in one transaction.
       'BEGIN EXCLUSIVE',
-      'PRAGMA user_version',
-      ...CREATE_STATEMENTS,
+      CREATE_STATEMENTS[0],
+      'SELECT _id, message FROM my_table ORDER BY _id',
+      CREATE_STATEMENTS[1],
+      'SELECT _id, message FROM my_info ORDER BY _id',
       'PRAGMA user_version = 2',
       'COMMIT',
+      // Under the store's name it is at version 2 already.
+      'PRAGMA user_version',
       'SELECT COUNT(*) FROM my_table',
     ]);
-    expect(opens).toHaveBeenCalledTimes(2);
-    expect((opens.mock.results[0].value as unknown as { db: Database.Database }).db.open).toBe(false);
+    expect(opens.mock.calls.map(([options]) => options.name)).toEqual([FILE_NAME, `${FILE_NAME}.healed`, FILE_NAME]);
+    const closed = opens.mock.results.map((result) => (result.value as unknown as { db: Database.Database }).db.open);
+    expect(closed).toEqual([false, false, true]);
   });
 });
 
@@ -476,14 +484,21 @@ describe('insert results', () => {
 });
 
 const PAGE = 4096;
-const ASIDE_NAME = /^notifquorbel\.db\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z$/;
+const ASIDE_NAME = /^notifquorbel\.db\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z-\d+$/;
+const GENERAL = 200;
+const INFO = 60;
 
-/** A sound version-2 store with `rows` messages in my_table, large enough to span leaf pages under an interior root. */
-function soundStore(rows: number): void {
+type Row = { _id: number; message: string | null };
+type Kept = Record<'my_table' | 'my_info', Row[]>;
+const padded = (text: string) => `${text} `.padEnd(200, '.');
+
+/** A sound version-2 store with rows in both tables, enough of them to span leaf pages under interior roots. */
+function soundStore(general = GENERAL, info = INFO): void {
   writeFile((db) => {
     db.exec(CREATE_STATEMENTS.join('; '));
-    const insert = db.prepare('INSERT INTO my_table (message) VALUES (?)');
-    for (let i = 0; i < rows; i++) insert.run(`message ${i} `.padEnd(200, '.'));
+    const insert = (table: string) => db.prepare(`INSERT INTO ${table} (message) VALUES (?)`);
+    for (let i = 0; i < general; i++) insert('my_table').run(padded(`message ${i}`));
+    for (let i = 0; i < info; i++) insert('my_info').run(padded(`info ${i}`));
     db.pragma('user_version = 2');
   });
 }
@@ -497,97 +512,195 @@ function overwritePage(pageNumber: number, fill: (offset: number) => number, len
 /** A fixed pseudo-random byte sequence, the same on every run. */
 const noise = (seed: number) => (i: number) => ((i + 1) * 2654435761 + seed * 40503) >>> 24;
 
-type Outcome = number | RegExp;
-interface DamageCase {
-  name: string;
-  setUp: () => void;
-  /** Moved aside and replaced by a new store. */
-  healed: boolean;
-  /** What three inserts into my_table yield, and the count after them. */
-  inserts: Outcome;
-  count: Outcome;
+/** The leaf pages of a table's tree, by SQLite's own page statistics, while the file is sound. */
+const leafPages = (table: string): number[] =>
+  inspect((db) =>
+    db.prepare("SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno").pluck().all(table),
+  ) as number[];
+
+const allRows = (): Kept =>
+  inspect((db) => ({ my_table: messages(db, 'my_table'), my_info: messages(db, 'my_info') })) as Kept;
+
+/**
+ * What SQLite can read of the damaged file one rowid at a time, from 1 to
+ * the highest rowid written: the rows a heal can keep. With writable_schema
+ * SQLite also reads a file shorter than its header says (as far as it goes).
+ */
+function pointReadableAt(at: string, highest: Record<keyof Kept, number>): Kept {
+  const kept: Kept = { my_table: [], my_info: [] };
+  let db: Database.Database;
+  try {
+    db = new Database(at, { readonly: true });
+  } catch {
+    return kept;
+  }
+  try {
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    for (const table of ['my_table', 'my_info'] as const) {
+      let lookup: Database.Statement;
+      try {
+        lookup = db.prepare(`SELECT _id, message FROM ${table} WHERE _id = ?`);
+      } catch {
+        continue;
+      }
+      for (let id = 1; id <= highest[table]; id++) {
+        try {
+          const row = lookup.get(id) as Row | undefined;
+          if (row !== undefined) kept[table].push(row);
+        } catch {
+          // that rowid's page cannot be read
+        }
+      }
+    }
+  } finally {
+    db.close();
+  }
+  return kept;
 }
 
-const damaged: DamageCase[] = [
+const pointReadable = (highest: Record<keyof Kept, number>) => pointReadableAt(file, highest);
+
+const written = { my_table: GENERAL, my_info: INFO };
+
+/** The store opened by the app, filled, damaged while it is open, and then left as a process would at its end. */
+async function damageWhileOpen(
+  damage: () => void,
+  after: (helper: StoreModule['DatabaseHelper']['instance']) => Promise<void>,
+) {
+  const { helper } = freshStore(directory);
+  for (let i = 0; i < GENERAL; i++) await helper.insert({ message: padded(`message ${i}`) });
+  for (let i = 0; i < INFO; i++) await helper.insertInfo({ message: padded(`info ${i}`) });
+  damage();
+  await after(helper);
+  await (await helper.database).close();
+}
+
+type Share = 'all' | 'part' | 'none';
+interface HealCase {
+  name: string;
+  /** Damages the store; yields the rows a heal can keep. */
+  damage: () => Kept | Promise<Kept>;
+  /** What the fixture leaves of each table, so that it shows what its name says. */
+  shows: [Share, Share];
+  /** Rows written to my_table, when not GENERAL. */
+  general?: number;
+}
+
+const healCases: HealCase[] = [
   {
     name: 'random bytes',
-    setUp: () => fs.writeFileSync(file, Buffer.from(Array.from({ length: 2 * PAGE }, (_, i) => noise(1)(i)))),
-    healed: true,
-    inserts: 1,
-    count: 3,
+    damage: () => (
+      fs.writeFileSync(file, Buffer.from(Array.from({ length: 2 * PAGE }, (_, i) => noise(1)(i)))),
+      pointReadable(written)
+    ),
+    shows: ['none', 'none'],
   },
-  { name: 'text', setUp: () => fs.writeFileSync(file, 'notices\n'.repeat(1000)), healed: true, inserts: 1, count: 3 },
   {
-    name: 'truncated',
-    setUp: () => (soundStore(200), fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2))),
-    healed: true,
-    inserts: 1,
-    count: 3,
+    name: 'text',
+    damage: () => (fs.writeFileSync(file, 'notices\n'.repeat(1000)), pointReadable(written)),
+    shows: ['none', 'none'],
+  },
+  {
+    name: 'its second half cut off',
+    damage: () => (soundStore(), fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2)), pointReadable(written)),
+    shows: ['part', 'none'],
   },
   {
     name: 'a damaged header',
-    setUp: () => (soundStore(200), overwritePage(1, () => 0xff, 100)),
-    healed: true,
-    inserts: 1,
-    count: 3,
+    damage: () => {
+      soundStore();
+      const rows = allRows();
+      overwritePage(1, () => 0xff, 100);
+      return rows;
+    },
+    shows: ['all', 'all'],
   },
   {
     name: 'a damaged root page',
-    setUp: () => (soundStore(200), overwritePage(2, noise(2))),
-    healed: true,
-    inserts: 1,
-    count: 3,
+    damage: () => (soundStore(), overwritePage(2, noise(2)), pointReadable(written)),
+    shows: ['none', 'all'],
   },
   {
     name: 'a damaged data page',
-    setUp: () => (soundStore(200), overwritePage(fs.statSync(file).size / PAGE - 1, noise(3))),
-    healed: true,
-    inserts: 1,
-    count: 3,
+    damage: () => (soundStore(), overwritePage(leafPages('my_table')[3], noise(3)), pointReadable(written)),
+    shows: ['part', 'all'],
   },
   {
-    name: 'version 0 with both tables',
-    setUp: () => (soundStore(200), writeFile((db) => db.pragma('user_version = 0'))),
-    healed: false,
-    inserts: 201,
-    count: 203,
+    name: 'two damaged data pages of each table',
+    damage: () => {
+      soundStore();
+      for (const table of ['my_table', 'my_info']) {
+        const leaves = leafPages(table);
+        for (const page of [leaves[0], leaves[leaves.length - 1]]) overwritePage(page, noise(page));
+      }
+      return pointReadable(written);
+    },
+    shows: ['part', 'part'],
   },
   {
-    name: 'version 2 without tables',
-    setUp: () => writeFile((db) => db.pragma('user_version = 2')),
-    healed: false,
-    inserts: /no such table: my_table/,
-    count: /no such table: my_table/,
+    // quick_check answers this one with a row ("Tree 2 page 2 cell 0: 2nd
+    // reference to page 4") instead of an error.
+    name: 'a page in two tables',
+    damage: () => {
+      soundStore();
+      const db = new Database(file);
+      db.unsafeMode(true);
+      db.pragma('writable_schema = ON');
+      db.prepare("UPDATE sqlite_master SET rootpage = ? WHERE name = 'my_info'").run(leafPages('my_table')[1]);
+      db.close();
+      return pointReadable(written);
+    },
+    shows: ['all', 'part'],
   },
   {
-    name: 'a directory in its place',
-    setUp: () => fs.mkdirSync(file),
-    healed: false,
-    inserts: /unable to open database file/,
-    count: /unable to open database file/,
+    name: 'a data page damaged while the store is open, and 200 rows acknowledged after it',
+    damage: async () => {
+      await damageWhileOpen(
+        () => overwritePage(leafPages('my_info')[1], noise(4)),
+        async (helper) => {
+          for (let i = 0; i < 200; i++) await helper.insert({ message: `after ${i}` });
+        },
+      );
+      const kept = pointReadable({ my_table: GENERAL + 200, my_info: INFO });
+      expect(kept.my_table.slice(-200).map((row) => row.message)).toEqual(
+        Array.from({ length: 200 }, (_, i) => `after ${i}`),
+      );
+      return kept;
+    },
+    shows: ['all', 'part'],
+    general: GENERAL + 200,
   },
   {
-    name: 'a sound read-only file',
-    setUp: () => (soundStore(200), makeReadOnly(file)),
-    healed: false,
-    inserts: /readonly database/,
-    count: 200,
+    name: 'the header damaged while the store is open',
+    damage: async () => {
+      let rows!: Kept;
+      await damageWhileOpen(
+        () => ((rows = allRows()), overwritePage(1, () => 0xff, 100)),
+        // SQLite reads the header again before every write, and refuses them.
+        (helper) => expect(helper.insert({ message: 'refused' })).rejects.toThrow(/not a database/),
+      );
+      return rows;
+    },
+    shows: ['all', 'all'],
   },
   {
-    name: 'a damaged file in a read-only folder',
-    setUp: () => (fs.writeFileSync(file, 'notices\n'.repeat(1000)), makeReadOnly(directory)),
-    healed: false,
-    inserts: /could not be moved aside/,
-    count: /could not be moved aside/,
-  },
-  {
-    name: 'a sound file in a read-only folder',
-    setUp: () => (soundStore(200), makeReadOnly(directory)),
-    healed: false,
-    inserts: /unable to open database file|readonly database/,
-    count: 200,
+    name: 'its end cut off while the store is open',
+    damage: async () => {
+      await damageWhileOpen(
+        () => fs.truncateSync(file, fs.statSync(file).size - 3 * PAGE),
+        (helper) => expect(helper.insertInfo({ message: 'refused' })).rejects.toThrow(/malformed/),
+      );
+      return pointReadable(written);
+    },
+    shows: ['all', 'part'],
   },
 ];
+
+function share(rows: Row[], total: number): Share {
+  if (rows.length === 0) return 'none';
+  return rows.length === total ? 'all' : 'part';
+}
 
 /** A snapshot of the directory: each entry with its bytes (null for a directory). */
 function listing(): Map<string, Buffer | null> {
@@ -602,53 +715,328 @@ function listing(): Map<string, Buffer | null> {
   );
 }
 
-describe.each(damaged)('a store file with $name', ({ setUp, healed, inserts, count }) => {
+const logLines = (log: jest.SpyInstance) => log.mock.calls.map((call) => call.join(' '));
+
+describe.each(healCases)('a store file with $name', ({ damage, shows, general = GENERAL }) => {
+  it('is set aside byte for byte, and a new store keeps every row SQLite can still read', async () => {
+    const expected = await damage();
+    expect([share(expected.my_table, general), share(expected.my_info, INFO)]).toEqual(shows);
+    const before = listing();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { helper } = freshStore(directory);
+
+    const next = Math.max(0, ...expected.my_table.map((row) => row._id)) + 1;
+    await expect(Promise.all([1, 2, 3].map(() => helper.insert({ message: 'new' })))).resolves.toEqual([
+      next,
+      next + 1,
+      next + 2,
+    ]);
+    await expect(helper.queryRowCount()).resolves.toBe(expected.my_table.length + 3);
+    await expect(helper.queryRowCountInfo()).resolves.toBe(expected.my_info.length);
+    inspect((db) => {
+      expect(userVersion(db)).toBe(2);
+      expect(schema(db).map((s: any) => s.sql)).toEqual(
+        CREATE_STATEMENTS.map((sql) => sql.replace(' IF NOT EXISTS', '')).reverse(),
+      );
+      expect(messages(db, 'my_table')).toEqual([
+        ...expected.my_table,
+        ...[0, 1, 2].map((k) => ({ _id: next + k, message: 'new' })),
+      ]);
+      expect(messages(db, 'my_info')).toEqual(expected.my_info);
+    });
+
+    const after = listing();
+    const asides = [...after.keys()].filter((name) => name !== FILE_NAME);
+    expect(asides).toEqual([expect.stringMatching(ASIDE_NAME)]);
+    expect(after.get(asides[0])!.equals(before.get(FILE_NAME)!)).toBe(true);
+    const lines = logLines(log);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^notice store ${file} could not be read as a database \\(.+\\); moved it to ${path.join(directory, asides[0])} ` +
+            `and created a new store with the rows it could still read: ${expected.my_table.length} in my_table, ` +
+            `${expected.my_info.length} in my_info$`,
+        ),
+      ),
+    ]);
+    expect(lines[0].length).toBeLessThan(400);
+  });
+});
+
+type Outcome = number | RegExp;
+interface KeptInPlaceCase {
+  name: string;
+  setUp: () => void;
+  /** What three inserts into my_table yield, and the count after them. */
+  inserts: Outcome;
+  count: Outcome;
+}
+
+const keptInPlace: KeptInPlaceCase[] = [
+  {
+    name: 'version 0 with both tables',
+    setUp: () => (soundStore(), writeFile((db) => db.pragma('user_version = 0'))),
+    inserts: GENERAL + 1,
+    count: GENERAL + 3,
+  },
+  {
+    name: 'version 2 without tables',
+    setUp: () => writeFile((db) => db.pragma('user_version = 2')),
+    inserts: /no such table: my_table/,
+    count: /no such table: my_table/,
+  },
+  {
+    name: 'a directory in its place',
+    setUp: () => fs.mkdirSync(file),
+    inserts: /unable to open database file/,
+    count: /unable to open database file/,
+  },
+  {
+    name: 'a sound read-only file',
+    setUp: () => (soundStore(), makeReadOnly(file)),
+    inserts: /readonly database/,
+    count: GENERAL,
+  },
+  {
+    name: 'a damaged file in a read-only folder',
+    setUp: () => (fs.writeFileSync(file, 'notices\n'.repeat(1000)), makeReadOnly(directory)),
+    inserts: /could not be moved aside/,
+    count: /could not be moved aside/,
+  },
+  {
+    name: 'a sound file in a read-only folder',
+    setUp: () => (soundStore(), makeReadOnly(directory)),
+    inserts: /unable to open database file|readonly database/,
+    count: GENERAL,
+  },
+];
+
+describe.each(keptInPlace)('a store file with $name', ({ setUp, inserts, count }) => {
   afterEach(() => {
     makeWritable(directory);
     makeWritable(file);
   });
 
-  it(healed ? 'is moved aside, kept byte for byte, and a new store takes its place' : 'stays where it is', async () => {
+  it('stays where it is', async () => {
     setUp();
     const before = listing();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { helper } = freshStore(directory);
 
-    const written = await Promise.allSettled([1, 2, 3].map(() => helper.insert({ message: 'new' })));
+    const results = await Promise.allSettled([1, 2, 3].map(() => helper.insert({ message: 'new' })));
     const counted = await helper.queryRowCount().then(
       (n) => n,
       (error: Error) => error,
     );
 
     if (typeof inserts === 'number') {
-      expect(written.map((w) => (w.status === 'fulfilled' ? w.value : w.reason))).toEqual([
+      expect(results.map((w) => (w.status === 'fulfilled' ? w.value : w.reason))).toEqual([
         inserts,
         inserts + 1,
         inserts + 2,
       ]);
     } else {
-      for (const w of written) expect(w.status === 'rejected' && String(w.reason)).toMatch(inserts);
+      for (const w of results) expect(w.status === 'rejected' && String(w.reason)).toMatch(inserts);
     }
     if (typeof count === 'number') expect(counted).toBe(count);
     else expect(String(counted)).toMatch(count);
 
-    // Whatever happened, every acknowledged row is in a count that works.
-    const acknowledged = written.filter((w) => w.status === 'fulfilled').length;
-    if (acknowledged > 0) expect(typeof counted === 'number' && counted >= acknowledged).toBe(true);
-
-    const after = listing();
     makeWritable(directory);
-    if (healed) {
-      const asides = [...after.keys()].filter((name) => name !== FILE_NAME);
-      expect(asides).toEqual([expect.stringMatching(ASIDE_NAME)]);
-      expect(after.get(asides[0])!.equals(before.get(FILE_NAME)!)).toBe(true);
-      inspect((db) => expect([userVersion(db), messages(db, 'my_table').length]).toEqual([2, 3]));
-      const lines = log.mock.calls.map((call) => call.join(' '));
-      expect(lines).toEqual([expect.stringContaining(`moved it to ${path.join(directory, asides[0])}`)]);
-      expect(lines[0]).toContain(`notice store ${file} could not be read as a database (`);
-    } else {
-      expect([...after.keys()]).toEqual([...before.keys()]);
+    expect([...listing().keys()]).toEqual([...before.keys()]);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('the quick check', () => {
+  const check = (answer: () => Promise<unknown[][]>) => checkStore(answer);
+
+  it.each([
+    ['database is locked', 'SQL Error: database is locked'],
+    ['an I/O error', 'SQL Error: disk I/O error'],
+    ['a full disk', 'SQL Error: database or disk is full'],
+    ['a file it cannot open', 'SQL Error: unable to open database file'],
+  ])('passes on a failure that says nothing about the content: %s', async (_label, message) => {
+    await expect(
+      check(async () => {
+        throw new Error(message);
+      }),
+    ).rejects.toThrow(message);
+  });
+
+  it.each([
+    [
+      'one finding',
+      [['Tree 2 page 2 cell 0: 2nd reference to page 4']],
+      'quick_check found Tree 2 page 2 cell 0: 2nd reference to page 4',
+    ],
+    [
+      'findings in one row under the database heading',
+      [['*** in database main ***\nTree 2 page 2 cell 0: 2nd reference to page 4\nPage 3: never used']],
+      'quick_check found Tree 2 page 2 cell 0: 2nd reference to page 4; Page 3: never used',
+    ],
+    [
+      '101 findings',
+      [
+        ['*** in database main ***\nTree 2 page 2 cell 0: 2nd reference to page 4'],
+        ...Array.from({ length: 100 }, (_, i) => [`Page ${i + 5}: never used`]),
+      ],
+      'quick_check found 101 problems: Tree 2 page 2 cell 0: 2nd reference to page 4; Page 5: never used; …',
+    ],
+    ['ok twice', [['ok'], ['ok']], 'quick_check found ok; ok'],
+  ])('takes %s for damage, named in one short reason', async (_label, rows, reason) => {
+    await expect(check(async () => rows)).resolves.toEqual({ sound: false, reason });
+  });
+
+  it('cuts a long finding short', async () => {
+    const { reason } = (await check(async () => [['x'.repeat(5000)]])) as { reason: string };
+    expect(reason.length).toBeLessThan(150);
+  });
+});
+
+describe('a sound store that another connection holds locked', () => {
+  it('is neither moved nor changed, fails with the lock, and opens once the lock is gone', async () => {
+    soundStore();
+    const holder = new Database(file);
+    holder.exec('BEGIN EXCLUSIVE');
+    const before = listing();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { helper } = freshStore(directory);
+      // better-sqlite3 waits out its 5 s busy timeout first.
+      await expect(helper.queryRowCount()).rejects.toThrow(/database is locked/);
+      expect(listing()).toEqual(before);
+      holder.exec('COMMIT');
+      await expect(helper.queryRowCount()).resolves.toBe(GENERAL);
       expect(log).not.toHaveBeenCalled();
+    } finally {
+      holder.close();
     }
+  }, 20_000);
+});
+
+describe('heals that set files aside', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** Only the date stands still: SQLite's and the file system's callbacks run as ever. */
+  const freezeClock = () =>
+    jest.useFakeTimers({
+      now: new Date('2026-12-20T11:55:55.123Z'),
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'setTimeout',
+        'setInterval',
+        'clearTimeout',
+        'clearInterval',
+        'clearImmediate',
+        'queueMicrotask',
+        'performance',
+        'hrtime',
+      ],
+    });
+
+  const damagedStore = (seed: number) => {
+    soundStore(GENERAL, 0);
+    overwritePage(leafPages('my_table')[2], noise(seed));
+  };
+
+  it('give two heals in the same millisecond two names, each file with its own journals', async () => {
+    freezeClock();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sides = ['-journal', '-shm'];
+    const asides: Map<string, Buffer | null>[] = [];
+    for (const seed of [5, 6]) {
+      if (fs.existsSync(file)) fs.rmSync(file);
+      damagedStore(seed);
+      // Journal files that SQLite leaves alone: a zeroed journal header, and a WAL index beside a rollback-journal file.
+      for (const suffix of sides) fs.writeFileSync(file + suffix, Buffer.alloc(512, suffix === '-shm' ? seed : 0));
+      const expected = pointReadable(written);
+      const { helper } = freshStore(directory);
+      await expect(helper.queryRowCount()).resolves.toBe(expected.my_table.length);
+      await (await helper.database).close();
+      asides.push(listing());
+    }
+    const stamp = 'notifquorbel.db.damaged-2026-12-20T11-55-55.123Z';
+    expect([...asides[1].keys()]).toEqual([
+      FILE_NAME,
+      `${stamp}-1`,
+      `${stamp}-1-journal`,
+      `${stamp}-1-shm`,
+      `${stamp}-2`,
+      `${stamp}-2-journal`,
+      `${stamp}-2-shm`,
+    ]);
+    expect(asides[1].get(`${stamp}-1-shm`)).toEqual(Buffer.alloc(512, 5));
+    expect(asides[1].get(`${stamp}-2-shm`)).toEqual(Buffer.alloc(512, 6));
+    expect(asides[1].get(`${stamp}-1`)).toEqual(asides[0].get(`${stamp}-1`));
+  });
+
+  it('leave the store in place, with its journals, when its database cannot be moved', async () => {
+    damagedStore(7);
+    fs.writeFileSync(`${file}-shm`, Buffer.alloc(512, 7));
+    // A directory where the aside database would go makes its rename fail after the journal's.
+    freezeClock();
+    fs.mkdirSync(path.join(directory, 'notifquorbel.db.damaged-2026-12-20T11-55-55.123Z-1'));
+    const before = listing();
+    const { helper } = freshStore(directory);
+    await expect(helper.queryRowCount()).rejects.toThrow(/could not be moved aside/);
+    expect(listing()).toEqual(before);
+  });
+});
+
+describe('a heal through the Android twins', () => {
+  // The store's own code on documents.native.ts, over the stand-in of
+  // expo-file-system's Android side (jest/expo_file_system_android.ts); the
+  // driver stays op-sqlite's Node entry.
+  beforeEach(() => {
+    jest.doMock('expo-file-system', () => ({
+      File: AndroidFile,
+      Directory: AndroidDirectory,
+      Paths: { document: { uri: `file://${encodeURI(directory)}/` } },
+    }));
+  });
+  afterEach(() => {
+    jest.dontMock('expo-file-system');
+    // As jest.setup.ts has it for every other test.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    jest.doMock('../src/platform/documents', () => require('../jest/documents'));
+  });
+
+  function freshAndroidStore() {
+    let store!: StoreModule;
+    jest.isolateModules(() => {
+      // The app project resolves the module to its native twin.
+      jest.unmock('../src/platform/documents');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      store = require('../src/database_helper');
+    });
+    return store.DatabaseHelper.instance;
+  }
+
+  it('keeps the readable rows, and sets the damaged file aside with its journal', async () => {
+    soundStore();
+    overwritePage(leafPages('my_table')[2], noise(8));
+    const header = fs.readFileSync(file).subarray(0, 100);
+    overwritePage(1, () => 0xff, 100);
+    fs.writeFileSync(`${file}-shm`, Buffer.alloc(512, 8));
+    const damagedBytes = fs.readFileSync(file);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // What a copy with its header back gives, one rowid at a time.
+    const mended = path.join(directory, 'oracle.db');
+    fs.writeFileSync(mended, Buffer.concat([header, damagedBytes.subarray(100)]));
+    const expected = pointReadableAt(mended, written);
+    fs.rmSync(mended);
+
+    const helper = freshAndroidStore();
+    await expect(helper.queryRowCount()).resolves.toBe(expected.my_table.length);
+    await expect(helper.queryRowCountInfo()).resolves.toBe(INFO);
+    expect(expected.my_table.length).toBeLessThan(GENERAL);
+    const names = fs.readdirSync(directory).sort();
+    expect(names).toEqual([FILE_NAME, expect.stringMatching(ASIDE_NAME), expect.stringMatching(/-shm$/)]);
+    expect(fs.readFileSync(path.join(directory, names[1])).equals(damagedBytes)).toBe(true);
+    expect(names[2]).toBe(`${names[1]}-shm`);
+    expect(logLines(log)).toEqual([
+      expect.stringContaining(`${expected.my_table.length} in my_table, ${INFO} in my_info`),
+    ]);
   });
 });

@@ -2,35 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SQLITE_FILE_CHANNEL, type RenameRequest } from '../src/platform/sqlite_file_channel';
+import { AndroidDirectory, AndroidFile } from '../jest/expo_file_system_android';
+import { SQLITE_FILE_CHANNEL, type FileRequest } from '../src/platform/sqlite_file_channel';
 
 type Locator = typeof import('../src/platform/documents');
-
-/**
- * expo-file-system's File over a real directory, as its Android side behaves
- * (android/.../FileSystemFile.kt `exists`, FileSystemPath.kt `rename`):
- * `exists` is true for a regular file only; `rename` refuses a directory, a
- * name with a separator, a missing file and an existing target (Path.moveTo
- * without REPLACE_EXISTING).
- */
-class AndroidFile {
-  private readonly path: string;
-  constructor(uri: string) {
-    if (!uri.startsWith('file://')) throw new Error(`not a file URI: ${uri}`);
-    this.path = decodeURIComponent(uri.slice('file://'.length));
-  }
-  get exists(): boolean {
-    return fs.existsSync(this.path) && fs.statSync(this.path).isFile();
-  }
-  rename(newName: string): void {
-    if (fs.existsSync(this.path) && fs.statSync(this.path).isDirectory()) throw new Error('InvalidTypeFileException');
-    if (newName.includes('/')) throw new Error('invalid child name');
-    const target = path.join(path.dirname(this.path), newName);
-    if (!fs.existsSync(this.path)) throw new Error(`NoSuchFileException: ${this.path}`);
-    if (fs.existsSync(target)) throw new Error(`FileAlreadyExistsException: ${target}`);
-    fs.renameSync(this.path, target);
-  }
-}
 
 /**
  * The real Android locator, with expo-file-system reporting `documentUri` (or
@@ -42,6 +17,7 @@ function withAndroidLocator<T>(documentUri: string | null | Error, use: (locator
   jest.isolateModules(() => {
     jest.doMock('expo-file-system', () => ({
       File: AndroidFile,
+      Directory: AndroidDirectory,
       Paths: {
         get document() {
           if (documentUri instanceof Error) throw documentUri;
@@ -83,45 +59,80 @@ describe('Android documents directory', () => {
   });
 });
 
-type Rename = (from: string, newName: string) => Promise<boolean>;
-const renameTwins: [string, Rename][] = [
-  ['Android', (from, newName) => withAndroidLocator('file:///unused/', (locator) => locator.renameFile(from, newName))],
-  [
-    'plain Node',
-    (from, newName) => jest.requireActual<Locator>('../src/platform/documents.node').renameFile(from, newName),
-  ],
+type Files = Pick<
+  Locator,
+  'renameFile' | 'renameDatabase' | 'removeFile' | 'listFiles' | 'readFileBytes' | 'createDatabaseFile'
+>;
+const fileTwins: [string, () => Files][] = [
+  ['Android', () => withAndroidLocator('file:///unused/', (locator) => locator)],
+  ['plain Node', () => jest.requireActual<Locator>('../src/platform/documents.node')],
 ];
 
-describe.each(renameTwins)('renaming a file (%s)', (_platform, rename) => {
+describe.each(fileTwins)('files of the documents directory (%s)', (_platform, twin) => {
   let directory: string;
+  const at = (name: string) => path.join(directory, name);
   beforeEach(() => {
     directory = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel rename-'));
   });
   afterEach(() => fs.rmSync(directory, { recursive: true, force: true }));
 
-  it('gives a file its new name in the same directory, in a path with a space', async () => {
-    fs.writeFileSync(path.join(directory, 'store.db'), 'kept');
-    await expect(rename(path.join(directory, 'store.db'), 'store.db.aside')).resolves.toBe(true);
-    expect(fs.readdirSync(directory)).toEqual(['store.db.aside']);
-    expect(fs.readFileSync(path.join(directory, 'store.db.aside'), 'utf8')).toBe('kept');
+  describe.each(['renameFile', 'renameDatabase'] as const)('%s', (rename) => {
+    it('gives a file its new name in the same directory, in a path with a space', async () => {
+      fs.writeFileSync(at('store.db'), 'kept');
+      await expect(twin()[rename](at('store.db'), 'store.db.aside')).resolves.toBe(true);
+      expect(fs.readdirSync(directory)).toEqual(['store.db.aside']);
+      expect(fs.readFileSync(at('store.db.aside'), 'utf8')).toBe('kept');
+    });
+
+    it.each([
+      ['nothing', () => undefined],
+      ['a directory', (where: string) => fs.mkdirSync(where)],
+    ])('answers false for %s and changes nothing', async (_label, make) => {
+      make(at('store.db'));
+      const before = fs.readdirSync(directory);
+      await expect(twin()[rename](at('store.db'), 'store.db.aside')).resolves.toBe(false);
+      expect(fs.readdirSync(directory)).toEqual(before);
+    });
+
+    it('never replaces a file of the new name', async () => {
+      fs.writeFileSync(at('store.db'), 'new');
+      fs.writeFileSync(at('store.db.aside'), 'old');
+      await expect(twin()[rename](at('store.db'), 'store.db.aside')).rejects.toThrow(/exists already|EEXIST/);
+      expect(fs.readFileSync(at('store.db.aside'), 'utf8')).toBe('old');
+      expect(fs.readFileSync(at('store.db'), 'utf8')).toBe('new');
+    });
   });
 
-  it.each([
-    ['nothing', () => undefined],
-    ['a directory', (at: string) => fs.mkdirSync(at)],
-  ])('answers false for %s and changes nothing', async (_label, make) => {
-    make(path.join(directory, 'store.db'));
-    const before = fs.readdirSync(directory);
-    await expect(rename(path.join(directory, 'store.db'), 'store.db.aside')).resolves.toBe(false);
-    expect(fs.readdirSync(directory)).toEqual(before);
+  it('lists the regular files of a directory, none of a missing one', async () => {
+    fs.writeFileSync(at('store.db'), 'a');
+    fs.writeFileSync(at('store.db.damaged-1 2'), 'b');
+    fs.mkdirSync(at('folder'));
+    await expect(
+      twin()
+        .listFiles(directory)
+        .then((names) => names.sort()),
+    ).resolves.toEqual(['store.db', 'store.db.damaged-1 2']);
+    await expect(twin().listFiles(at('missing'))).resolves.toEqual([]);
   });
 
-  it('never replaces a file of the new name', async () => {
-    fs.writeFileSync(path.join(directory, 'store.db'), 'new');
-    fs.writeFileSync(path.join(directory, 'store.db.aside'), 'old');
-    await expect(rename(path.join(directory, 'store.db'), 'store.db.aside')).rejects.toThrow(/exists already|EEXIST/);
-    expect(fs.readFileSync(path.join(directory, 'store.db.aside'), 'utf8')).toBe('old');
-    expect(fs.readFileSync(path.join(directory, 'store.db'), 'utf8')).toBe('new');
+  it('removes a file, and answers false when none is there', async () => {
+    fs.writeFileSync(at('store.db.healed'), 'partial');
+    await expect(twin().removeFile(at('store.db.healed'))).resolves.toBe(true);
+    await expect(twin().removeFile(at('store.db.healed'))).resolves.toBe(false);
+    expect(fs.readdirSync(directory)).toEqual([]);
+  });
+
+  it('reads the bytes of a file, null when none is there', async () => {
+    fs.writeFileSync(at('store.db'), Buffer.from([0, 1, 255]));
+    await expect(twin().readFileBytes(at('store.db'))).resolves.toEqual(new Uint8Array([0, 1, 255]));
+    await expect(twin().readFileBytes(at('missing'))).resolves.toBeNull();
+  });
+
+  it('creates a database file from bytes, never over an existing one', async () => {
+    await twin().createDatabaseFile(at('copy.db'), new Uint8Array([1, 2, 3]));
+    expect(fs.readFileSync(at('copy.db'))).toEqual(Buffer.from([1, 2, 3]));
+    await expect(twin().createDatabaseFile(at('copy.db'), new Uint8Array([9]))).rejects.toThrow(/exists|EEXIST/);
+    expect(fs.readFileSync(at('copy.db'))).toEqual(Buffer.from([1, 2, 3]));
   });
 });
 
@@ -132,13 +143,13 @@ describe('browser documents directory', () => {
     await expect(webLocator().getDocumentsDirectory()).resolves.toBe(first);
   });
 
-  it('asks the SQLite worker to rename a file, takes only the answer to its own request, and gives up without one', async () => {
+  it('asks the SQLite worker, takes only the answer to its own request, and gives up without one', async () => {
     jest.useFakeTimers();
     const worker = new BroadcastChannel(SQLITE_FILE_CHANNEL);
-    const asked: RenameRequest[] = [];
-    worker.onmessage = ({ data }: MessageEvent<RenameRequest>) => {
+    const asked: FileRequest[] = [];
+    worker.onmessage = ({ data }: MessageEvent<FileRequest>) => {
       asked.push(data);
-      worker.postMessage({ type: 'renamed', id: `not-${data.id}`, renamed: true });
+      worker.postMessage({ type: 'file-answer', id: `not-${data.id}`, value: true });
     };
     try {
       const renamed = webLocator().renameFile('/meravel/notifquorbel.db', 'notifquorbel.db.aside');
@@ -148,13 +159,52 @@ describe('browser documents directory', () => {
       );
       while (asked.length === 0) await jest.advanceTimersByTimeAsync(1);
       expect(asked).toEqual([
-        { type: 'rename', id: expect.any(String), path: '/meravel/notifquorbel.db', newName: 'notifquorbel.db.aside' },
+        {
+          type: 'file-request',
+          id: expect.any(String),
+          op: 'rename',
+          path: '/meravel/notifquorbel.db',
+          newName: 'notifquorbel.db.aside',
+        },
       ]);
       await jest.advanceTimersByTimeAsync(10_000);
       await expect(outcome).resolves.toBe('Cannot rename /meravel/notifquorbel.db: the SQLite worker did not answer');
     } finally {
       worker.close();
       jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['listFiles', ['/meravel'], { op: 'list', directory: '/meravel' }, ['notifquorbel.db'], ['notifquorbel.db']],
+    ['removeFile', ['/meravel/x'], { op: 'remove', path: '/meravel/x' }, false, false],
+    ['readFileBytes', ['/meravel/x'], { op: 'read', path: '/meravel/x' }, new Uint8Array([7]), new Uint8Array([7])],
+    ['readFileBytes', ['/meravel/x'], { op: 'read', path: '/meravel/x' }, null, null],
+    ['renameDatabase', ['/meravel/a', 'b'], { op: 'renameDatabase', path: '/meravel/a', newName: 'b' }, true, true],
+  ] as const)('%s asks the worker %j and yields its answer', async (name, args, question, answer, expected) => {
+    const worker = new BroadcastChannel(SQLITE_FILE_CHANNEL);
+    worker.onmessage = ({ data }: MessageEvent<FileRequest>) => {
+      expect(data).toEqual({ type: 'file-request', id: expect.any(String), ...question });
+      worker.postMessage({ type: 'file-answer', id: data.id, value: answer });
+    };
+    try {
+      const call = webLocator()[name] as (...values: readonly string[]) => Promise<unknown>;
+      await expect(call(...args)).resolves.toEqual(expected);
+    } finally {
+      worker.close();
+    }
+  });
+
+  it("passes on the worker's refusal", async () => {
+    const worker = new BroadcastChannel(SQLITE_FILE_CHANNEL);
+    worker.onmessage = ({ data }: MessageEvent<FileRequest>) =>
+      worker.postMessage({ type: 'file-answer', id: data.id, error: 'notifquorbel.db exists already' });
+    try {
+      await expect(webLocator().renameDatabase('/meravel/a', 'notifquorbel.db')).rejects.toThrow(
+        'Cannot renameDatabase /meravel/a: notifquorbel.db exists already',
+      );
+    } finally {
+      worker.close();
     }
   });
 });

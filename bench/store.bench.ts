@@ -1,6 +1,10 @@
 // Store cost: 10,000 inserts, both counts and a delete through DatabaseHelper,
 // against the same statements on better-sqlite3 directly (prepared once), each
 // on its own file in the same directory with SQLite's default pragmas.
+// Open and heal cost: a process's first count on a sound store of 2,000 rows
+// per table (its open and check included) against better-sqlite3 opening the
+// file and counting, and the same first count on that store with a damaged
+// data page in each table (the heal included), against the sound open.
 // The files live in memory (/dev/shm) where the machine has it: on a disk every
 // insert waits for its own sync, which buries the store's own cost in the
 // disk's noise and makes a round take many seconds. STORE_BENCH_DIR overrides.
@@ -70,6 +74,110 @@ function check(side: string, general: number | null, info: number | null, remove
   }
 }
 
+const OPEN_ROWS = 2_000;
+const OPEN_ROUNDS = 15;
+const PAGE = 4096;
+
+/** A sound store of OPEN_ROWS rows per table; with `damaged`, a data page of each table overwritten. */
+function storeFile(file: string, damaged: boolean): Buffer {
+  const db = new Database(file);
+  for (const sql of CREATE_STATEMENTS) db.exec(sql);
+  for (const table of ['my_table', 'my_info']) {
+    const insert = db.prepare(`INSERT INTO ${table} (message) VALUES (?)`);
+    db.transaction(() => {
+      for (let i = 0; i < OPEN_ROWS; i++) insert.run(message(i));
+    })();
+  }
+  db.pragma('user_version = 2');
+  const leaves = (table: string) =>
+    db
+      .prepare("SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno")
+      .pluck()
+      .all(table) as number[];
+  const pages = damaged ? [leaves('my_table')[10], leaves('my_info')[10]] : [];
+  db.close();
+  const bytes = fs.readFileSync(file);
+  for (const page of pages) bytes.fill(0xa5, (page - 1) * PAGE + 8, page * PAGE);
+  return bytes;
+}
+
+/** A store module as a new process has it: no connection yet. */
+function freshHelper(): typeof DatabaseHelper {
+  for (const key of Object.keys(require.cache))
+    if (key.includes(`${path.sep}src${path.sep}`)) delete require.cache[key];
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const store = require('../src/database_helper') as typeof import('../src/database_helper');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../src/platform/documents') as typeof import('../src/platform/documents')).setDocumentsDirectory(
+    openDirectory,
+  );
+  return store.DatabaseHelper;
+}
+
+let openDirectory = '';
+
+/** Puts `bytes` in place as the store's file and times the first count of a new process; leaves nothing behind. */
+async function firstCount(bytes: Buffer): Promise<number> {
+  for (const name of fs.readdirSync(openDirectory)) fs.rmSync(path.join(openDirectory, name));
+  fs.writeFileSync(path.join(openDirectory, 'notifquorbel.db'), bytes);
+  const helper = freshHelper().instance;
+  const started = performance.now();
+  const count = await helper.queryRowCount();
+  const elapsed = performance.now() - started;
+  if (count === null) throw new Error('first count: none');
+  await (await helper.database).close();
+  return elapsed;
+}
+
+function rawFirstCount(bytes: Buffer): number {
+  const file = path.join(openDirectory, 'raw.db');
+  fs.writeFileSync(file, bytes);
+  const started = performance.now();
+  const db = new Database(file);
+  db.prepare('SELECT COUNT(*) FROM my_table').pluck().get();
+  const elapsed = performance.now() - started;
+  db.close();
+  fs.rmSync(file);
+  return elapsed;
+}
+
+async function openAndHeal(root: string): Promise<void> {
+  openDirectory = path.join(root, 'open');
+  fs.mkdirSync(openDirectory);
+  const sound = storeFile(path.join(root, 'sound.db'), false);
+  const damaged = storeFile(path.join(root, 'damaged.db'), true);
+  const log = console.log;
+  const opens: number[] = [];
+  const raws: number[] = [];
+  const heals: number[] = [];
+  const openRatios: number[] = [];
+  const healRatios: number[] = [];
+  await firstCount(sound);
+  console.log = () => undefined; // the heal's own line
+  await firstCount(damaged);
+  console.log = log;
+  for (let round = 0; round < OPEN_ROUNDS; round++) {
+    const open = await firstCount(sound);
+    const raw = rawFirstCount(sound);
+    console.log = () => undefined;
+    const heal = await firstCount(damaged);
+    console.log = log;
+    opens.push(open);
+    raws.push(raw);
+    heals.push(heal);
+    openRatios.push(open / raw);
+    healRatios.push(heal / open);
+  }
+  console.log(
+    `store open: first count of a sound store of ${OPEN_ROWS} rows per table ${median(opens).toFixed(2)} ms, ` +
+      `better-sqlite3 open + count ${median(raws).toFixed(2)} ms, ratio ${median(openRatios).toFixed(2)}`,
+  );
+  console.log(
+    `store heal: first count of that store with a damaged data page in each table ${median(heals).toFixed(2)} ms, ` +
+      `ratio to the sound open ${median(healRatios).toFixed(2)} (medians of ${OPEN_ROUNDS} rounds)`,
+  );
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -132,6 +240,7 @@ async function run(): Promise<void> {
       `store: ${INSERTS} inserts (each its own statement, awaited) + 2 counts + 1 delete; ` +
         `medians of ${ROUNDS} rounds; files in ${parent}, default pragmas`,
     );
+    await openAndHeal(root);
   } finally {
     rawOnce.close();
     rawEach.close();

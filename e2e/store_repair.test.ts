@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { closedAfterEach, SELECTORS, waitForVisible, waitUntil } from './harness';
-import { sendNotice, waitForSubscriptions } from './notices';
+import { badgeOf, sendNotice, waitForSubscriptions } from './notices';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
-// A damaged store in the browser: its file inside sqlite-wasm's SAH pool is
-// overwritten while no page holds it, and the next start moves it aside.
+// The notice store in the browser: its file inside sqlite-wasm's SAH pool is
+// damaged while no page holds it, and the next start mends it; and a second
+// tab, which cannot hold the pool while the first does.
 
 const opened = closedAfterEach();
 const STORE = '/meravel/notifquorbel.db';
@@ -13,7 +14,7 @@ const STORE = '/meravel/notifquorbel.db';
 // The page scripts are plain text: Babel would turn their async functions
 // into calls of its own helpers, which the page does not have.
 
-/** Overwrites the start of the store's database (after the pool's own header) with text; false when no pool file holds it. */
+/** Overwrites the store database's 100-byte header (after the pool's own header) with text; false when no pool file holds it. */
 const DAMAGE_STORE = `async (store) => {
   const files = [];
   const walk = async (dir) => {
@@ -50,7 +51,7 @@ const damageStore = (page: Page) => page.evaluate<boolean>(`(${DAMAGE_STORE})(${
 const storeDirectory = (page: Page) => page.evaluate<Record<string, string>>(`(${STORE_DIRECTORY})()`);
 
 describe('a damaged notice store in the browser', () => {
-  it('is moved aside, kept, and replaced by a new store that records the next notice', async () => {
+  it('is set aside, and a new store keeps its rows and records the next notice', async () => {
     const preview = await opened.startPreview();
     const session = await opened.launchBrowser();
     const { page } = session;
@@ -58,6 +59,11 @@ describe('a damaged notice store in the browser', () => {
 
     await page.goto(preview.origin);
     await waitForVisible(page, SELECTORS.tileBar);
+    await waitForSubscriptions(preview.origin);
+    for (const body of ['first', 'second']) {
+      expect(await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title: 'Information', body })).toBe(1);
+    }
+    await waitUntil(() => lines().includes('inserted row id: 2'), 10_000);
     // The app is left for a page of the same origin, so that no worker holds the pool's files.
     await page.goto(`${preview.origin}/push`);
     let damaged = false;
@@ -77,16 +83,49 @@ describe('a damaged notice store in the browser', () => {
     const repair = lines().filter((line) => line.startsWith('notice store '));
     expect(repair).toHaveLength(1);
     expect(repair[0]).toMatch(
-      /^notice store \/meravel\/notifquorbel\.db could not be read as a database \(.*file is not a database.*\); moved it to \/meravel\/notifquorbel\.db\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z and created a new store$/,
+      /^notice store \/meravel\/notifquorbel\.db could not be read as a database \(.*file is not a database.*\); moved it to \/meravel\/notifquorbel\.db\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z-1 and created a new store with the rows it could still read: 0 in my_table, 2 in my_info$/,
     );
     const aside = repair[0].match(/moved it to \/meravel\/(\S+)/)![1];
+    // The aside file is a plain file of the origin-private file system; the store's own files stay in the pool.
     expect(await storeDirectory(page)).toEqual({ [aside]: 'not a database any more.' });
+    await waitUntil(async () => (await badgeOf(page, 'info')) === '2', 10_000);
 
     await waitForSubscriptions(preview.origin);
     expect(
       await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title: 'Information', body: 'After the repair' }),
     ).toBe(1);
-    await waitUntil(() => lines().includes('inserted row id: 1'), 10_000);
+    await waitUntil(() => lines().includes('inserted row id: 3'), 10_000);
+    expect(session.pageErrors).toEqual([]);
+  });
+});
+
+describe('a second tab of the preview', () => {
+  it('waits for the store while the first tab holds it, says so once, and opens it when the first tab closes', async () => {
+    const preview = await opened.startPreview();
+    const session = await opened.launchBrowser();
+    const first = session.page;
+    const waiting = 'notice store is open in another tab of this browser; this tab waits until that tab is closed';
+
+    await first.goto(preview.origin);
+    await waitForVisible(first, SELECTORS.tileBar);
+    await waitForSubscriptions(preview.origin);
+    expect(await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title: 'Information', body: 'one' })).toBe(1);
+    await waitUntil(() => session.consoleLines.some((line) => line.text === 'inserted row id: 1'), 10_000);
+
+    const second = await session.context.newPage();
+    const before = session.consoleLines.length;
+    const secondLines = () => session.consoleLines.slice(before).map((line) => line.text);
+    await second.goto(preview.origin);
+    await waitForVisible(second, SELECTORS.tileBar);
+    await waitUntil(() => secondLines().includes(waiting), 10_000);
+    // Its counts wait: no badge, no error.
+    expect(await badgeOf(second, 'info')).toBeNull();
+
+    await first.close();
+    await waitUntil(async () => (await badgeOf(second, 'info')) === '1', 15_000);
+    expect(secondLines().filter((line) => line === waiting)).toHaveLength(1);
+    // Nothing in it took the store for damaged.
+    expect(secondLines().filter((line) => line.startsWith('notice store ') && line !== waiting)).toEqual([]);
     expect(session.pageErrors).toEqual([]);
   });
 });

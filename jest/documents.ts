@@ -2,8 +2,16 @@
 // directory that a test may point elsewhere (or at nothing) through
 // `__setDocumentsDirectory`. Paths are joined as the device twin joins them.
 export { joinPath } from '../src/platform/documents.shared';
-// Renames as the device twin does: never over an existing file, false for no file or a directory.
-export { renameFile } from '../src/platform/documents.node';
+// Renames, removes and lists as the device twin does: never over an existing
+// file, false for no file or a directory.
+export {
+  createDatabaseFile,
+  listFiles,
+  readFileBytes,
+  removeFile,
+  renameDatabase,
+  renameFile,
+} from '../src/platform/documents.node';
 
 let directory: string | null = null;
 

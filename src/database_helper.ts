@@ -1,15 +1,10 @@
 import { getDocumentsDirectory, joinPath } from './platform/documents';
-import { openDatabase, type RunResult, type SqliteConnection, type SqlValue } from './platform/sqlite';
-import { GENERAL_MESSAGES, INFO_NOTICES, type NoticeTable, type StoredNoticeKind } from './settings/notice_kinds';
-import { checkStore, setAside } from './store/store_repair';
-import { errorMessage } from './text/error_text';
+import type { RunResult, SqliteConnection, SqlValue } from './platform/sqlite';
+import { GENERAL_MESSAGES, INFO_NOTICES, type StoredNoticeKind } from './settings/notice_kinds';
+import { openHealedStore } from './store/store_heal';
+import { createTable, SCHEMA_VERSION, TABLES, type TableName } from './store/store_schema';
 
 const DATABASE_NAME = 'notifquorbel.db';
-const SCHEMA_VERSION = 2;
-
-// The tables of schema version 2. A further notice kind needs a new version
-// whose upgrade creates its table: files of version 2 already exist.
-const SCHEMA_TABLES: readonly NoticeTable[] = [GENERAL_MESSAGES.table, INFO_NOTICES.table];
 
 /** The columns a row may name: the tables' own, nothing else becomes an SQL identifier. */
 const TABLE_COLUMNS: readonly string[] = ['_id', 'message'];
@@ -97,7 +92,7 @@ function firstColumnOfFirstRow(rows: unknown[][]): number | null {
   return value === undefined || value === null ? null : Number(value);
 }
 
-function buildInsert(table: NoticeTable, row: NoticeRow): { sql: string; params: SqlValue[] } {
+function buildInsert(table: TableName, row: NoticeRow): { sql: string; params: SqlValue[] } {
   const columns = Object.keys(row);
   if (columns.length === 0) throw new Error(`Refusing to insert a row without columns into ${table}`);
   const unknown = columns.filter((column) => !TABLE_COLUMNS.includes(column));
@@ -189,40 +184,12 @@ export class DatabaseHelper {
   private async _initDatabase(): Promise<StoreConnection> {
     const directory = await getDocumentsDirectory();
     const path = joinPath(directory, DATABASE_NAME);
-    return openShared(path, () => this._openSound(path));
-  }
-
-  /**
-   * Opens the file; one that SQLite cannot read as a sound database is moved
-   * aside (kept, never removed) and a new store is created in its place.
-   */
-  private async _openSound(path: string): Promise<StoreConnection> {
-    let db = new StoreConnection(await openDatabase(path));
-    let health;
-    try {
-      health = await checkStore((sql) => db.query(sql));
-    } catch (error) {
-      await db.close().catch(ignore);
-      throw error;
-    }
-    if (!health.sound) {
-      await db.close().catch(ignore);
-      let aside: string;
-      try {
-        aside = await setAside(path, DATABASE_NAME, new Date());
-      } catch (error) {
-        throw new Error(
-          `${path} cannot be read as a database (${health.reason}) and could not be moved aside: ${errorMessage(error)}`,
-        );
-      }
-      console.log(
-        `notice store ${path} could not be read as a database (${health.reason}); ` +
-          `moved it to ${aside} and created a new store`,
-      );
-      db = new StoreConnection(await openDatabase(path));
-    }
-    await this._prepareSchema(db);
-    return db;
+    return openShared(path, async () => {
+      // A file SQLite cannot read is mended first: see openHealedStore.
+      const db = new StoreConnection(await openHealedStore(directory, DATABASE_NAME, () => new Date()));
+      await this._prepareSchema(db);
+      return db;
+    });
   }
 
   /** Brings a freshly opened file to the current schema version; on failure rolls back and closes it. */
@@ -234,7 +201,7 @@ export class DatabaseHelper {
       begun = true;
       const version = await readUserVersion(db);
       if (version === 0) await this._onCreate(db, SCHEMA_VERSION);
-      if (version !== SCHEMA_VERSION) await db.run('PRAGMA user_version = 2');
+      if (version !== SCHEMA_VERSION) await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       await db.run('COMMIT');
     } catch (error) {
       if (begun) await db.run('ROLLBACK').catch(ignore);
@@ -244,10 +211,6 @@ export class DatabaseHelper {
   }
 
   private async _onCreate(db: StoreConnection, version: number): Promise<void> {
-    // A version-0 file that holds the tables already keeps them. Created in
-    // the order the store has always used: the general messages first.
-    for (const table of SCHEMA_TABLES) {
-      await db.run(`CREATE TABLE IF NOT EXISTS ${table} (_id INTEGER PRIMARY KEY, message TEXT)`);
-    }
+    for (const table of TABLES) await db.run(createTable(table));
   }
 }

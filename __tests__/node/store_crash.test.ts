@@ -96,3 +96,128 @@ describe('the store survives a SIGKILL in the middle of a burst of notices', () 
     60_000,
   );
 });
+
+const HEAL_CHILD = path.join(__dirname, 'store_crash_heal_child.ts');
+const FILE_NAME = 'notifquorbel.db';
+const PAGE = 4096;
+
+/** Runs the healing child; with a step number it must end killed at that step. */
+function healUntilKilled(directory: string, killAt: number | 'none'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', HEAL_CHILD, directory, String(killAt)], {
+      cwd: REPO,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      const expected = killAt === 'none' ? code === 0 : signal === 'SIGKILL';
+      if (expected) resolve(stdout);
+      else reject(new Error(`child ended with ${code ?? signal} (kill at ${killAt}):\n${stdout}\n${stderr}`));
+    });
+  });
+}
+
+/**
+ * A store whose two tables each have a damaged data page, with a WAL index
+ * beside it that SQLite leaves alone (the file uses a rollback journal), so
+ * that a journal file has to move with it.
+ */
+function damagedStore(directory: string): Buffer {
+  const file = path.join(directory, FILE_NAME);
+  const db = new Database(file);
+  db.exec(
+    'CREATE TABLE my_table (_id INTEGER PRIMARY KEY, message TEXT); CREATE TABLE my_info (_id INTEGER PRIMARY KEY, message TEXT)',
+  );
+  for (const [table, rows] of [
+    ['my_table', 300],
+    ['my_info', 60],
+  ] as const) {
+    const insert = db.prepare(`INSERT INTO ${table} (message) VALUES (?)`);
+    for (let i = 0; i < rows; i++) insert.run(`${table} ${i} `.padEnd(200, '.'));
+  }
+  db.pragma('user_version = 2');
+  const leaves = (table: string) =>
+    db
+      .prepare("SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno")
+      .pluck()
+      .all(table) as number[];
+  const damaged = [leaves('my_table')[4], leaves('my_info')[1]];
+  db.close();
+  const bytes = fs.readFileSync(file);
+  for (const page of damaged) bytes.fill(0xa5, (page - 1) * PAGE + 8, page * PAGE);
+  fs.writeFileSync(file, bytes);
+  fs.writeFileSync(`${file}-shm`, Buffer.alloc(512, 9));
+  return bytes;
+}
+
+describe('a heal killed at any step goes on at the next start', () => {
+  const directories: string[] = [];
+  const scratch = () => {
+    const directory = makeScratchDir('meravel-heal-crash-');
+    directories.push(directory);
+    return directory;
+  };
+  afterAll(() => directories.forEach((directory) => fs.rmSync(directory, { recursive: true, force: true })));
+
+  /** The counts of the new store and the files beside it after a start in-process. */
+  async function nextStart(directory: string) {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = openStore(directory);
+    const counts = [await store.queryRowCount(), await store.queryRowCountInfo()];
+    const files = fs.readdirSync(directory).sort();
+    const raw = new Database(path.join(directory, FILE_NAME), { readonly: true });
+    const sound = raw.pragma('integrity_check', { simple: true });
+    raw.close();
+    await (await store.database).close();
+    jest.restoreAllMocks();
+    return { counts, files, sound };
+  }
+
+  it('killed before each step that changes a file: the next start holds every kept row, the damaged file aside with its journal, nothing else', async () => {
+    const whole = scratch();
+    const original = damagedStore(whole);
+    const steps = Number((await healUntilKilled(whole, 'none')).match(/steps (\d+)/)![1]);
+    const healed = await nextStart(whole);
+    const aside = healed.files.find((name) => name.startsWith(`${FILE_NAME}.damaged-`) && !name.endsWith('-shm'))!;
+    expect(healed.files).toEqual([FILE_NAME, aside, `${aside}-shm`]);
+    expect(fs.readFileSync(path.join(whole, aside)).equals(original)).toBe(true);
+    expect(healed.sound).toBe('ok');
+    const [general, info] = healed.counts as number[];
+    expect(general).toBeGreaterThan(250);
+    expect(general).toBeLessThan(300);
+    expect(info).toBeGreaterThan(30);
+    expect(info).toBeLessThan(60);
+    expect(steps).toBeGreaterThan(5);
+
+    const killAts = Array.from({ length: steps }, (_, i) => i + 1);
+    const outcomes = new Map<number, Awaited<ReturnType<typeof nextStart>>>();
+    // A few children at a time: each is a Node process with its own compiler.
+    for (let i = 0; i < killAts.length; i += 4) {
+      const batch = killAts.slice(i, i + 4).map(async (killAt) => {
+        const directory = scratch();
+        damagedStore(directory);
+        await healUntilKilled(directory, killAt);
+        return [killAt, directory] as const;
+      });
+      for (const [killAt, directory] of await Promise.all(batch)) {
+        const outcome = await nextStart(directory);
+        const asides = outcome.files.filter((name) => name !== FILE_NAME && !name.endsWith('-shm'));
+        expect({ killAt, asides: asides.length }).toEqual({ killAt, asides: 1 });
+        expect(fs.readFileSync(path.join(directory, asides[0])).equals(original)).toBe(true);
+        outcomes.set(killAt, { ...outcome, files: outcome.files.map((name) => name.replace(asides[0], 'ASIDE')) });
+      }
+    }
+    for (const [killAt, outcome] of outcomes) {
+      expect({ killAt, ...outcome }).toEqual({
+        killAt,
+        counts: [general, info],
+        files: [FILE_NAME, 'ASIDE', 'ASIDE-shm'],
+        sound: 'ok',
+      });
+    }
+  }, 240_000);
+});

@@ -33,5 +33,37 @@ export async function renameFile(path: string, newName: string): Promise<boolean
   return true;
 }
 
+export function renameDatabase(path: string, newName: string): Promise<boolean> {
+  return renameFile(path, newName);
+}
+
+export async function removeFile(path: string): Promise<boolean> {
+  try {
+    await fs.unlink(path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+export async function readFileBytes(path: string): Promise<Uint8Array | null> {
+  const stat = await fs.lstat(path).catch(() => null);
+  if (stat === null || !stat.isFile()) return null;
+  return new Uint8Array(await fs.readFile(path));
+}
+
+export async function createDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
+  await fs.writeFile(path, bytes, { flag: 'wx' });
+}
+
+export async function listFiles(directory: string): Promise<string[]> {
+  const entries = await fs.readdir(directory, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
+  return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+}
+
 /** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<DocumentsModule, typeof import('./documents.node')>;

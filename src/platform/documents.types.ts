@@ -11,4 +11,20 @@ export interface DocumentsModule {
    * directory refuses the change. Nothing is ever overwritten or removed.
    */
   renameFile: (path: string, newName: string) => Promise<boolean>;
+  /**
+   * Like `renameFile`, for a closed database that SQLite is to open again
+   * under the new name (in the browser it stays in SQLite's own file pool).
+   */
+  renameDatabase: (path: string, newName: string) => Promise<boolean>;
+  /** Removes the regular file at `path`; resolves false when none is there. */
+  removeFile: (path: string) => Promise<boolean>;
+  /** The bytes of the regular file at `path`; null when none is there. */
+  readFileBytes: (path: string) => Promise<Uint8Array | null>;
+  /**
+   * Creates a database file that SQLite can open at `path` with the given
+   * bytes; rejects when a file of that name exists.
+   */
+  createDatabaseFile: (path: string, bytes: Uint8Array) => Promise<void>;
+  /** The names of the regular files in `directory` (none when it does not exist). */
+  listFiles: (directory: string) => Promise<string[]>;
 }

@@ -1,6 +1,6 @@
 import type { DocumentsModule } from './documents.types';
 import type { Implements } from './implements';
-import { SQLITE_FILE_CHANNEL, type RenameReply, type RenameRequest } from './sqlite_file_channel';
+import { SQLITE_FILE_CHANNEL, type FileAnswer, type FileAnswerValue, type FileRequest } from './sqlite_file_channel';
 
 export { joinPath } from './documents.shared';
 
@@ -12,17 +12,15 @@ export async function getDocumentsDirectory(): Promise<string> {
   return ORIGIN_PRIVATE_DIRECTORY;
 }
 
-const RENAME_ANSWER_MS = 10_000;
-let renames = 0;
+const ANSWER_MS = 10_000;
+let requests = 0;
 
-/**
- * The worker that holds the files takes the file out of SQLite's pool and
- * keeps its bytes under the new name as a plain file of the origin-private
- * file system, in the same directory.
- */
-export function renameFile(path: string, newName: string): Promise<boolean> {
+type Question = FileRequest extends infer R ? (R extends unknown ? Omit<R, 'type' | 'id'> : never) : never;
+
+/** Asks the worker that holds the files, and takes only the answer to this request. */
+function ask(question: Question, subject: string): Promise<FileAnswerValue> {
   return new Promise((resolve, reject) => {
-    const id = `${Date.now()}-${++renames}`;
+    const id = `${Date.now()}-${++requests}`;
     const channel = new BroadcastChannel(SQLITE_FILE_CHANNEL);
     const done = () => {
       clearTimeout(timer);
@@ -30,16 +28,50 @@ export function renameFile(path: string, newName: string): Promise<boolean> {
     };
     const timer = setTimeout(() => {
       done();
-      reject(new Error(`Cannot rename ${path}: the SQLite worker did not answer`));
-    }, RENAME_ANSWER_MS);
-    channel.onmessage = ({ data }: MessageEvent<RenameReply>) => {
-      if (data?.type !== 'renamed' || data.id !== id) return;
+      reject(new Error(`Cannot ${question.op} ${subject}: the SQLite worker did not answer`));
+    }, ANSWER_MS);
+    channel.onmessage = ({ data }: MessageEvent<FileAnswer>) => {
+      if (data?.type !== 'file-answer' || data.id !== id) return;
       done();
-      if ('error' in data) reject(new Error(`Cannot rename ${path}: ${data.error}`));
-      else resolve(data.renamed);
+      if ('error' in data) reject(new Error(`Cannot ${question.op} ${subject}: ${data.error}`));
+      else resolve(data.value);
     };
-    channel.postMessage({ type: 'rename', id, path, newName } satisfies RenameRequest);
+    channel.postMessage({ type: 'file-request', id, ...question } as FileRequest);
   });
+}
+
+/**
+ * The worker takes the file out of SQLite's pool and keeps its bytes under
+ * the new name as a plain file of the origin-private file system, in the
+ * same directory.
+ */
+export async function renameFile(path: string, newName: string): Promise<boolean> {
+  return (await ask({ op: 'rename', path, newName }, path)) === true;
+}
+
+/** The worker moves the database's bytes to a new name inside SQLite's pool. */
+export async function renameDatabase(path: string, newName: string): Promise<boolean> {
+  return (await ask({ op: 'renameDatabase', path, newName }, path)) === true;
+}
+
+export async function removeFile(path: string): Promise<boolean> {
+  return (await ask({ op: 'remove', path }, path)) === true;
+}
+
+export async function readFileBytes(path: string): Promise<Uint8Array | null> {
+  const bytes = await ask({ op: 'read', path }, path);
+  return bytes instanceof Uint8Array ? bytes : null;
+}
+
+/** The worker puts the bytes into SQLite's pool under the name. */
+export async function createDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
+  await ask({ op: 'createDatabase', path, bytes }, path);
+}
+
+/** The pool's files in the directory and the plain files beside them. */
+export async function listFiles(directory: string): Promise<string[]> {
+  const names = await ask({ op: 'list', directory }, directory);
+  return Array.isArray(names) ? names : [];
 }
 
 /** @public Read by the type checker only: a drift from the shape fails it. */

@@ -25,7 +25,42 @@ function wrap(db: DB): SqliteConnection {
   };
 }
 
-export const openDatabase = (async (path) => wrap(await openAsync({ name: path }))) satisfies OpenDatabase;
+// One tab at a time holds the files (the pool's access handles are
+// exclusive). A tab holds this lock from its first open until it is closed,
+// so a later tab waits for it, says once why, and opens when it comes free.
+const STORE_LOCK = 'meravel-notice-store';
+// A page that replaces another in the same tab may find the lock held for a
+// moment while the old page goes; only a longer wait is worth a line.
+const SAY_WAITING_AFTER_MS = 1_000;
+const WAITING = 'notice store is open in another tab of this browser; this tab waits until that tab is closed';
+let heldLock: Promise<void> | null = null;
+
+function holdStoreLock(): Promise<void> {
+  const locks = globalThis.navigator?.locks;
+  if (locks === undefined) return Promise.resolve();
+  return new Promise((granted, failed) => {
+    const notice = setTimeout(() => console.log(WAITING), SAY_WAITING_AFTER_MS);
+    locks
+      .request(STORE_LOCK, () => {
+        clearTimeout(notice);
+        granted();
+        return new Promise<never>(() => undefined);
+      })
+      .catch((error: unknown) => {
+        clearTimeout(notice);
+        failed(error);
+      });
+  });
+}
+
+export const openDatabase = (async (path) => {
+  heldLock ??= holdStoreLock().catch((error: unknown) => {
+    heldLock = null;
+    throw error;
+  });
+  await heldLock;
+  return wrap(await openAsync({ name: path }));
+}) satisfies OpenDatabase;
 
 /** @public Read by the type checker only: a drift from the shape fails it. */
 export type Conformance = Implements<SqliteModule, typeof import('./sqlite.web')>;

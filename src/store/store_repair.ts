@@ -1,14 +1,38 @@
-import { renameFile } from '../platform/documents';
 import { errorMessage } from '../text/error_text';
 
 // SQLite's own texts (sqlite3_errstr of SQLITE_NOTADB and SQLITE_CORRUPT, and
 // the corrupt-schema message); every driver passes them on within its error.
 const UNREADABLE = /file is not a database|database disk image is malformed|malformed database schema/;
 
-/** The journal files SQLite may keep beside a database; they belong with it. */
-const COMPANIONS = ['-journal', '-wal', '-shm'];
+/** How many of quick_check's findings the reason names; the rest are counted. */
+const REASONS_SHOWN = 2;
+const REASON_LENGTH = 120;
 
 export type StoreHealth = { sound: true } | { sound: false; reason: string };
+
+/** Whether an error says the file's content cannot be read (not that it is locked, missing or the disk failed). */
+function isUnreadable(error: unknown): boolean {
+  return UNREADABLE.test(errorMessage(error));
+}
+
+function shorten(text: string): string {
+  return text.length <= REASON_LENGTH ? text : `${text.slice(0, REASON_LENGTH - 1)}…`;
+}
+
+/**
+ * quick_check's rows as one short text: its first findings and how many
+ * there are. A row may hold several findings, one per line, under a heading
+ * that names the database.
+ */
+function summarise(rows: unknown[][]): string {
+  const findings = rows
+    .flatMap((row) => String(row[0]).split('\n'))
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !/^\*\*\* in database \w+ \*\*\*$/.test(line));
+  const shown = findings.slice(0, REASONS_SHOWN).map(shorten).join('; ');
+  const rest = findings.length - REASONS_SHOWN;
+  return rest > 0 ? `quick_check found ${findings.length} problems: ${shown}; …` : `quick_check found ${shown}`;
+}
 
 /**
  * Whether SQLite can read the open file as a sound database, by its quick
@@ -20,28 +44,9 @@ export async function checkStore(query: (sql: string) => Promise<unknown[][]>): 
   try {
     rows = await query('PRAGMA quick_check');
   } catch (error) {
-    const message = errorMessage(error);
-    if (UNREADABLE.test(message)) return { sound: false, reason: message };
+    if (isUnreadable(error)) return { sound: false, reason: shorten(errorMessage(error)) };
     throw error;
   }
-  const findings = rows.map((row) => String(row[0]));
-  if (findings.length === 1 && findings[0] === 'ok') return { sound: true };
-  return { sound: false, reason: `quick_check found ${findings.slice(0, 3).join('; ')}` };
-}
-
-/** "notifquorbel.db" set aside at 2026-12-20T11:55:55.123Z → "notifquorbel.db.damaged-2026-12-20T11-55-55.123Z". */
-function asideName(fileName: string, when: Date): string {
-  return `${fileName}.damaged-${when.toISOString().replace(/:/g, '-')}`;
-}
-
-/**
- * Renames the file at `path` (named `fileName`) and its journal files beside
- * it to the aside name; resolves the new path. Nothing is removed, and a
- * failed rename leaves the database file where it was.
- */
-export async function setAside(path: string, fileName: string, when: Date): Promise<string> {
-  const name = asideName(fileName, when);
-  for (const suffix of COMPANIONS) await renameFile(path + suffix, name + suffix);
-  if (!(await renameFile(path, name))) throw new Error(`${path} is not a regular file`);
-  return path.slice(0, path.length - fileName.length) + name;
+  if (rows.length === 1 && String(rows[0][0]) === 'ok') return { sound: true };
+  return { sound: false, reason: summarise(rows) };
 }
