@@ -8,6 +8,7 @@ import express from 'express';
 import { apiRouter } from './api_routes';
 import { type ConfigMode, CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
 import { type ConnectionLimits, guardConnections } from './connection_guard';
+import { notFound, serverFault } from './final_answers';
 import { MAX_STREAM_CLIENTS, PushHub, type PushHubOptions } from './push_hub';
 import { pushRouter, type PushRouterOptions } from './push_routes';
 import { closeAfterUnreadBody, loopbackHostOnly, sameOriginWritesOnly } from './request_guards';
@@ -124,6 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.use('/push', consoleHeaders, pushRouter(hub, apiKey, { streamRetryAfterS: options.streamRetryAfterS }));
   app.use('/demo', framedPageHeaders, express.static(path.join(__dirname, 'public', 'demo')));
   app.use(appHeaders, webBuild(options.webRoot ?? DEFAULT_WEB_ROOT));
+  app.use(notFound, serverFault);
 
   const timeouts = options.requestTimeouts ?? REQUEST_TIMEOUTS;
   const server = createServer(

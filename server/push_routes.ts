@@ -1,7 +1,8 @@
 import path from 'node:path';
 
-import express, { type ErrorRequestHandler, type Request, type RequestHandler, type Response } from 'express';
+import express, { type Request, type RequestHandler, type Response } from 'express';
 
+import { jsonBody } from './json_body';
 import { MAX_TOPICS_PER_CLIENT, type PushHub, type StreamRefusal } from './push_hub';
 import { parseReportRequest, parseSendRequest, parseSubscribeRequest } from './push_requests';
 import { keepConnectionOpen } from './request_guards';
@@ -13,24 +14,9 @@ const MAX_BODY_BYTES = 64 * 1024;
 /** Seconds a client refused a stream is asked to wait before it tries again. */
 export const STREAM_RETRY_AFTER_S = 30;
 
-const tooLarge = { error: `the body is larger than ${MAX_BODY_BYTES} bytes` };
-
 const jsonBodyOnly: RequestHandler = (req, res, next) => {
   if (req.is('application/json')) return next();
   res.status(400).json({ error: 'the body must be a JSON object sent with Content-Type: application/json' });
-};
-
-/**
- * A body past the limit (declared, or counted as it arrives) is refused with
- * 413 as soon as the limit is passed; the answer closes the connection (see
- * request_guards' closeAfterUnreadBody), so the rest is never read.
- */
-const bodyErrors: ErrorRequestHandler = (err, _req, res, next) => {
-  const status = typeof err?.status === 'number' && err.status >= 400 && err.status < 500 ? err.status : null;
-  if (status === null) return next(err);
-  if (err.type === 'entity.too.large') return void res.status(413).json(tooLarge);
-  const error = err.type === 'entity.parse.failed' ? 'the body is not valid JSON' : String(err.message);
-  res.status(status).json({ error });
 };
 
 export interface PushRouterOptions {
@@ -91,7 +77,7 @@ export function pushRouter(hub: PushHub, appKeyTopic: string, options: PushRoute
     res.set('Cache-Control', 'no-store').json({ ...hub.counts(), appKeyTopic });
   });
 
-  const jsonParser = express.json({ limit: MAX_BODY_BYTES });
+  const jsonParser = jsonBody(MAX_BODY_BYTES);
 
   router.post('/subscribe', jsonBodyOnly, jsonParser, keepConnectionOpen, (req, res) => {
     const parsed = parseSubscribeRequest(req.body);
@@ -124,7 +110,6 @@ export function pushRouter(hub: PushHub, appKeyTopic: string, options: PushRoute
     res.json({ taken: hub.report(clientId, messageId, handling) });
   });
 
-  router.use(bodyErrors);
   router.use((_req, res) => void res.status(404).type('text/plain').send('Not found\n'));
   return router;
 }
