@@ -16,43 +16,44 @@ function tallyOf(topicsOfCount: Record<number, number>): TopicTally {
 const names = (count: number, topics: number) => Array.from({ length: topics }, (_, n) => `c${count}-${n}`);
 
 describe('the most held topics, up to a cap', () => {
-  it.each([
-    ['inside the highest count', 2, [['c3', 2]]],
+  // Per case: the cap, then [count, how many of that count's topics are listed].
+  it.each<[string, number, [number, number][]]>([
+    ['inside the highest count', 2, [[3, 2]]],
     [
       'inside a count between the highest and the lowest',
       5,
       [
-        ['c3', 3],
-        ['c2', 2],
+        [3, 3],
+        [2, 2],
       ],
     ],
     [
       'at the end of a count',
       7,
       [
-        ['c3', 3],
-        ['c2', 4],
+        [3, 3],
+        [2, 4],
       ],
     ],
     [
       'inside the lowest count',
       8,
       [
-        ['c3', 3],
-        ['c2', 4],
-        ['c1', 1],
+        [3, 3],
+        [2, 4],
+        [1, 1],
       ],
     ],
     [
       'above every topic',
       20,
       [
-        ['c3', 3],
-        ['c2', 4],
-        ['c1', 3],
+        [3, 3],
+        [2, 4],
+        [1, 3],
       ],
     ],
-  ] as const)('a cap %s (%s) lists that many, most held first', (_label, cap, expected) => {
+  ])('a cap %s (%s) lists that many, most held first', (_label, cap, expected) => {
     const tally = tallyOf({ 3: 3, 2: 4, 1: 3 });
     const listed = tally.top(cap);
     expect(listed).toEqual(expected.flatMap(([count, topics]) => names(count, topics).map((t) => [t, count])));
