@@ -11,7 +11,6 @@ import {
 } from './harness';
 import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
 import { backendAddress, infoPagePath } from '../src/settings/backend_addresses';
-import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // The road of a push notice in the browser preview: sent from the push
 // console, received by the page's push client, recorded in the page's store,

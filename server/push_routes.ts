@@ -12,7 +12,7 @@ const CONSOLE_DIR = path.join(__dirname, 'public', 'console');
 /** Bytes of a JSON body the push routes take. */
 const MAX_BODY_BYTES = 64 * 1024;
 /** Seconds a client refused a stream is asked to wait before it tries again. */
-export const STREAM_RETRY_AFTER_S = 30;
+const STREAM_RETRY_AFTER_S = 30;
 
 const jsonBodyOnly: RequestHandler = (req, res, next) => {
   if (req.is('application/json')) return next();
