@@ -262,6 +262,10 @@ describe('a client the server refused, could not reach or dropped', () => {
   const start = (port: number) =>
     startServer({ port, webRoot: root, env: {}, streamLimits: { maxClients: 1 }, streamRetryAfterS: 1 });
   const lostLines = () => lines.filter((line) => line.startsWith('Push stream lost'));
+  const holders: EventStreamClient[] = [];
+  afterEach(() => {
+    for (const holder of holders.splice(0)) holder.close();
+  });
 
   beforeAll(async () => {
     root = makeScratchDir('meravel-push-reconnect-');
@@ -288,10 +292,12 @@ describe('a client the server refused, could not reach or dropped', () => {
 
   it('after 503 with Retry-After, it comes back once there is room, subscribes and gets the next notice', async () => {
     const holder = await EventStreamClient.open(`${base}/push/stream`);
+    holders.push(holder);
     await holder.clientId();
     const answers: string[] = [];
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname === '/push/stream') {
+      // Of this back-end only: the stream of the page's first address may answer late.
+      if (response.url() === `${base}/push/stream`) {
         answers.push(`${response.status()} retry-after ${response.headers()['retry-after']}`);
       }
     });

@@ -198,6 +198,17 @@ describe('push hub over HTTP', () => {
     expect(JSON.parse(reply.body).error).toMatch(error);
   });
 
+  it.each([
+    ['a handling of another kind', { clientId: 'c', messageId: 'm', handling: 'sideways' }, 400, /handling must be/],
+    ['no client id', { messageId: 'm', handling: 'background' }, 400, /clientId must be/],
+    ['an empty message id', { clientId: 'c', messageId: '', handling: 'background' }, 400, /messageId must be/],
+    ['a notice nobody waits to hear about', { clientId: 'c', messageId: 'm', handling: 'background' }, 200, null],
+  ])('a handling report with %s is answered %s', async (_label, body, status, error) => {
+    const reply = await postJson(`${server.url}push/received`, body);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body)).toEqual(error === null ? { taken: false } : { error: expect.stringMatching(error) });
+  });
+
   it('refuses to subscribe an unknown client', async () => {
     const reply = await subscribe('not-a-client', 'velmorra');
     expect(reply.status).toBe(400);

@@ -23,6 +23,7 @@ const ROUTES: [string, string][] = [
 const POSTS: [string, string, unknown][] = [
   ['a notice send', '/push/send', { topic: 'velmorra', title: 'x' }],
   ['a subscription', '/push/subscribe', { clientId: 'none', topic: 'velmorra' }],
+  ['a handling report', '/push/received', { clientId: 'none', messageId: 'none', handling: 'foreground' }],
   ['the configuration', `/api/?apikey=${KEY}`, {}],
   ['the app', '/', {}],
 ];
