@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import {
   closedAfterEach,
   e2eSettings,
@@ -9,13 +11,25 @@ import {
 } from './harness';
 import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
 import { backendAddress, infoPagePath } from '../src/settings/backend_addresses';
-import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // The road of a push notice in the browser preview: sent from the push
 // console, received by the page's push client, recorded in the page's store,
 // counted on the badges at the next recount.
 
 const opened = closedAfterEach();
+
+/** Sends a notice on the broadcast topic from the push console's form; yields what the console then says. */
+async function sendFromConsole(consolePage: Page, notice: { title: string; body: string; key: string; value: string }) {
+  await consolePage.locator('#title').fill(notice.title);
+  await consolePage.locator('#body').fill(notice.body);
+  await consolePage.locator('.data-key').first().fill(notice.key);
+  await consolePage.locator('.data-value').first().fill(notice.value);
+  await consolePage.locator('#result').evaluate((result) => (result.textContent = ''));
+  await consolePage.locator('#send').click();
+  const result = consolePage.locator('#result');
+  await result.filter({ hasText: /^(Delivered|Refused|Not sent)/ }).waitFor({ timeout: 10_000 });
+  return result.innerText();
+}
 
 describe('a push notice in the browser preview', () => {
   it('is stored while the page is visible, counted at the next recount, and only logged while hidden', async () => {
@@ -33,15 +47,17 @@ describe('a push notice in the browser preview', () => {
       session.watchNoticeText(text);
     }
 
-    // An information notice: one row, no badge until the next recount.
+    // An information notice from the console in another tab: one row, no badge until the next recount.
+    const consolePage = await session.context.newPage();
+    await consolePage.goto(`${preview.origin}/push`);
     expect(
-      await sendNotice(preview.origin, {
-        topic: BROADCAST_TOPIC,
+      await sendFromConsole(consolePage, {
         title: 'Information',
         body: 'Info body 7731',
-        data: { ref: 'ref-7731' },
+        key: 'ref',
+        value: 'ref-7731',
       }),
-    ).toBe(1);
+    ).toBe('Delivered to 1 client: recorded (the app is in the foreground).');
     await waitUntil(() => inserted().length === 1, 10_000);
     expect(inserted()).toEqual(['inserted row id: 1']);
     expect(await badgeOf(page, 'info')).toBeNull();
@@ -73,17 +89,18 @@ describe('a push notice in the browser preview', () => {
     expect(await badgeOf(page, 'messages')).toBe('1');
     expect(await badgeOf(page, 'info')).toBeNull();
 
-    // While the page is hidden a notice goes to the background handler: logged twice, not stored.
+    // While the page is hidden a notice goes to the background handler: logged twice, not stored,
+    // and the console says so.
     await setPageVisible(page, false);
     const before = lines().length;
     expect(
-      await sendNotice(preview.origin, {
-        topic: BROADCAST_TOPIC,
+      await sendFromConsole(consolePage, {
         title: 'Information',
         body: 'Hidden body 9902',
-        data: { k: 'hid-9902' },
+        key: 'k',
+        value: 'hid-9902',
       }),
-    ).toBe(1);
+    ).toBe('Delivered to 1 client: only logged (the app is in the background).');
     const noticeLines = ['tile Information', 'body Hidden body 9902', 'payload {k: hid-9902}'];
     await waitUntil(() => lines().length >= before + 7, 10_000);
     expect(lines().slice(before, before + 7)).toEqual(['background', ...noticeLines, ...noticeLines]);

@@ -7,9 +7,11 @@ import express from 'express';
 
 import { apiRouter } from './api_routes';
 import { type ConfigMode, CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
+import { type ConnectionLimits, guardConnections } from './connection_guard';
+import { notFound, serverFault } from './final_answers';
 import { MAX_STREAM_CLIENTS, PushHub, type PushHubOptions } from './push_hub';
-import { pushRouter } from './push_routes';
-import { loopbackHostOnly, sameOriginWritesOnly } from './request_guards';
+import { pushRouter, type PushRouterOptions } from './push_routes';
+import { closeAfterUnreadBody, loopbackHostOnly, sameOriginWritesOnly } from './request_guards';
 import { appHeaders, consoleHeaders, framedPageHeaders } from './security_headers';
 import { SentNotices } from './sent_notices';
 import { webBuild } from './web_build';
@@ -35,11 +37,14 @@ interface RequestTimeouts {
 const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 30_000, checkEveryMs: 1_000 };
 
 /**
- * Connections the server keeps open at once; one past it is closed as soon as
- * it is accepted. Room for every push stream and as many ordinary requests
- * besides, far below the process's descriptor limit.
+ * Connections the server keeps open at once: room for every push stream and
+ * as many ordinary requests besides, far below the process's descriptor
+ * limit; one address may hold a quarter of them (see guardConnections).
  */
-const MAX_CONNECTIONS = 2 * MAX_STREAM_CLIENTS;
+const CONNECTION_LIMITS: ConnectionLimits = {
+  maxConnections: 2 * MAX_STREAM_CLIENTS,
+  maxConnectionsPerAddress: MAX_STREAM_CLIENTS / 2,
+};
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -57,10 +62,12 @@ export interface ServerOptions {
   env?: Record<string, string | undefined>;
   /** REQUEST_TIMEOUTS by default. */
   requestTimeouts?: RequestTimeouts;
-  /** MAX_CONNECTIONS by default. */
-  maxConnections?: number;
-  /** The hub's caps on stream clients; its defaults unless a test shrinks them. */
-  streamLimits?: Pick<PushHubOptions, 'maxClients' | 'maxClientsPerAddress'>;
+  /** CONNECTION_LIMITS by default. */
+  connectionLimits?: ConnectionLimits;
+  /** The hub's caps on stream clients and its wait for reports; its defaults unless a test shrinks them. */
+  streamLimits?: Pick<PushHubOptions, 'maxClients' | 'maxClientsPerAddress' | 'reportWaitMs'>;
+  /** The Retry-After of a refused stream; the push routes' default unless a test shortens it. */
+  streamRetryAfterS?: PushRouterOptions['streamRetryAfterS'];
 }
 
 export interface RunningServer {
@@ -68,6 +75,8 @@ export interface RunningServer {
   url: string;
   port: number;
   hub: PushHub;
+  /** The HTTP server itself, for tests that watch its connections. */
+  httpServer: Server;
   close(): Promise<void>;
 }
 
@@ -113,11 +122,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = express();
   app.disable('x-powered-by');
-  app.use(loopbackHostOnly, sameOriginWritesOnly);
+  app.use(closeAfterUnreadBody, loopbackHostOnly, sameOriginWritesOnly);
   app.use(API_ROOT, framedPageHeaders, apiRouter({ apiKey, config, mode, sent }));
-  app.use('/push', consoleHeaders, pushRouter(hub, apiKey, sent));
+  app.use('/push', consoleHeaders, pushRouter(hub, apiKey, { sent, streamRetryAfterS: options.streamRetryAfterS }));
   app.use('/demo', framedPageHeaders, express.static(path.join(__dirname, 'public', 'demo')));
   app.use(appHeaders, webBuild(options.webRoot ?? DEFAULT_WEB_ROOT));
+  app.use(notFound, serverFault);
 
   const timeouts = options.requestTimeouts ?? REQUEST_TIMEOUTS;
   const server = createServer(
@@ -128,7 +138,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     app,
   );
-  server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+  guardConnections(server, options.connectionLimits ?? CONNECTION_LIMITS);
   const port = await listen(server, options.port ?? DEFAULT_PREVIEW_PORT);
   origin = `http://${HOST}:${port}`;
 
@@ -142,5 +152,5 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return closing;
   };
 
-  return { url: `${origin}/`, port, hub, close };
+  return { url: `${origin}/`, port, hub, httpServer: server, close };
 }

@@ -24,10 +24,42 @@ export interface TopicCounts {
 
 export type SubscribeOutcome = 'subscribed' | 'unknown-client' | 'too-many-topics';
 
+/** Why a stream is refused, and the cap that refused it. */
+export interface StreamRefusal {
+  reason: 'too-many-clients' | 'too-many-clients-of-address';
+  limit: number;
+}
+
 /** A stream taken on, or why it was refused. */
-export type AttachOutcome =
-  | { attached: true; clientId: string }
-  | { attached: false; reason: 'too-many-clients' | 'too-many-clients-of-address'; limit: number };
+export type AttachOutcome = { attached: true; clientId: string } | ({ attached: false } & StreamRefusal);
+
+/**
+ * What a client did with a notice, as it reports it: handed to the app in the
+ * foreground (which records a notice with a notification part), or, with the
+ * app in the background, given to the background handler, which only logs it.
+ */
+export type NoticeHandling = 'foreground' | 'background';
+
+export interface SendOutcome {
+  messageId: string;
+  /** Clients the notice was written to. */
+  delivered: number;
+  /** Of those, the clients that reported each handling within the wait. */
+  foreground: number;
+  background: number;
+  /** Delivered clients that reported nothing within the wait (or closed first). */
+  unconfirmed: number;
+}
+
+/** A sent notice whose clients have not all reported how they handled it. */
+interface PendingReport {
+  awaiting: Set<string>;
+  /** Set once the notice has been written to every client: only then can the wait end early. */
+  written: boolean;
+  foreground: number;
+  background: number;
+  settle: () => void;
+}
 
 interface StreamClient {
   id: string;
@@ -47,6 +79,13 @@ export const MAX_LISTED_OTHER_TOPICS = 32;
 export const MAX_STREAM_CLIENTS = 1_000;
 /** Open streams from one remote address. */
 const MAX_STREAM_CLIENTS_PER_ADDRESS = 100;
+/**
+ * Streams a send writes to before it lets the event loop run other work:
+ * a send to every client never holds the loop for more than one batch.
+ */
+export const SEND_BATCH_CLIENTS = 50;
+/** How long a send waits for its clients to report how they handled the notice. */
+const REPORT_WAIT_MS = 2_000;
 
 export interface PushHubOptions {
   /** Interval of the comment lines that keep idle streams open; HEARTBEAT_MS by default. */
@@ -57,6 +96,8 @@ export interface PushHubOptions {
   maxClients?: number;
   /** MAX_STREAM_CLIENTS_PER_ADDRESS unless a test shrinks it. */
   maxClientsPerAddress?: number;
+  /** REPORT_WAIT_MS unless a test shrinks it. */
+  reportWaitMs?: number;
 }
 
 /**
@@ -75,6 +116,10 @@ export class PushHub {
   private readonly maxUndrainedBytes: number;
   private readonly maxClients: number;
   private readonly maxClientsPerAddress: number;
+  private readonly reportWaitMs: number;
+  private readonly pendingReports = new Map<string, PendingReport>();
+  /** The send in progress: sends write one after another, so every client gets them in order. */
+  private sending: Promise<unknown> = Promise.resolve();
 
   /** @param knownTopics topics listed in the counts even while nobody holds them */
   constructor(
@@ -86,6 +131,16 @@ export class PushHub {
     this.maxUndrainedBytes = options.maxUndrainedBytes ?? MAX_UNDRAINED_BYTES;
     this.maxClients = options.maxClients ?? MAX_STREAM_CLIENTS;
     this.maxClientsPerAddress = options.maxClientsPerAddress ?? MAX_STREAM_CLIENTS_PER_ADDRESS;
+    this.reportWaitMs = options.reportWaitMs ?? REPORT_WAIT_MS;
+  }
+
+  /** Why a stream from this address would be refused now, or null when it would be taken on. */
+  refusal(address: string): StreamRefusal | null {
+    if (this.clients.size >= this.maxClients) return { reason: 'too-many-clients', limit: this.maxClients };
+    if ((this.clientsOfAddress.get(address) ?? 0) >= this.maxClientsPerAddress) {
+      return { reason: 'too-many-clients-of-address', limit: this.maxClientsPerAddress };
+    }
+    return null;
   }
 
   /**
@@ -94,13 +149,9 @@ export class PushHub {
    * the caller to answer.
    */
   attach(stream: ServerResponse, address: string): AttachOutcome {
-    if (this.clients.size >= this.maxClients) {
-      return { attached: false, reason: 'too-many-clients', limit: this.maxClients };
-    }
+    const refused = this.refusal(address);
+    if (refused) return { attached: false, ...refused };
     const ofAddress = this.clientsOfAddress.get(address) ?? 0;
-    if (ofAddress >= this.maxClientsPerAddress) {
-      return { attached: false, reason: 'too-many-clients-of-address', limit: this.maxClientsPerAddress };
-    }
     const id = randomUUID();
     stream.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -129,15 +180,68 @@ export class PushHub {
     return 'subscribed';
   }
 
-  /** Sends one notice to every client subscribed to the topic; answers how many got it. */
-  send(topic: string, notice: NoticePayload): { delivered: number; messageId: string } {
+  /**
+   * Sends one notice to every client subscribed to the topic, SEND_BATCH_CLIENTS
+   * streams at a time with a turn of the event loop between batches, then waits
+   * (at most reportWaitMs) for those clients to report how they handled it.
+   */
+  async send(topic: string, notice: NoticePayload): Promise<SendOutcome> {
     const event: NoticeEvent = { topic, notice, messageId: randomUUID() };
-    let delivered = 0;
-    const text = eventText('notice', event);
-    for (const client of [...(this.subscribers.get(topic) ?? [])]) {
-      if (this.write(client.id, text)) delivered += 1;
+    const report: PendingReport = {
+      awaiting: new Set(),
+      written: false,
+      foreground: 0,
+      background: 0,
+      settle: () => undefined,
+    };
+    const settled = new Promise<void>((resolve) => (report.settle = resolve));
+    this.pendingReports.set(event.messageId, report);
+    try {
+      const writing = this.sending.then(() => this.writeToSubscribers(topic, eventText('notice', event), report));
+      this.sending = writing.catch(() => undefined);
+      const delivered = await writing;
+      report.written = true;
+      if (report.awaiting.size > 0) {
+        const timer = setTimeout(report.settle, this.reportWaitMs);
+        await settled;
+        clearTimeout(timer);
+      }
+      const { foreground, background } = report;
+      const unconfirmed = delivered - foreground - background;
+      return { messageId: event.messageId, delivered, foreground, background, unconfirmed };
+    } finally {
+      this.pendingReports.delete(event.messageId);
     }
-    return { delivered, messageId: event.messageId };
+  }
+
+  /**
+   * Takes a client's report of how it handled a notice it was sent; answers
+   * false for a notice or client the hub is not waiting to hear from.
+   */
+  report(clientId: string, messageId: string, handling: NoticeHandling): boolean {
+    const pending = this.pendingReports.get(messageId);
+    if (!pending?.awaiting.delete(clientId)) return false;
+    pending[handling] += 1;
+    if (pending.written && pending.awaiting.size === 0) pending.settle();
+    return true;
+  }
+
+  private async writeToSubscribers(topic: string, text: string, report: PendingReport): Promise<number> {
+    // Encoded once: the same bytes go to every stream.
+    const bytes = Buffer.from(text);
+    const holders = [...(this.subscribers.get(topic) ?? [])];
+    let delivered = 0;
+    for (let start = 0; start < holders.length; start += SEND_BATCH_CLIENTS) {
+      // Before every batch, also the first: the last batch of the send before this one may have run in this turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      for (const client of holders.slice(start, start + SEND_BATCH_CLIENTS)) {
+        // Added before the write: a report may come back before the last batch is written.
+        report.awaiting.add(client.id);
+        if (this.write(client.id, bytes)) delivered += 1;
+        else report.awaiting.delete(client.id);
+      }
+    }
+    return delivered;
   }
 
   counts(): TopicCounts {
@@ -157,7 +261,7 @@ export class PushHub {
    * maxUndrainedBytes waiting for a client that does not read: such a client
    * is disconnected instead (the preview client reconnects and subscribes again).
    */
-  private write(id: string, text: string): boolean {
+  private write(id: string, text: string | Buffer): boolean {
     const client = this.clients.get(id);
     if (!client) return false;
     if (client.stream.writableLength + Buffer.byteLength(text) > this.maxUndrainedBytes) {
@@ -192,6 +296,9 @@ export class PushHub {
     const ofAddress = (this.clientsOfAddress.get(client.address) ?? 1) - 1;
     if (ofAddress === 0) this.clientsOfAddress.delete(client.address);
     else this.clientsOfAddress.set(client.address, ofAddress);
+    for (const pending of this.pendingReports.values()) {
+      if (pending.awaiting.delete(id) && pending.written && pending.awaiting.size === 0) pending.settle();
+    }
     for (const topic of client.topics) {
       const holders = this.subscribers.get(topic);
       holders?.delete(client);

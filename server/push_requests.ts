@@ -1,4 +1,4 @@
-import type { NoticePayload } from './push_hub';
+import type { NoticeHandling, NoticePayload } from './push_hub';
 import { TOPIC_RULE, isValidTopic } from '../src/settings/topics';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -63,4 +63,30 @@ export function parseSendRequest(body: unknown): Parsed<SendRequest> {
   if (!data.ok) return data;
   const notification = body.dataOnly === true ? null : { title: title.value, body: text.value };
   return { ok: true, value: { topic: body.topic as string, notice: { notification, data: data.value } } };
+}
+
+export interface ReportRequest {
+  clientId: string;
+  messageId: string;
+  handling: NoticeHandling;
+}
+
+const HANDLINGS: readonly string[] = ['foreground', 'background'] satisfies NoticeHandling[];
+
+export function parseReportRequest(body: unknown): Parsed<ReportRequest> {
+  if (!isPlainObject(body)) return fail('the body must be a JSON object');
+  for (const name of ['clientId', 'messageId'] as const) {
+    if (typeof body[name] !== 'string' || body[name] === '') return fail(`${name} must be a non-empty string`);
+  }
+  if (typeof body.handling !== 'string' || !HANDLINGS.includes(body.handling)) {
+    return fail('handling must be "foreground" or "background"');
+  }
+  return {
+    ok: true,
+    value: {
+      clientId: body.clientId as string,
+      messageId: body.messageId as string,
+      handling: body.handling as NoticeHandling,
+    },
+  };
 }

@@ -4,10 +4,12 @@ import path from 'node:path';
 import { buildSync } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { EventStreamClient } from '../../jest/http_requests';
 import { pollUntil } from '../../jest/polling';
 import { makeScratchDir } from '../../jest/scratch';
 import { ensureChromium } from '../../scripts/lib/chromium';
 import { startServer, type RunningServer } from '../../server/app';
+import { RECONNECT, reconnectDelay } from '../../src/platform/event_stream';
 import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 
 // The preview's push client (src/platform/push.web.ts) in Chromium, against the
@@ -43,17 +45,15 @@ let browser: Browser;
 let page: Page;
 let lines: string[];
 
-beforeAll(async () => {
-  webRoot = makeScratchDir('meravel-push-client-');
-  server = await startServer({ port: 0, webRoot, env: {} });
-  origin = server.url.replace(/\/$/, '');
+/** Writes the page and its client, built for the back-end at `base`, into `root`. */
+function buildPage(root: string, base: string): void {
   buildSync({
-    stdin: { contents: PAGE_SCRIPT, resolveDir: webRoot, loader: 'ts' },
+    stdin: { contents: PAGE_SCRIPT, resolveDir: root, loader: 'ts' },
     bundle: true,
     format: 'iife',
-    outfile: path.join(webRoot, 'client.js'),
+    outfile: path.join(root, 'client.js'),
     define: {
-      'process.env.EXPO_PUBLIC_SERVER_BASE': JSON.stringify(origin),
+      'process.env.EXPO_PUBLIC_SERVER_BASE': JSON.stringify(base),
       'process.env.EXPO_PUBLIC_API_KEY': '""',
       'process.env.EXPO_PUBLIC_CHAT_WEB_PREFIX': '""',
       'process.env.EXPO_PUBLIC_CHAT_SHORT_PREFIX': '""',
@@ -61,9 +61,16 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   fs.writeFileSync(
-    path.join(webRoot, 'index.html'),
+    path.join(root, 'index.html'),
     '<!doctype html><title>push client</title><script src="/client.js"></script>',
   );
+}
+
+beforeAll(async () => {
+  webRoot = makeScratchDir('meravel-push-client-');
+  server = await startServer({ port: 0, webRoot, env: {} });
+  origin = server.url.replace(/\/$/, '');
+  buildPage(webRoot, origin);
   browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
@@ -88,17 +95,28 @@ afterEach(async () => {
   await page.close();
 });
 
-async function topicCounts(): Promise<Record<string, number>> {
-  return ((await (await fetch(`${origin}/push/topics`)).json()) as { topics: Record<string, number> }).topics;
+async function topicCounts(at = origin): Promise<Record<string, number>> {
+  return ((await (await fetch(`${at}/push/topics`)).json()) as { topics: Record<string, number> }).topics;
 }
 
-async function send(topic: string, body: object): Promise<number> {
-  const response = await fetch(`${origin}/push/send`, {
+interface SendAnswer {
+  delivered: number;
+  foreground: number;
+  background: number;
+  unconfirmed: number;
+}
+
+async function sendAnswer(topic: string, body: object, to = origin): Promise<SendAnswer> {
+  const response = await fetch(`${to}/push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ topic, ...body }),
   });
-  return ((await response.json()) as { delivered: number }).delivered;
+  return (await response.json()) as SendAnswer;
+}
+
+async function send(topic: string, body: object, to = origin): Promise<number> {
+  return (await sendAnswer(topic, body, to)).delivered;
 }
 
 function subscribe(topic: string): Promise<string> {
@@ -141,19 +159,29 @@ describe('preview push client', () => {
     expect(await subscribe('')).toMatch(/^rejected: topic must be/);
   });
 
-  it.each<['visible' | 'hidden', keyof Received]>([
+  it.each<['visible' | 'hidden', keyof Received & ('foreground' | 'background')]>([
     ['visible', 'foreground'],
     ['hidden', 'background'],
-  ])('a notice while the page is %s goes to the %s listener only', async (visibility, listener) => {
-    expect(await subscribe('velmorra')).toBe('subscribed');
-    await setVisibility(visibility);
-    expect(await send('velmorra', { title: 'Information', body: 'B', data: { k: 'v' } })).toBe(1);
+  ])(
+    'a notice while the page is %s goes to the %s listener only, and the send says so',
+    async (visibility, listener) => {
+      expect(await subscribe('velmorra')).toBe('subscribed');
+      await setVisibility(visibility);
+      const answer = await sendAnswer('velmorra', { title: 'Information', body: 'B', data: { k: 'v' } });
+      expect(answer).toEqual({
+        messageId: expect.any(String),
+        delivered: 1,
+        foreground: listener === 'foreground' ? 1 : 0,
+        background: listener === 'background' ? 1 : 0,
+        unconfirmed: 0,
+      });
 
-    const got = await waitFor(received, (r) => r[listener].length > 0);
-    expect(got[listener]).toEqual([{ notification: { title: 'Information', body: 'B' }, data: { k: 'v' } }]);
-    const others = (['foreground', 'background', 'opened'] as const).filter((name) => name !== listener);
-    for (const other of others) expect(got[other]).toEqual([]);
-  });
+      const got = await waitFor(received, (r) => r[listener].length > 0);
+      expect(got[listener]).toEqual([{ notification: { title: 'Information', body: 'B' }, data: { k: 'v' } }]);
+      const others = (['foreground', 'background', 'opened'] as const).filter((name) => name !== listener);
+      for (const other of others) expect(got[other]).toEqual([]);
+    },
+  );
 
   it('hands over data-only notices with their map and a notice of an unsubscribed topic not at all', async () => {
     expect(await subscribe('velmorra')).toBe('subscribed');
@@ -206,5 +234,119 @@ describe('preview push client', () => {
       });
     });
     expect(['granted', 'denied', 'default']).toContain(answer);
+  });
+});
+
+describe('the wait before the client connects again', () => {
+  const now = Date.parse('2026-12-20T12:00:00Z');
+  it.each([
+    ['the first failure, no Retry-After', 1, null, RECONNECT.firstDelayMs],
+    ['the third failure in a row', 3, null, 4 * RECONNECT.firstDelayMs],
+    ['many failures: the cap', 20, null, RECONNECT.maxDelayMs],
+    ['Retry-After in seconds', 1, '7', 7_000],
+    ['Retry-After in seconds, however many failures', 9, '2', 2_000],
+    ['Retry-After as a date', 1, 'Sun, 20 Dec 2026 12:00:12 GMT', 12_000],
+    ['Retry-After as a date gone by', 1, 'Sun, 20 Dec 2026 11:00:00 GMT', 0],
+    ['Retry-After beyond its cap', 1, '86400', RECONNECT.maxRetryAfterMs],
+    ['an unreadable Retry-After: the growing delay', 2, 'soon', 2 * RECONNECT.firstDelayMs],
+  ])('%s (failures in a row: %s, Retry-After: %s) → %s ms', (_label, failures, retryAfter, expected) => {
+    expect(reconnectDelay(failures, retryAfter, now)).toBe(expected);
+  });
+});
+
+describe('a client the server refused, could not reach or dropped', () => {
+  let root: string;
+  let backEnd: RunningServer;
+  let base: string;
+  // One stream at a time, and a refused client is asked to wait 1 s.
+  const start = (port: number) =>
+    startServer({ port, webRoot: root, env: {}, streamLimits: { maxClients: 1 }, streamRetryAfterS: 1 });
+  const lostLines = () => lines.filter((line) => line.startsWith('Push stream lost'));
+  const holders: EventStreamClient[] = [];
+  afterEach(() => {
+    for (const holder of holders.splice(0)) holder.close();
+  });
+
+  beforeAll(async () => {
+    root = makeScratchDir('meravel-push-reconnect-');
+    backEnd = await start(0);
+    base = backEnd.url.replace(/\/$/, '');
+    buildPage(root, base);
+  });
+  afterAll(async () => {
+    await backEnd.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  /** Starts a subscription in the page without waiting for it; `subscription()` reads its outcome. */
+  const startSubscription = () =>
+    page.evaluate(() => {
+      const w = window as unknown as {
+        push: typeof import('../../src/platform/push');
+        client: never;
+        subscribed: unknown;
+      };
+      w.subscribed = w.push.subscribeToTopic(w.client, 'velmorra').then(() => 'subscribed');
+    });
+  const subscription = () => page.evaluate(() => (window as unknown as { subscribed: Promise<string> }).subscribed);
+
+  it('after 503 with Retry-After, it comes back once there is room, subscribes and gets the next notice', async () => {
+    const holder = await EventStreamClient.open(`${base}/push/stream`);
+    holders.push(holder);
+    await holder.clientId();
+    const answers: string[] = [];
+    page.on('response', (response) => {
+      // Of this back-end only: the stream of the page's first address may answer late.
+      if (response.url() === `${base}/push/stream`) {
+        answers.push(`${response.status()} retry-after ${response.headers()['retry-after']}`);
+      }
+    });
+    await page.goto(`${base}/`);
+    await startSubscription();
+    // Refused twice: it tried again on its own, at the server's word.
+    await waitFor(
+      async () => answers.length,
+      (count) => count >= 2,
+    );
+    expect(answers.slice(0, 2)).toEqual(['503 retry-after 1', '503 retry-after 1']);
+
+    holder.close();
+    await waitFor(
+      () => topicCounts(base),
+      (counts) => counts.velmorra === 1,
+    );
+    expect(await subscription()).toBe('subscribed');
+    expect(await send('velmorra', { title: 'after room' }, base)).toBe(1);
+    const got = await waitFor(received, (r) => r.foreground.length > 0);
+    expect(got.foreground).toEqual([{ notification: { title: 'after room', body: null }, data: {} }]);
+    // Said once, however many attempts were refused.
+    expect(lostLines()).toEqual([
+      'Push stream lost (the server answered 503); reconnecting on its own, first in 1 s, then subscribing its topics again.',
+    ]);
+  });
+
+  it('after the back-end stopped, it comes back when the back-end starts again and holds its topics', async () => {
+    const refused: string[] = [];
+    page.on('requestfailed', (request) => void refused.push(request.failure()?.errorText ?? ''));
+    await page.goto(`${base}/`);
+    await startSubscription();
+    expect(await subscription()).toBe('subscribed');
+
+    await backEnd.close();
+    await waitFor(
+      async () => refused,
+      (failures) => failures.some((text) => text.includes('ERR_CONNECTION_REFUSED')),
+    );
+    backEnd = await start(Number(new URL(base).port));
+    await waitFor(
+      () => topicCounts(base),
+      (counts) => counts.velmorra === 1,
+    );
+    expect(await send('velmorra', { title: 'back again' }, base)).toBe(1);
+    const got = await waitFor(received, (r) => r.foreground.length > 0);
+    expect(got.foreground).toEqual([{ notification: { title: 'back again', body: null }, data: {} }]);
+    expect(lostLines()).toEqual([
+      'Push stream lost (the stream ended); reconnecting on its own, first in 1 s, then subscribing its topics again.',
+    ]);
   });
 });

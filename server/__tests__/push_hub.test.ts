@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import http, { type ServerResponse } from 'node:http';
 import net from 'node:net';
 import { Writable } from 'node:stream';
 
@@ -8,7 +8,13 @@ import { EventStreamClient, eventually, postJson, request } from '../../jest/htt
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { type RunningServer, startServer } from '../app';
 import { isLoopbackHost } from '../loopback_host';
-import { MAX_LISTED_OTHER_TOPICS, MAX_TOPICS_PER_CLIENT, MAX_UNDRAINED_BYTES, PushHub } from '../push_hub';
+import {
+  MAX_LISTED_OTHER_TOPICS,
+  MAX_TOPICS_PER_CLIENT,
+  MAX_UNDRAINED_BYTES,
+  PushHub,
+  SEND_BATCH_CLIENTS,
+} from '../push_hub';
 
 const KEY = settingsFromEnv(process.env).apiKey;
 
@@ -25,7 +31,8 @@ describe('push hub over HTTP', () => {
   const counts = async () => JSON.parse((await request(`${server.url}push/topics`)).body);
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, heartbeatMs: 20 });
+    // These clients never report how they handled a notice: a send waits for them briefly.
+    server = await startServer({ port: 0, heartbeatMs: 20, streamLimits: { reportWaitMs: 20 } });
   });
   afterEach(async () => {
     for (const stream of streams.splice(0)) stream.close();
@@ -191,6 +198,17 @@ describe('push hub over HTTP', () => {
     expect(JSON.parse(reply.body).error).toMatch(error);
   });
 
+  it.each([
+    ['a handling of another kind', { clientId: 'c', messageId: 'm', handling: 'sideways' }, 400, /handling must be/],
+    ['no client id', { messageId: 'm', handling: 'background' }, 400, /clientId must be/],
+    ['an empty message id', { clientId: 'c', messageId: '', handling: 'background' }, 400, /messageId must be/],
+    ['a notice nobody waits to hear about', { clientId: 'c', messageId: 'm', handling: 'background' }, 200, null],
+  ])('a handling report with %s is answered %s', async (_label, body, status, error) => {
+    const reply = await postJson(`${server.url}push/received`, body);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body)).toEqual(error === null ? { taken: false } : { error: expect.stringMatching(error) });
+  });
+
   it('refuses to subscribe an unknown client', async () => {
     const reply = await subscribe('not-a-client', 'velmorra');
     expect(reply.status).toBe(400);
@@ -279,7 +297,7 @@ async function openStalledStream(serverUrl: string): Promise<{ clientId: string;
 describe('a stream client that stops reading', () => {
   let server: RunningServer;
   beforeEach(async () => {
-    server = await startServer({ port: 0 });
+    server = await startServer({ port: 0, streamLimits: { reportWaitMs: 0 } });
   });
   afterEach(() => server.close());
 
@@ -460,39 +478,259 @@ describe('caps on stream clients', () => {
     expect((await open(from)).status).toBe(200);
   });
 
-  it('answers HEAD with the stream headers and ends without registering a client', async () => {
+  it.each([
+    ['room for another stream', ['127.0.0.2'], 200],
+    ['no room left for all clients together', ['127.0.0.2', '127.0.0.3', '127.0.0.4'], 503],
+    ['no room left for the address', ['127.0.0.1', '127.0.0.1'], 503],
+  ])('answer HEAD as a GET would now (%s: %s), registering nothing', async (_label, held, status) => {
+    for (const address of held) await (await open(address)).clientId();
     const reply = await request(`${server.url}push/stream`, { method: 'HEAD' });
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-type']).toMatch(/^text\/event-stream/);
-    expect(await clients()).toBe(0);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toBe('');
+    if (status === 200) expect(reply.headers['content-type']).toMatch(/^text\/event-stream/);
+    else expect(reply.headers['retry-after']).toBe('30');
+    expect(await clients()).toBe(held.length);
   });
 });
 
-describe('connections past the cap', () => {
-  it('are closed at once, and a request goes through again when one is freed', async () => {
-    const server = await startServer({ port: 0, maxConnections: 4 });
-    const idle = await Promise.all(
-      Array.from(
-        { length: 4 },
-        () =>
-          new Promise<net.Socket>((resolve) => {
-            const socket = net.connect(server.port, '127.0.0.1', () => resolve(socket));
-          }),
+/** Sends `head` on a raw connection; resolves with the connection once the server's first bytes arrived. */
+async function rawConnection(port: number, head: string): Promise<{ socket: net.Socket; seen: () => string }> {
+  const socket = net.connect(port, '127.0.0.1');
+  let seen = '';
+  socket.on('data', (chunk: Buffer) => (seen += chunk.toString('latin1')));
+  socket.write(head);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('data', () => resolve());
+    socket.once('error', reject);
+  });
+  return { socket, seen: () => seen };
+}
+
+describe('pipelined stream requests', () => {
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await startServer({ port: 0 });
+  });
+  afterEach(() => server.close());
+  const streamRequest = (port: number) => `GET /push/stream HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+
+  it('register only the one answered; closing the socket leaves the count at 0 and a new client subscribes', async () => {
+    // 100 requests in one write, as the issue's local client sent them (4.7 KB).
+    const accepted = new Promise<net.Socket>((resolve) => server.httpServer.once('connection', resolve));
+    const { socket, seen } = await rawConnection(server.port, streamRequest(server.port).repeat(100));
+    const serverSide = await accepted;
+    await eventually(async () => /"clientId"/.test(seen()));
+    expect(server.hub.counts().clients).toBe(1);
+
+    socket.destroy();
+    await new Promise((resolve) => serverSide.once('close', resolve));
+    expect(server.hub.counts().clients).toBe(0);
+
+    const stream = await EventStreamClient.open(`${server.url}push/stream`);
+    try {
+      const reply = await postJson(`${server.url}push/subscribe`, {
+        clientId: await stream.clientId(),
+        topic: 'velmorra',
+      });
+      expect(reply.status).toBe(200);
+      expect(server.hub.counts()).toMatchObject({ topics: { velmorra: 1 }, clients: 1 });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('behind an ordinary request: the stream is opened once that answer has gone out', async () => {
+    const head = `GET /push/topics HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n` + streamRequest(server.port);
+    const { socket, seen } = await rawConnection(server.port, head);
+    try {
+      await eventually(async () => /"clientId"/.test(seen()));
+      expect(seen()).toMatch(/^HTTP\/1\.1 200 [^]*"clients":0[^]*HTTP\/1\.1 200 [^]*text\/event-stream/);
+      expect(server.hub.counts().clients).toBe(1);
+    } finally {
+      socket.destroy();
+    }
+    await eventually(async () => server.hub.counts().clients === 0);
+  });
+});
+
+describe('connections past the caps', () => {
+  let server: RunningServer;
+  const sockets: net.Socket[] = [];
+  const streams: EventStreamClient[] = [];
+  beforeEach(async () => {
+    server = await startServer({ port: 0, connectionLimits: { maxConnections: 4, maxConnectionsPerAddress: 3 } });
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    for (const stream of streams.splice(0)) stream.close();
+    await server.close();
+  });
+
+  const accepted = () =>
+    new Promise<number>((resolve, reject) =>
+      server.httpServer.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+  /** A connection that holds no request: idle, or sending its headers a little at a time. */
+  const holdIdle = async (from: string, partialHead = '') => {
+    const before = await accepted();
+    const socket = net.connect({ port: server.port, host: '127.0.0.1', localAddress: from });
+    sockets.push(socket);
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    if (partialHead) socket.write(partialHead);
+    await eventually(async () => (await accepted()) === before + 1);
+    return socket;
+  };
+  const holdStream = async (from: string) => {
+    const stream = await EventStreamClient.open(`${server.url}push/stream`, from);
+    streams.push(stream);
+    await stream.clientId();
+    return stream;
+  };
+  const topics = (from: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.get(`${server.url}push/topics`, { agent: false, localAddress: from }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+  const closedByServer = (socket: net.Socket) =>
+    new Promise((resolve) => (socket.closed ? resolve(null) : socket.once('close', resolve)));
+  const slowloris = `GET /push/topics HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `;
+
+  it('make room by closing the oldest connection that holds no request (idle or half-sent headers)', async () => {
+    const held = [
+      await holdIdle('127.0.0.2'),
+      await holdIdle('127.0.0.3', slowloris),
+      await holdIdle('127.0.0.4'),
+      await holdIdle('127.0.0.5', slowloris),
+    ];
+    expect(await topics('127.0.0.1')).toBe(200);
+    await closedByServer(held[0]);
+    expect(held.slice(1).map((socket) => socket.destroyed)).toEqual([false, false, false]);
+  });
+
+  it("make room within an address's share from that address's own idle connections", async () => {
+    const own = [await holdIdle('127.0.0.2'), await holdIdle('127.0.0.2'), await holdIdle('127.0.0.2')];
+    const other = await holdIdle('127.0.0.3');
+    expect(await topics('127.0.0.2')).toBe(200);
+    await closedByServer(own[0]);
+    expect([own[1].destroyed, own[2].destroyed, other.destroyed]).toEqual([false, false, false]);
+  });
+
+  it('close a new connection when every place in its way serves a request, and take it once one is freed', async () => {
+    const held = [
+      await holdStream('127.0.0.2'),
+      await holdStream('127.0.0.3'),
+      await holdStream('127.0.0.4'),
+      await holdStream('127.0.0.5'),
+    ];
+    await expect(topics('127.0.0.1')).rejects.toThrow(/ECONNRESET|socket hang up/);
+    held[0].close();
+    await eventually(() =>
+      topics('127.0.0.1').then(
+        (status) => status === 200,
+        () => false,
       ),
     );
-    try {
-      // The idle ones were accepted first: the kernel queues connections in order.
-      await expect(request(`${server.url}push/topics`)).rejects.toThrow(/ECONNRESET|socket hang up/);
-      idle.pop()!.destroy();
-      await eventually(() =>
-        request(`${server.url}push/topics`).then(
-          (reply) => reply.status === 200,
-          () => false,
-        ),
-      );
-    } finally {
-      for (const socket of idle) socket.destroy();
-      await server.close();
+  });
+
+  it('refuse an address past its share of requests while another address gets in', async () => {
+    for (let n = 0; n < 3; n++) await holdStream('127.0.0.2');
+    await expect(topics('127.0.0.2')).rejects.toThrow(/ECONNRESET|socket hang up/);
+    expect(await topics('127.0.0.1')).toBe(200);
+  });
+});
+
+/** A response that takes every byte at once and keeps the notice events written to it. */
+function recordingStream(notices: { stream: number; messageId: string; title: string }[], index: number) {
+  const stream = Object.assign(
+    new Writable({
+      write: (chunk: Buffer, _encoding, done) => {
+        const text = chunk.toString('utf8');
+        if (text.startsWith('event: notice\n')) {
+          const event = JSON.parse(text.slice(text.indexOf('data: ') + 6)) as NoticeFields;
+          notices.push({ stream: index, messageId: event.messageId, title: event.notice.notification?.title ?? '' });
+        }
+        done();
+      },
+    }),
+    { writeHead: () => stream },
+  );
+  return stream as unknown as ServerResponse;
+}
+
+interface NoticeFields {
+  messageId: string;
+  notice: { notification: { title: string | null } | null };
+}
+
+function hubWithClients(count: number, options: ConstructorParameters<typeof PushHub>[1] = {}) {
+  const hub = new PushHub(['velmorra'], { maxClients: count, maxClientsPerAddress: count, ...options });
+  const notices: { stream: number; messageId: string; title: string }[] = [];
+  const ids = Array.from({ length: count }, (_, index) => {
+    const outcome = hub.attach(recordingStream(notices, index), '127.0.0.1');
+    if (!outcome.attached) throw new Error('refused');
+    hub.subscribe(outcome.clientId, 'velmorra');
+    return outcome.clientId;
+  });
+  return { hub, notices, ids };
+}
+
+const titled = (title: string) => ({ notification: { title, body: null }, data: {} });
+
+describe('a send to many clients', () => {
+  it('writes one batch of streams per turn of the event loop, each notice to every client once and in order', async () => {
+    const count = 5 * SEND_BATCH_CLIENTS + 1;
+    const { hub, notices } = hubWithClients(count, { reportWaitMs: 0 });
+    // Other work, queued as the sends start, notes how many notices were written by each of its turns.
+    const writtenAtEachTurn: number[] = [];
+    let sent = false;
+    const watchTurns = () =>
+      setImmediate(() => {
+        writtenAtEachTurn.push(notices.length);
+        if (!sent) watchTurns();
+      });
+    watchTurns();
+    const sends = await Promise.all([hub.send('velmorra', titled('first')), hub.send('velmorra', titled('second'))]);
+    sent = true;
+
+    expect(sends.map((each) => each.delivered)).toEqual([count, count]);
+    const steps = writtenAtEachTurn.map((written, n) => written - (writtenAtEachTurn[n - 1] ?? 0));
+    expect(Math.max(...steps)).toBe(SEND_BATCH_CLIENTS);
+    for (let stream = 0; stream < count; stream++) {
+      expect(notices.filter((n) => n.stream === stream).map((n) => n.title)).toEqual(['first', 'second']);
     }
+    hub.closeAll();
+  });
+});
+
+describe('reports of how a notice was handled', () => {
+  it('answer the send with each handling as soon as every client has reported', async () => {
+    const { hub, notices, ids } = hubWithClients(3, { reportWaitMs: 60_000 });
+    const sending = hub.send('velmorra', titled('Information'));
+    await eventually(async () => notices.length === 3);
+    const { messageId } = notices[0];
+    expect(hub.report(ids[0], messageId, 'foreground')).toBe(true);
+    expect(hub.report(ids[0], messageId, 'background')).toBe(false);
+    expect(hub.report(ids[1], 'another-notice', 'background')).toBe(false);
+    expect(hub.report(ids[1], messageId, 'background')).toBe(true);
+    expect(hub.report(ids[2], messageId, 'background')).toBe(true);
+    expect(await sending).toEqual({ messageId, delivered: 3, foreground: 1, background: 2, unconfirmed: 0 });
+    hub.closeAll();
+  });
+
+  it.each([
+    ['a client that never reports', 50, 'wait'],
+    ['a client that closes before it reports', 60_000, 'close'],
+  ])('count %s as unconfirmed', async (_label, reportWaitMs, silent) => {
+    const { hub, notices, ids } = hubWithClients(2, { reportWaitMs });
+    const sending = hub.send('velmorra', titled('x'));
+    await eventually(async () => notices.length === 2);
+    hub.report(ids[0], notices[0].messageId, 'foreground');
+    if (silent === 'close') hub.closeAll();
+    expect(await sending).toMatchObject({ delivered: 2, foreground: 1, background: 0, unconfirmed: 1 });
+    hub.closeAll();
   });
 });

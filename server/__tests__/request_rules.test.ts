@@ -23,6 +23,7 @@ const ROUTES: [string, string][] = [
 const POSTS: [string, string, unknown][] = [
   ['a notice send', '/push/send', { topic: 'velmorra', title: 'x' }],
   ['a subscription', '/push/subscribe', { clientId: 'none', topic: 'velmorra' }],
+  ['a handling report', '/push/received', { clientId: 'none', messageId: 'none', handling: 'foreground' }],
   ['the configuration', `/api/?apikey=${KEY}`, {}],
   ['the app', '/', {}],
 ];
@@ -211,6 +212,51 @@ describe('slow requests', () => {
       expect(answer).toContain('"error":"the body is larger than 65536 bytes"');
     },
   );
+
+  /**
+   * Uploads `total` bytes of body on a raw connection as fast as the server
+   * takes them (chunked when no length is declared); resolves with the answer
+   * and the bytes the server's side of the connection had read when it closed.
+   */
+  async function upload(route: string, total: number, declared: boolean) {
+    const accepted = new Promise<net.Socket>((resolve) => server.httpServer.once('connection', resolve));
+    const socket = net.connect(server.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    const framing = declared ? `Content-Length: ${total}` : 'Transfer-Encoding: chunked';
+    socket.write(`POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${framing}\r\n\r\n`);
+    const serverSide = await accepted;
+    const closed = new Promise((resolve) => serverSide.once('close', resolve));
+    const piece = Buffer.alloc(16 * 1024, 'x');
+    let sent = 0;
+    while (sent < total && !socket.destroyed && answer === '') {
+      const chunk = declared
+        ? piece
+        : Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]);
+      sent += piece.length;
+      if (!socket.write(chunk)) await new Promise((resolve) => socket.once('drain', resolve).once('close', resolve));
+    }
+    await closed;
+    return { answer, sentWhenAnswered: sent, serverRead: serverSide.bytesRead };
+  }
+
+  const TEN_MB = 10 * 1024 * 1024;
+  it.each([
+    ['a chunked push send', '/push/send', false, /^HTTP\/1\.1 413 /],
+    ['a chunked subscription', '/push/subscribe', false, /^HTTP\/1\.1 413 /],
+    ['a configuration POST with a declared body', `/api/?apikey=${KEY}`, true, /^HTTP\/1\.1 404 /],
+    ['a chunked configuration POST', `/api/?apikey=${KEY}`, false, /^HTTP\/1\.1 404 /],
+    ['a chunked POST to the app', '/', false, /^HTTP\/1\.1 404 /],
+  ])('%s of 10 MB: answered and closed long before the upload ends', async (_label, route, declared, status) => {
+    const { answer, sentWhenAnswered, serverRead } = await upload(route, TEN_MB, declared);
+    expect(answer).toMatch(status);
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+    if (status.source.includes('413')) expect(answer).toContain('"error":"the body is larger than 65536 bytes"');
+    // The push routes read to 64 KiB, the others nothing they need: a few socket reads at most.
+    expect(serverRead).toBeLessThan(1024 * 1024);
+    expect(sentWhenAnswered).toBeLessThan(TEN_MB);
+  });
 
   it('a body of exactly 64 KiB is read', async () => {
     const body = JSON.stringify({ topic: 'velmorra', title: 'x'.repeat(64 * 1024 - 40) }).padEnd(64 * 1024, ' ');

@@ -1,3 +1,4 @@
+import { ReconnectingEventStream } from './event_stream';
 import type { Implements } from './implements';
 import type { MessagingClient, PermissionRequest, PushModule, PushNotice } from './push.types';
 import { serverBase } from '../settings/settings';
@@ -9,7 +10,9 @@ export type * from './push.types';
 // local back-end's push service: the stream first names this client
 // ("hello"), then carries every notice sent to a topic the client subscribed
 // to ("notice"). Subscriptions belong to the stream, so a reconnected stream
-// (new client id) subscribes the same topics again.
+// (new client id) subscribes the same topics again. For each notice the
+// client tells the server how it handled it (in the foreground, or only
+// logged with the page hidden), so the push console can say which.
 
 interface HelloEvent {
   clientId: string;
@@ -25,7 +28,7 @@ type NoticeListener = (notice: PushNotice) => void;
 
 class PreviewPushClient implements MessagingClient {
   readonly kind = 'messaging' as const;
-  private readonly source: EventSource;
+  private readonly stream: ReconnectingEventStream;
   private clientId: string | null = null;
   private waitingForHello: ((clientId: string) => void)[] = [];
   private readonly topics = new Set<string>();
@@ -34,13 +37,17 @@ class PreviewPushClient implements MessagingClient {
   private backgroundHandler: ((notice: PushNotice) => Promise<void>) | null = null;
 
   constructor(base: string) {
-    this.source = new EventSource(`${base}/push/stream`);
-    this.source.addEventListener('hello', (event) =>
-      this.onHello(JSON.parse((event as MessageEvent).data) as HelloEvent),
-    );
-    this.source.addEventListener('notice', (event) =>
-      this.onNotice(JSON.parse((event as MessageEvent).data) as NoticeEvent),
-    );
+    this.stream = new ReconnectingEventStream(`${base}/push/stream`, {
+      onEvent: (name, data) => {
+        if (name === 'hello') this.onHello(JSON.parse(data) as HelloEvent);
+        else if (name === 'notice') this.onNotice(JSON.parse(data) as NoticeEvent);
+      },
+      onLost: (reason, retryInMs) =>
+        console.log(
+          `Push stream lost (${reason}); reconnecting on its own, first in ${Math.ceil(retryInMs / 1000)} s, ` +
+            'then subscribing its topics again.',
+        ),
+    });
   }
 
   connectedClientId(): Promise<string> {
@@ -73,18 +80,24 @@ class PreviewPushClient implements MessagingClient {
     this.waitingForHello = [];
     for (const resolve of waiting) resolve(clientId);
     if (reconnected) {
-      for (const topic of this.topics) void postSubscription(clientId, topic);
+      for (const topic of this.topics) {
+        postSubscription(clientId, topic).catch((error: unknown) =>
+          console.log(`Push topic not subscribed again: ${errorMessage(error)}`),
+        );
+      }
     }
   }
 
   private onNotice(event: NoticeEvent): void {
     const notice: PushNotice = { notification: event.notice.notification, data: event.notice.data ?? {} };
-    if (document.visibilityState === 'visible') {
+    const handling = document.visibilityState === 'visible' ? 'foreground' : 'background';
+    if (handling === 'foreground') {
       for (const listener of this.foregroundListeners) listener(notice);
-      return;
+    } else {
+      this.runBackgroundHandler(notice);
+      this.showSystemNotification(notice, event.messageId);
     }
-    this.runBackgroundHandler(notice);
-    this.showSystemNotification(notice, event.messageId);
+    if (this.clientId !== null) reportHandling(this.clientId, event.messageId, handling);
   }
 
   private runBackgroundHandler(notice: PushNotice): void {
@@ -118,6 +131,15 @@ async function postSubscription(clientId: string, topic: string): Promise<void> 
   });
   if (response.ok) return;
   throw new Error(await serverError(response));
+}
+
+/** Tells the server how a notice was handled; a report that does not arrive only leaves the console unsure. */
+function reportHandling(clientId: string, messageId: string, handling: 'foreground' | 'background'): void {
+  fetch(`${serverBase}/push/received`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ clientId, messageId, handling }),
+  }).catch(() => undefined);
 }
 
 async function serverError(response: Response): Promise<string> {

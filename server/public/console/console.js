@@ -77,6 +77,25 @@
     return data;
   }
 
+  // What the clients did with a sent notice, as they reported it. The app
+  // records a notice that arrives in the foreground unless it is data-only;
+  // with the app in the background (its tab hidden) a notice is only logged.
+  function deliveryText(answer, dataOnly) {
+    if (answer.delivered === 0) return 'Delivered to 0 clients.';
+    const foreground = dataOnly
+      ? 'handed to the app in the foreground (a data-only notice is not recorded)'
+      : 'recorded (the app is in the foreground)';
+    const parts = [
+      [answer.foreground, foreground],
+      [answer.background, 'only logged (the app is in the background)'],
+      [answer.unconfirmed, 'did not say what it did with it'],
+    ].filter(function (part) { return part[0] > 0; });
+    const single = answer.delivered === 1;
+    return 'Delivered to ' + plural(answer.delivered, 'client') + ': ' + parts.map(function (part) {
+      return single ? part[1] : part[0] + ' ' + part[1];
+    }).join(', ') + '.';
+  }
+
   function show(text, kind) {
     result.textContent = text;
     result.className = 'result ' + kind;
@@ -106,7 +125,7 @@
         return response.json().then(function (answer) { return { ok: response.ok, answer: answer }; });
       })
       .then(function (reply) {
-        if (reply.ok) show('Delivered to ' + plural(reply.answer.delivered, 'client') + '.', 'ok');
+        if (reply.ok) show(deliveryText(reply.answer, dataOnly), 'ok');
         else show('Refused: ' + reply.answer.error, 'error');
         refreshCounts();
       })
