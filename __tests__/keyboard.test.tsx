@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DENSITY, layoutWithInsets, resetKeyboard, type WindowInsetsPx } from '../jest/keyboard';
 import { lastNativeView, settle } from '../jest/models/web_view';
 import { metrics, recordConsole, renderHome } from '../jest/screens';
+import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
 
 // The home screen with the on-screen keyboard, through React Native's own
 // Keyboard module and the events its Android root view sends (jest/keyboard.ts).
@@ -41,8 +42,11 @@ function pageContentBottom(): number {
 }
 
 async function homeScreen(): Promise<void> {
+  const recount = jest.spyOn(_HomeInAppWebViewState.prototype, 'hitung');
   renderHome({ url: SITE, statusText: 'true' });
   await waitFor(() => expect(screen.getByTestId('web-view')).toBeTruthy());
+  // The first recount's redraw, whenever the store answers, belongs to the start.
+  await act(() => recount.mock.results[0].value as Promise<void>);
   settle();
 }
 
