@@ -15,6 +15,7 @@ import { canLaunchUrl, launchUrl } from './platform/url_launcher';
 import {
   PlatformWebView,
   type NavigationDecision,
+  type NavigationRequest,
   type WebViewController,
   type WebViewSettings,
   type PermissionAnswer,
@@ -43,13 +44,6 @@ interface HomeState {
 let nextWebViewKey = 0;
 
 const BLANK_PAGE = 'about:blank';
-
-/**
- * How long a touch on the page lets it open another app: the life of a
- * browser's transient user activation (Chromium's kActivationLifespan,
- * third_party/blink/public/common/frame/user_activation_state.h).
- */
-const TOUCH_ACTIVATION_MILLISECONDS = 5_000;
 
 /** The address the web view can show for `text`: itself when it is an absolute http(s) address, else a blank page. */
 function showableAddress(text: string): string {
@@ -83,8 +77,6 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   private started = false;
   private backSubscription: NativeEventSubscription | null = null;
   private readonly rendererLosses = new RendererLosses();
-  /** When the user last touched the page and that touch has not opened an app yet. */
-  private lastTouchAt: number | null = null;
 
   constructor(props: HomeInAppWebViewProps) {
     super(props);
@@ -144,36 +136,25 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   /**
    * The chat links first; then any address of a scheme the web view cannot
-   * load goes to the system, if the user has just touched the page, and an
-   * `intent:` address to the app it names.
+   * load goes to the system when the user's gesture started the navigation,
+   * and an `intent:` address to the app it names.
    */
-  shouldOverrideUrlLoading = async (url: string | null): Promise<NavigationDecision> => {
+  shouldOverrideUrlLoading = async (request: NavigationRequest): Promise<NavigationDecision> => {
+    const { url } = request;
     if (url === null || url === undefined) throw new Error('The navigation request carries no address');
     const target = handoffTarget(url, chatPrefixes);
     if (target !== null) {
-      // Handed off with or without a touch; a touch it had opens nothing else.
-      this.lastTouchAt = null;
       await this._launchURL(target);
       return 'cancel';
     }
     if (loadsInWebView(url)) return 'allow';
-    if (!this.takeTouch()) {
-      console.log(`Not opened outside the app, as nobody touched the page just before: ${url}`);
+    if (!request.hasGesture) {
+      console.log(`Not opened outside the app, as the user did not start this navigation: ${url}`);
       return 'cancel';
     }
     await this.launchOutside(url);
     return 'cancel';
   };
-
-  /**
-   * Whether the page was touched within the activation time; a touch opens
-   * at most one app, as a browser's activation opens one window.
-   */
-  private takeTouch(): boolean {
-    const touched = this.lastTouchAt !== null && Date.now() - this.lastTouchAt <= TOUCH_ACTIVATION_MILLISECONDS;
-    this.lastTouchAt = null;
-    return touched;
-  }
 
   /**
    * An `intent:` address opens the address it views; when nothing can, its
@@ -189,7 +170,8 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
       await this.openOutside(intent.target);
     } catch (error) {
       if (intent.fallbackUrl === null) throw error;
-      if ((await this.shouldOverrideUrlLoading(intent.fallbackUrl)) === 'allow') {
+      const fallback = { url: intent.fallbackUrl, hasGesture: false, isMainFrame: true, isRedirect: true };
+      if ((await this.shouldOverrideUrlLoading(fallback)) === 'allow') {
         this.webViewController?.loadUrl(intent.fallbackUrl);
       }
     }
@@ -245,10 +227,6 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     this.setState(zeroed as HomeState);
     return clearing.finally(() => void this.hitung());
   }
-
-  private onUserTouch = (): void => {
-    this.lastTouchAt = Date.now();
-  };
 
   private onWebViewCreated = (controller: WebViewController): void => {
     this.webViewController = controller;
@@ -308,7 +286,6 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
           onReceivedServerTrustError={this.onReceivedServerTrustError}
           onRenderProcessGone={this.onRenderProcessGone}
           onPermissionRequest={this.onPermissionRequest}
-          onUserTouch={this.onUserTouch}
           shouldOverrideUrlLoading={this.shouldOverrideUrlLoading}
           isHandedOff={isHandedOff}
         />

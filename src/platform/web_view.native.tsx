@@ -64,6 +64,12 @@ function nextSource(previous: Source, url: string): Source {
 // address offered sooner after a refusal that has not ended is its redirect.
 const REDIRECT_WINDOW_MILLISECONDS = 10_000;
 
+/**
+ * Until the library forwards Android's gesture flag, a touch on the view in
+ * the last 5 s (Chromium's transient activation lifespan) stands in for it.
+ */
+const TOUCH_GESTURE_MILLISECONDS = 5_000;
+
 // The app's progress bar is the loading indicator: `reload()` puts the
 // component in its loading state, whose default panel would cover the page
 // until a finish that a reload of nothing never sends.
@@ -103,6 +109,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // The last refusal whose navigation has not ended: a late answer lets it
   // go on, and its server redirect is offered again.
   const inFlight = useRef<RefusedNavigation | null>(null);
+  const lastTouchAt = useRef<number | null>(null);
 
   useEffect(() => {
     if (webViewComponent() === null) return;
@@ -138,7 +145,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         // Only a web address can be a navigation that goes on: a frame's
         // other schemes, which finish with nothing, never count.
         if (isWebAddress(url)) inFlight.current = { url, at: now };
-        if (!isRedirect) queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(url));
+        const touched = lastTouchAt.current;
+        const hasGesture = touched !== null && now - touched <= TOUCH_GESTURE_MILLISECONDS;
+        // A touch opens at most one app, as a browser's activation opens one window.
+        if (!isWebAddress(url)) lastTouchAt.current = null;
+        const request = { url, hasGesture, isMainFrame: true, isRedirect };
+        if (!isRedirect) queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(request));
         return false;
       },
     [isHandedOff],
@@ -188,7 +200,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       renderLoading={noLoadingView}
       // React Native sends the touches on the native view to its component
       // (ReactRootView.java 264–269, JSTouchDispatcher.kt 96–123).
-      onTouchStart={() => latest.current.onUserTouch?.()}
+      onTouchStart={() => {
+        lastTouchAt.current = Date.now();
+      }}
       // Taken: the web view keeps its own page for a failed load, and no
       // panel of the component's is drawn over it.
       onError={(event: WebViewErrorEvent) => {

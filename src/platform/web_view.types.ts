@@ -9,6 +9,18 @@ export interface WebViewController {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
+/** A navigation offered to the decision, with what the platform knows of it. */
+export interface NavigationRequest {
+  /** The address, or null when the request carries none. */
+  url: string | null;
+  /** Whether the user's gesture (a tap, a key, an accessibility action) started this navigation or the chain it redirects. */
+  hasGesture: boolean;
+  /** Whether it navigates the page itself rather than a frame inside it. */
+  isMainFrame: boolean;
+  /** Whether it is a redirect of a navigation already under way (a server or script redirect). */
+  isRedirect: boolean;
+}
+
 /** The answer to a page's permission request: whether to grant, and which resources. */
 export interface PermissionAnswer {
   grant: boolean;
@@ -67,15 +79,13 @@ export interface PlatformWebViewProps {
    */
   onRenderProcessGone?(url: string | null, didCrash: boolean): void;
   onPermissionRequest(origin: string, resources: string[]): Promise<PermissionAnswer>;
-  /** The user touched the page (a finger or pointer went down on it). */
-  onUserTouch?(): void;
   /**
    * The navigation decision, asked for the navigations the component offers
    * (on Android also a frame's navigation to a scheme other than http(s),
    * which it cannot tell from the page's own) before they proceed; completes
    * only after any hand-off completed, rejects when the decision fails.
    */
-  shouldOverrideUrlLoading(url: string | null): Promise<NavigationDecision>;
+  shouldOverrideUrlLoading(request: NavigationRequest): Promise<NavigationDecision>;
   /**
    * Synchronous preview of the same decision: true when `shouldOverrideUrlLoading`
    * would hand the address off and cancel. Used where the component needs an
