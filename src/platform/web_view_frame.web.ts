@@ -1,4 +1,5 @@
 import { goBackInFrame } from './frame_history';
+import { keepFramesWithinGrants } from './frame_permissions';
 import type { NavigationDecision, PlatformWebViewProps, WebViewController } from './web_view.types';
 import { isWebAddress } from '../text/web_address';
 
@@ -264,6 +265,7 @@ export class FrameSession {
     document.addEventListener('click', onClick, true);
     document.addEventListener('auxclick', onClick, true);
     win.open = this.openWindow(win);
+    keepFramesWithinGrants(win, this.frame.allow);
     // Fired for fragment navigations and same-document back and forward.
     win.addEventListener('popstate', reportHistory);
     // Left for whatever reason: the next document is followed as soon as it exists.
