@@ -58,6 +58,11 @@ function fireProgress(percent: number): void {
   settle();
 }
 
+/** A navigation the user's gesture started, as the decision is asked about it. */
+function tapped(url: string | null) {
+  return { url, hasGesture: true, isMainFrame: true, isRedirect: false };
+}
+
 /** A finger on the page: React Native's touch event on the native web view. */
 function touchPage(): void {
   fireEvent(screen.getByTestId('web-view'), 'touchStart', { nativeEvent: { touches: [] } });
@@ -526,7 +531,7 @@ describe("the home screen's navigation decision", () => {
     ['https://example.org/', 'allow', null],
   ])('%s: %s', async (address, answer, handedOff) => {
     const state = await home();
-    await expect(state.shouldOverrideUrlLoading(address)).resolves.toBe(answer);
+    await expect(state.shouldOverrideUrlLoading(tapped(address))).resolves.toBe(answer);
     if (handedOff === null) {
       expect(launcher.canLaunchUrl).not.toHaveBeenCalled();
       expect(launcher.launchUrl).not.toHaveBeenCalled();
@@ -542,7 +547,7 @@ describe("the home screen's navigation decision", () => {
     let finishOpen!: () => void;
     launcher.launchUrl.mockReturnValue(new Promise<void>((resolve) => (finishOpen = resolve)));
     let answer: string | null = null;
-    const decision = state.shouldOverrideUrlLoading('https://wa.me/1').then((a) => (answer = a));
+    const decision = state.shouldOverrideUrlLoading(tapped('https://wa.me/1')).then((a) => (answer = a));
     await waitFor(() => expect(launcher.launchUrl).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     expect(answer).toBeNull();
@@ -557,7 +562,7 @@ describe("the home screen's navigation decision", () => {
   ])('fails with "Could not launch " and the address for %s, opening nothing', async (_case, address, target) => {
     const state = await home();
     launcher.canLaunchUrl.mockResolvedValue(false);
-    const decision = state.shouldOverrideUrlLoading(address);
+    const decision = state.shouldOverrideUrlLoading(tapped(address));
     await expect(decision).rejects.toThrow(new Error('Could not launch ' + target));
     await expect(state._launchURL(target)).rejects.toHaveProperty('message', 'Could not launch ' + target);
     expect(launcher.launchUrl).not.toHaveBeenCalled();
@@ -578,13 +583,13 @@ describe("the home screen's navigation decision", () => {
   ])('fails the decision when %s', async (_case, message, breakLauncher) => {
     const state = await home();
     breakLauncher();
-    await expect(state.shouldOverrideUrlLoading('https://wa.me/1')).rejects.toThrow(message);
+    await expect(state.shouldOverrideUrlLoading(tapped('https://wa.me/1'))).rejects.toThrow(message);
     expect(lines).toEqual(['0']);
   });
 
   it('fails a navigation without an address before any test', async () => {
     const state = await home();
-    await expect(state.shouldOverrideUrlLoading(null)).rejects.toThrow();
+    await expect(state.shouldOverrideUrlLoading(tapped(null))).rejects.toThrow();
     expect(launcher.canLaunchUrl).not.toHaveBeenCalled();
   });
 
@@ -635,7 +640,7 @@ describe("the home screen's navigation decision", () => {
     const state = await home();
     launcher.launchUrl.mockRejectedValue(new Error('No Activity found to handle Intent'));
     touchPage();
-    const decision = state.shouldOverrideUrlLoading(intentWith(fallback));
+    const decision = state.shouldOverrideUrlLoading(tapped(intentWith(fallback)));
     await act(async () => {
       if (fallback) await expect(decision).resolves.toBe('cancel');
       else await expect(decision).rejects.toThrow('Could not launch zxing://scan/');
@@ -657,8 +662,8 @@ describe("the home screen's navigation decision", () => {
     // The decisions the web view starts, kept here so that their failure is seen by the test.
     const decisions: Promise<unknown>[] = [];
     const decide = state.shouldOverrideUrlLoading;
-    state.shouldOverrideUrlLoading = (url) => {
-      const decision = decide(url);
+    state.shouldOverrideUrlLoading = (request) => {
+      const decision = decide(request);
       decisions.push(decision.catch((error: unknown) => error));
       return decision.catch(() => 'cancel' as const);
     };
@@ -726,7 +731,7 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
     'a phone link refused without a touch': {
       before: (v) => v.navigateFromPage('tel:1'),
       shown: SITE,
-      written: ['Not opened outside the app, as nobody touched the page just before: tel:1'],
+      written: ['Not opened outside the app, as the user did not start this navigation: tel:1'],
     },
     'a certificate refused on a link': {
       failing: { [BROKEN]: SSL },
@@ -882,21 +887,21 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
       'page',
       6_000,
       [],
-      ['Not opened outside the app, as nobody touched the page just before: market://details?id=a'],
+      ['Not opened outside the app, as the user did not start this navigation: market://details?id=a'],
     ],
     [
       'the page, never touched',
       'page',
       null,
       [],
-      ['Not opened outside the app, as nobody touched the page just before: market://details?id=a'],
+      ['Not opened outside the app, as the user did not start this navigation: market://details?id=a'],
     ],
     [
       'a frame, never touched',
       'frame',
       null,
       [],
-      ['Not opened outside the app, as nobody touched the page just before: market://details?id=a'],
+      ['Not opened outside the app, as the user did not start this navigation: market://details?id=a'],
     ],
     ['a frame, touched just before', 'frame', 0, ['market://details?id=a'], []],
   ] as const)('market:// from %s', async (_case, from, touchedAgo, handedOff, written) => {
@@ -941,7 +946,7 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
       await Promise.resolve();
     });
     expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
-    expect(lines).toEqual(['Not opened outside the app, as nobody touched the page just before: tel:1']);
+    expect(lines).toEqual(['Not opened outside the app, as the user did not start this navigation: tel:1']);
   });
 
   it('an intent whose app is missing hands its chat-link fallback off instead of loading it', async () => {

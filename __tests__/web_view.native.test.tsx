@@ -263,7 +263,9 @@ describe('navigation decision', () => {
     await microtasks();
     expect(view.url).toBe(loads ? url : SITE);
     expect(droppedAnswers).toEqual([]);
-    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(loads ? [] : [[url]]);
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(
+      loads ? [] : [[expect.objectContaining({ url })]],
+    );
   });
 
   it('starts the hand-off only after the answer was given', () => {
@@ -281,7 +283,7 @@ describe('navigation decision', () => {
     settle();
     await microtasks();
     expect(isHandedOff).toHaveBeenCalledWith('tel:+15551234567');
-    expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith('tel:+15551234567');
+    expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith(expect.objectContaining({ url: 'tel:+15551234567' }));
     expect(openURL).not.toHaveBeenCalled();
   });
 
@@ -310,7 +312,9 @@ describe('navigation decision', () => {
     expect(droppedAnswers).toEqual([{ shouldStart: false, lockIdentifier: expect.any(Number) }]);
     expect(view.url).toBe(SITE);
     expect(view.loadedUrls).toEqual([SITE, CHAT, SITE]);
-    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([[CHAT]]);
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual([
+      [expect.objectContaining({ url: CHAT })],
+    ]);
   });
 
   it('uses the handlers of the latest render', async () => {
@@ -322,7 +326,7 @@ describe('navigation decision', () => {
     act(() => lastNativeView().navigateFromPage(NEXT));
     settle();
     await microtasks();
-    expect(later).toHaveBeenCalledWith(NEXT);
+    expect(later).toHaveBeenCalledWith(expect.objectContaining({ url: NEXT }));
     expect(props.shouldOverrideUrlLoading).not.toHaveBeenCalled();
     expect(lastNativeView().url).toBe(SITE);
   });
@@ -573,11 +577,21 @@ describe('navigations as Android offers and reports them', () => {
     expect(view.events[0]).toEqual(['onLoadingStart', expect.objectContaining({ url: 'https://site.example/' })]);
   });
 
-  it('passes a touch on the native view to the app', () => {
-    const onUserTouch = jest.fn();
-    renderWebView({ onUserTouch });
-    fireEvent(screen.getByTestId('web-view'), 'touchStart', { nativeEvent: { touches: [] } });
-    expect(onUserTouch).toHaveBeenCalledTimes(1);
+  it.each([
+    ['touched just before', true],
+    ['never touched', false],
+  ])('offers a scheme address the page goes to, %s, with the gesture flag %p', async (_case, touched) => {
+    const { props, view } = renderWebView({ isHandedOff: () => true });
+    if (touched) fireEvent(screen.getByTestId('web-view'), 'touchStart', { nativeEvent: { touches: [] } });
+    act(() => view.navigateFromPage('tel:+15551234567'));
+    settle();
+    await microtasks();
+    expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith({
+      url: 'tel:+15551234567',
+      hasGesture: touched,
+      isMainFrame: true,
+      isRedirect: false,
+    });
   });
 });
 
@@ -601,7 +615,9 @@ describe('a refusal whose navigation went on', () => {
     settle();
     await microtasks();
     expect(lockResults.map((lock) => lock.state)).toEqual(['SHOULD_OVERRIDE', 'SHOULD_OVERRIDE']);
-    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(decided.map((url) => [url]));
+    expect((props.shouldOverrideUrlLoading as jest.Mock).mock.calls).toEqual(
+      decided.map((url) => [expect.objectContaining({ url })]),
+    );
     expect(view.url).toBe(SITE);
   });
 });

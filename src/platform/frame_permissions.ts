@@ -61,15 +61,16 @@ export function keepFramesWithinGrants(win: Window, granted: string): void {
   };
   const narrowAll = (root: ParentNode) => root.querySelectorAll('iframe[allow]').forEach(narrow);
   narrowAll(win.document);
-  new win.MutationObserver((records) => {
+  const { MutationObserver } = win as Window & typeof globalThis;
+  new MutationObserver((records) => {
     for (const record of records) {
       if (record.type === 'attributes') narrow(record.target as Element);
-      for (const node of record.addedNodes) {
+      record.addedNodes.forEach((node) => {
         if (isElement(node)) {
           narrow(node);
           narrowAll(node);
         }
-      }
+      });
     }
   }).observe(win.document, { subtree: true, childList: true, attributes: true, attributeFilter: ['allow'] });
 }

@@ -148,7 +148,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         const touched = lastTouchAt.current;
         const hasGesture = touched !== null && now - touched <= TOUCH_GESTURE_MILLISECONDS;
         // A touch opens at most one app, as a browser's activation opens one window.
-        if (!isWebAddress(url)) lastTouchAt.current = null;
+        lastTouchAt.current = null;
         const request = { url, hasGesture, isMainFrame: true, isRedirect };
         if (!isRedirect) queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(request));
         return false;
