@@ -11,6 +11,8 @@ import { isWebAddress } from '../text/web_address';
 // event is seen, and back does nothing.
 
 const START_PERCENT = 10;
+/** How long the frame's next document is watched for at most; see FrameSession.watchForNextDocument. */
+const WATCH_LIMIT_MS = 30_000;
 const DONE_PERCENT = 100;
 
 function absolute(address: string): string {
@@ -285,7 +287,10 @@ export class FrameSession {
    * it is of this origin. A new document is there in the task after the old
    * one's pagehide, before the parser runs its first script (as Chromium
    * commits a navigation and parses in later tasks), so a page's script that
-   * navigates at once is followed too. Ends at the frame's load.
+   * navigates at once is followed too. Ends at the frame's load, when a
+   * page of another origin took the place of one of this origin, or after
+   * WATCH_LIMIT_MS (a page of another origin that hangs); such pages are
+   * followed from their load on, if ever.
    */
   private watchForNextDocument(): void {
     this.stopWatch?.();
@@ -299,9 +304,14 @@ export class FrameSession {
       this.stopWatch = null;
     };
     const stop = this.stopWatch;
+    const deadline = performance.now() + WATCH_LIMIT_MS;
     channel.port1.onmessage = () => {
       if (!watching || !this.live) return;
       const document = this.frame.contentDocument;
+      if ((previous !== null && document === null) || performance.now() > deadline) {
+        stop();
+        return;
+      }
       // The initial empty document of a new iframe is not a page of the site.
       const win = sameOriginWindow(this.frame);
       if (document && document !== previous && win && win.location.href !== 'about:blank') {
