@@ -731,7 +731,7 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
     'a phone link refused without a touch': {
       before: (v) => v.navigateFromPage('tel:1'),
       shown: SITE,
-      written: ['Not opened outside the app, as the user did not start this navigation: tel:1'],
+      written: ["Not opened outside the app, as the page opened it without the user's action: tel:1"],
     },
     'a certificate refused on a link': {
       failing: { [BROKEN]: SSL },
@@ -887,21 +887,21 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
       'page',
       6_000,
       [],
-      ['Not opened outside the app, as the user did not start this navigation: market://details?id=a'],
+      ["Not opened outside the app, as the page opened it without the user's action: market://details?id=a"],
     ],
     [
       'the page, never touched',
       'page',
       null,
       [],
-      ['Not opened outside the app, as the user did not start this navigation: market://details?id=a'],
+      ["Not opened outside the app, as the page opened it without the user's action: market://details?id=a"],
     ],
     [
       'a frame, never touched',
       'frame',
       null,
       [],
-      ['Not opened outside the app, as the user did not start this navigation: market://details?id=a'],
+      ["Not opened outside the app, as the page opened it without the user's action: market://details?id=a"],
     ],
     ['a frame, touched just before', 'frame', 0, ['market://details?id=a'], []],
   ] as const)('market:// from %s', async (_case, from, touchedAgo, handedOff, written) => {
@@ -946,7 +946,7 @@ describe("the phone's web view after a refusal, a failure or a redirect", () => 
       await Promise.resolve();
     });
     expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
-    expect(lines).toEqual(['Not opened outside the app, as the user did not start this navigation: tel:1']);
+    expect(lines).toEqual(["Not opened outside the app, as the page opened it without the user's action: tel:1"]);
   });
 
   it('an intent whose app is missing hands its chat-link fallback off instead of loading it', async () => {

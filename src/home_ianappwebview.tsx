@@ -149,7 +149,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     }
     if (loadsInWebView(url)) return 'allow';
     if (!request.hasGesture) {
-      console.log(`Not opened outside the app, as the user did not start this navigation: ${url}`);
+      console.log(`Not opened outside the app, as the page opened it without the user's action: ${url}`);
       return 'cancel';
     }
     await this.launchOutside(url);
