@@ -71,6 +71,8 @@ function hasUserActivation(win: Window): boolean {
 }
 
 type HistoryHandling = 'push' | 'replace';
+// The browser's choice, as for `location.assign`: a replace on the frame's initial empty page or the address shown.
+type OwnHistoryHandling = HistoryHandling | 'auto';
 
 // The Navigation API (Chromium) tells where a navigation of the page is
 // going and lets it be cancelled; it is missing from the DOM typings.
@@ -85,7 +87,7 @@ interface NavigateEventLike extends Event {
 interface NavigationLike extends EventTarget {
   navigate(
     url: string,
-    options: { history: HistoryHandling; info: unknown },
+    options: { history: OwnHistoryHandling; info: unknown },
   ): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
@@ -120,7 +122,7 @@ export class FrameSession {
   private stopWatch: (() => void) | null = null;
 
   readonly controller: WebViewController = {
-    loadUrl: (address) => this.navigate(address, 'push'),
+    loadUrl: (address) => this.navigate(address, 'auto'),
     goBack: () => {
       const win = sameOriginWindow(this.frame);
       if (win) goBackInFrame(win);
@@ -163,7 +165,7 @@ export class FrameSession {
    * page when reachable (marked as this session's own, so it is not offered
    * again), else by `src`.
    */
-  private navigate(address: string, history: HistoryHandling): void {
+  private navigate(address: string, history: OwnHistoryHandling): void {
     if (!this.live) return;
     const win = sameOriginWindow(this.frame);
     if (win && isFragmentNavigation(win.location.href, address)) {
@@ -194,7 +196,7 @@ export class FrameSession {
 
   // A rejected decision is not caught: it leaves the page as it is and
   // reaches the window's unhandled-rejection reporting.
-  private decideThenNavigate(address: string, hasGesture: boolean, history: HistoryHandling): void {
+  private decideThenNavigate(address: string, hasGesture: boolean, history: OwnHistoryHandling): void {
     const { settings, shouldOverrideUrlLoading } = this.latest.current;
     if (!settings.useShouldOverrideUrlLoading) {
       this.navigate(address, history);
@@ -216,7 +218,7 @@ export class FrameSession {
     // outside the web view; only addresses the app hands off are kept back.
     if (isModifiedClick(event) && !this.latest.current.isHandedOff(address)) return;
     event.preventDefault();
-    this.decideThenNavigate(address, hasUserActivation(win), 'push');
+    this.decideThenNavigate(address, hasUserActivation(win), 'auto');
   }
 
   /**
@@ -234,7 +236,7 @@ export class FrameSession {
       this.decideThenNavigate(destination.url, hasGesture, event.navigationType === 'replace' ? 'replace' : 'push');
       return;
     }
-    // Another scheme than http(s) loads no page in the frame: the browser hands it on or drops it.
+    // Another scheme than http(s) loads no page of its own: the browser hands it on, or shows its error page.
     if (isWebAddress(destination.url)) this.startLoad(destination.url);
   }
 
@@ -246,7 +248,7 @@ export class FrameSession {
       if (raw === '') return null;
       const hasGesture = hasUserActivation(win);
       if (!this.latest.current.settings.javaScriptCanOpenWindowsAutomatically && !hasGesture) return null;
-      this.decideThenNavigate(new URL(raw, win.document.baseURI).href, hasGesture, 'push');
+      this.decideThenNavigate(new URL(raw, win.document.baseURI).href, hasGesture, 'auto');
       return null;
     };
   }
