@@ -28,7 +28,7 @@ describe('canLaunchUrl in the preview', () => {
     ['https://wa.me/15551234567', true],
     ['http://127.0.0.1:8765/demo/', true],
     ['HTTPS://WA.ME/1', true],
-    ['whatsapp://send/?phone=1', false],
+    ['whatsapp://send?phone=1', true],
     ['mailto:someone@site.example', true],
     ['tel:+15551234567', true],
     ['SMS:+15551234567', true],
@@ -53,11 +53,12 @@ describe('launchUrl in the preview', () => {
 
   it('records an address of a scheme the browser hands to the system without opening a tab', async () => {
     await launchUrl('tel:+15551234567');
-    expect(globalThis.__meravelHandoffs).toEqual(['tel:+15551234567']);
+    await launchUrl('whatsapp://send?phone=1');
+    expect(globalThis.__meravelHandoffs).toEqual(['tel:+15551234567', 'whatsapp://send?phone=1']);
     expect(open).not.toHaveBeenCalled();
   });
 
-  it.each(['whatsapp://send?phone=1', 'market://details?id=a', 'intent://x#Intent;scheme=y;end'])(
+  it.each(['market://details?id=a', 'intent://x#Intent;scheme=y;end', 'geo:0,0?q=Jakarta'])(
     'rejects %s, which nothing in the browser opens, recording and showing nothing',
     async (url) => {
       await expect(launchUrl(url)).rejects.toThrow(`Nothing in the browser opens ${url}`);

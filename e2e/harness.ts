@@ -158,14 +158,19 @@ export async function readMarks(page: Page): Promise<PageMarks> {
   }, API_ROOT + CONFIG_ROUTE);
 }
 
-export async function launchBrowser(): Promise<BrowserSession> {
+export interface BrowserOptions {
+  /** Further Chromium switches, e.g. fake media devices. */
+  chromiumFlags?: string[];
+}
+
+export async function launchBrowser({ chromiumFlags = [] }: BrowserOptions = {}): Promise<BrowserSession> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-chromium-'));
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(userDataDir, {
       executablePath: ensureChromium(),
       headless: true,
-      args: CHROMIUM_FLAGS,
+      args: [...CHROMIUM_FLAGS, ...chromiumFlags],
       viewport: { width: 412, height: 860 },
     });
   } catch (error) {

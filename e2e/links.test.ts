@@ -83,6 +83,8 @@ describe('chat links leave the web view on its page', () => {
     ['link-web-chat', 'https://api.whatsapp.com/send?phone=628123456789'],
     // The scheme link with the send-to-phone piece is rewritten to the short web form.
     ['link-scheme-rewrite', 'https://wa.me/628123456789&text=Halo'],
+    // A click handler's script navigation is offered like a link.
+    ['button-script-chat', 'https://wa.me/628123456789?text=Halo'],
   ])('#%s is handed off as %s', async (id, handedOff) => {
     const { page, frame, outside } = await openLinksPage();
     const popup = page.context().waitForEvent('page');
@@ -135,12 +137,20 @@ describe('chat links leave the web view on its page', () => {
     for (const start of layout.lineStarts) expect(start).toMatch(/^([/?&]|\s|)\|/);
   });
 
-  it('a scheme link that nothing in the browser can open fails the decision and stays on the page', async () => {
+  it('an address that nothing in the browser can open fails the decision and stays on the page', async () => {
     const { session, page, frame } = await openLinksPage();
+    const address = 'market://details?id=example.velmorra';
+    await frame.evaluate((href) => {
+      const link = document.createElement('a');
+      link.id = 'link-market';
+      link.href = href;
+      link.textContent = 'Store';
+      document.querySelector('main')!.append(link);
+    }, address);
 
-    await frame.click('#link-scheme-plain');
+    await frame.click('#link-market');
 
-    const failure = 'Could not launch whatsapp://send?phone=628123456789';
+    const failure = `Could not launch ${address}`;
     await waitUntil(() => session.pageErrors.some((error) => error.message === failure), 10_000);
     expect(await handoffs(page)).toEqual([]);
     expect(frame.url()).toBe(LINKS_PAGE);
@@ -150,6 +160,9 @@ describe('chat links leave the web view on its page', () => {
   it.each([
     ['link-tel', 'tel:+628123456789'],
     ['link-mailto', 'mailto:halo@velmorra.example?subject=Halo'],
+    // The chat app's own scheme without the send-to-phone piece goes as it is.
+    ['link-scheme-plain', 'whatsapp://send?phone=628123456789'],
+    ['button-script-tel', 'tel:+628123456789'],
   ])('#%s goes to the URL service as %s and the frame stays on its page', async (id, address) => {
     const { page, frame, outside } = await openLinksPage();
     const pagesBefore = page.context().pages().length;

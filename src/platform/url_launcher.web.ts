@@ -3,9 +3,9 @@ import type { UrlLauncherModule } from './url_launcher.types';
 import { isWebAddress } from '../text/web_address';
 
 // The preview's URL-opening service. A browser cannot tell whether an app is
-// registered for a scheme, so only web addresses and the schemes every
-// browser hands to the system itself (mail, phone, text message) count as
-// openable. Every
+// registered for a scheme, so only web addresses, the schemes every browser
+// hands to the system itself (mail, phone, text message) and the chat app's
+// own scheme, the one the app hands off, count as openable. Every
 // hand-off is recorded in `globalThis.__meravelHandoffs` and shown briefly in
 // the page; web addresses then open in a new tab.
 
@@ -85,7 +85,7 @@ function showToast(url: string): void {
   document.body.append(toast);
 }
 
-const SYSTEM_SCHEMES = /^(mailto|tel|sms):/i;
+const SYSTEM_SCHEMES = /^(mailto|tel|sms|whatsapp):/i;
 
 export async function canLaunchUrl(url: string): Promise<boolean> {
   return isWebAddress(url) || SYSTEM_SCHEMES.test(url);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PERMISSION_FEATURES } from './frame_permissions';
 import type { Implements } from './implements';
 import type { WebViewModule, PermissionAnswer, PlatformWebViewProps } from './web_view.types';
 import { FrameSession } from './web_view_frame.web';
@@ -12,8 +13,6 @@ export type * from './web_view.types';
 //
 // Server certificates are checked by the browser itself; a failing one never
 // reaches the page, so there is nothing to report from here.
-
-const REQUESTED_RESOURCES = ['geolocation', 'camera', 'microphone'];
 
 function originOf(address: string): string | null {
   try {
@@ -27,7 +26,7 @@ function originOf(address: string): string | null {
 /** The iframe `allow` attribute: each granted resource, for the site's origin only. */
 function allowAttribute(answer: PermissionAnswer, origin: string): string {
   if (!answer.grant) return '';
-  return REQUESTED_RESOURCES.filter((resource) => answer.resources.includes(resource))
+  return PERMISSION_FEATURES.filter((resource) => answer.resources.includes(resource))
     .map((resource) => `${resource} ${origin}`)
     .join('; ');
 }
@@ -76,7 +75,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       setAllow('');
       return;
     }
-    latest.current.onPermissionRequest(origin, [...REQUESTED_RESOURCES]).then(
+    latest.current.onPermissionRequest(origin, [...PERMISSION_FEATURES]).then(
       (answer) => {
         if (live) setAllow(allowAttribute(answer, origin));
       },
