@@ -129,7 +129,6 @@ const emitter = {
   emit(event: NativeEvent): boolean {
     if (!state.jsReady) return false;
     // Required at emit time: the copy of React Native that the running app uses.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
     DeviceEventEmitter.emit(`rnfb_${event.name}`, event.body);
     return true;
@@ -289,7 +288,6 @@ export const firebaseFake = {
   // JavaScript runs. The tray notice of a notification part is FCM's own.
   receiveInBackground(message: DeviceMessage): void {
     if (priorityOf(message) === 'normal') return;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { AppRegistry } = require('react-native') as typeof import('react-native');
     AppRegistry.startHeadlessTask(state.nextTaskId++, HEADLESS_TASK, toMessageMap(message));
   },
