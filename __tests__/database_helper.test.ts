@@ -756,7 +756,8 @@ describe.each(healCases)('a store file with $name', ({ damage, shows, general = 
         ),
       ),
     ]);
-    expect(lines[0].length).toBeLessThan(400);
+    // Short whatever the folder: the reason is cut, the paths are the caller's.
+    expect(lines[0].split(directory).join('').length).toBeLessThan(400);
   });
 });
 
