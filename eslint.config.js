@@ -74,4 +74,25 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: layers }],
     },
   },
+  {
+    // Where a module is required when the code runs rather than imported:
+    // the entry file and the start modules, so that a check runs before the
+    // app's modules are evaluated and the splash screen's work starts first;
+    // the native twins, which load a native library only where it is present;
+    // the back-end check, which sets its settings before the app's modules read
+    // them; and the tests, their set-up and the benchmarks, which load modules
+    // into registries of their own (jest.isolateModules, mock factories, a
+    // cleared require cache).
+    files: [
+      'index.ts',
+      'src/start/**',
+      'src/platform/*.native.{ts,tsx}',
+      'backend_check/main.ts',
+      'jest.setup.ts',
+      'jest/**',
+      '__tests__/**',
+      'bench/**',
+    ],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -5,23 +5,18 @@ import { makeScratchDir } from './jest/scratch';
 import { resetSqliteErrorClass } from './jest/sqlite_error_realm';
 
 // The documents directory is a real temporary directory (jest/documents.ts).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/platform/documents', () => require('./jest/documents'));
 
 const defaultDocuments = makeScratchDir('meravel-docs-');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 (require('./src/platform/documents') as typeof import('./jest/documents')).__setDocumentsDirectory(defaultDocuments);
 
 // The splash screen's work, once per test instead of once per process.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/splash/splash_work', () => require('./jest/splash_work'));
 
 // Library mocks, one file each under jest/.
 // react-native-webview runs its own JavaScript; only its native view and
 // native module are replaced, by the model of its Android side.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-webview', () => require('./jest/react-native-webview'));
-/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
   () => require('./jest/models/web_view').nativeComponent,
@@ -30,20 +25,16 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => require('./jest/models/web_view').nativeModuleExports,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
 
 // Firebase runs its own JavaScript; only its native modules are models
 // (jest/react-native-firebase.ts). Each lookup takes the model of the current
 // module registry, so a test that resets its modules starts a fresh process.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const reactNativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
 for (const name of ['NativeRNFBTurboApp', 'NativeRNFBTurboMessaging']) {
   Object.defineProperty(reactNativeModules, name, {
     configurable: true,
     enumerable: true,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     get: () => require('./jest/react-native-firebase').nativeModules[name],
   });
 }

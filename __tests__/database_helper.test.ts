@@ -16,7 +16,6 @@ const FILE_NAME = 'notifquorbel.db';
 
 // The SQLite twin loads the driver when the store first opens its file, which
 // happens after the isolated registry below is gone: it gets this one.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const driver: OpSqliteModule = require('@op-engineering/op-sqlite');
 const realOpen = driver.open;
 
@@ -26,11 +25,9 @@ function freshStore(directory: string | null) {
   let documents!: DocumentsMock;
   jest.isolateModules(() => {
     // Inside the isolated registry only require gives the fresh copies.
-    /* eslint-disable @typescript-eslint/no-require-imports */
     documents = require('../src/platform/documents');
     documents.__setDocumentsDirectory(directory);
     store = require('../src/database_helper');
-    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   // Every statement that reaches the driver, in the order it got there.
   const statements: string[] = [];
@@ -759,7 +756,8 @@ describe.each(healCases)('a store file with $name', ({ damage, shows, general = 
         ),
       ),
     ]);
-    expect(lines[0].length).toBeLessThan(400);
+    // Short whatever the folder: the reason is cut, the paths are the caller's.
+    expect(lines[0].split(directory).join('').length).toBeLessThan(400);
   });
 });
 
@@ -998,7 +996,6 @@ describe('a heal through the Android twins', () => {
   afterEach(() => {
     jest.dontMock('expo-file-system');
     // As jest.setup.ts has it for every other test.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     jest.doMock('../src/platform/documents', () => require('../jest/documents'));
   });
 
@@ -1007,7 +1004,6 @@ describe('a heal through the Android twins', () => {
     jest.isolateModules(() => {
       // The app project resolves the module to its native twin.
       jest.unmock('../src/platform/documents');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       store = require('../src/database_helper');
     });
     return store.DatabaseHelper.instance;

@@ -267,9 +267,7 @@ describe('foreground recording', () => {
     let isolated!: { api: typeof import('../src/firebase_api'); helper: typeof DatabaseHelper };
     jest.isolateModules(() => {
       // A fresh copy of both modules: require is the only way to load them inside the isolated registry.
-      /* eslint-disable @typescript-eslint/no-require-imports */
       isolated = { api: require('../src/firebase_api'), helper: require('../src/database_helper').DatabaseHelper };
-      /* eslint-enable @typescript-eslint/no-require-imports */
     });
     expect(isolated.api.dbHelper).toBeUndefined();
     await isolated.api._insert();

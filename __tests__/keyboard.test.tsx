@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DENSITY, layoutWithInsets, resetKeyboard, type WindowInsetsPx } from '../jest/keyboard';
+import { DENSITY, layoutWithInsets, type WindowInsetsPx } from '../jest/keyboard';
 import { lastNativeView, settle } from '../jest/models/web_view';
 import { metrics, recordConsole, renderHome } from '../jest/screens';
 import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
@@ -24,7 +24,6 @@ const keyboard = (dpAboveNavBar: number): WindowInsetsPx => ({
 });
 
 beforeEach(() => {
-  resetKeyboard();
   recordConsole();
 });
 

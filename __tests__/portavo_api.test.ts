@@ -55,7 +55,6 @@ function loadOverWebPort(): typeof import('../src/portavo_api') {
   let api: typeof import('../src/portavo_api') | undefined;
   jest.isolateModules(() => {
     jest.doMock('../src/platform/http', () => jest.requireActual('../src/platform/http.web'));
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     api = require('../src/portavo_api');
   });
   return api!;
@@ -500,9 +499,7 @@ describe('PortavoApi with the built-in settings', () => {
     try {
       let modules: Modules | undefined;
       jest.isolateModules(() => {
-        /* eslint-disable @typescript-eslint/no-require-imports */
         modules = { api: require('../src/portavo_api'), settings: require('../src/settings/settings') };
-        /* eslint-enable @typescript-eslint/no-require-imports */
       });
       return modules!;
     } finally {

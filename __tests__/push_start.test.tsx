@@ -8,8 +8,6 @@ import { apiKey } from '../src/settings/settings';
 // Android modules (jest/react-native-firebase.ts). Every test is a fresh
 // process: fresh modules, a fresh native side and an empty documents directory.
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-
 type ReactNativeModule = typeof import('react-native');
 
 const NO_APP = /^Push notices are off: No Firebase App '\[DEFAULT\]' has been created/;

@@ -217,7 +217,6 @@ describe('splash screen', () => {
 describe('splash screen taking over work started while the app loaded', () => {
   type Outcome = { kind: 'answer'; fields: ConstructorParameters<typeof ModelPortavo>[0] } | { kind: 'failure' };
 
-  /* eslint-disable @typescript-eslint/no-require-imports */
   it.each<[string, Outcome]>([
     ['an answer', { kind: 'answer', fields: { callbackUrl: 'https://site.example/early', status: false } }],
     ['a failure', { kind: 'failure' }],
@@ -292,5 +291,4 @@ describe('splash screen taking over work started while the app loaded', () => {
       await expect(first.count).resolves.toBe(0);
     });
   });
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });

@@ -11,8 +11,6 @@ import { letEventLoopRun } from '../jest/polling';
 import { makeScratchDir } from '../jest/scratch';
 import type { PlatformComponent } from '../src/platform/components';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-
 type ReactNativeModule = typeof import('react-native');
 
 interface Missing {

@@ -41,9 +41,7 @@ export async function checkBackendMain(
     EXPO_PUBLIC_CHAT_WEB_PREFIX: settings.chatWebPrefix,
     EXPO_PUBLIC_CHAT_SHORT_PREFIX: settings.chatShortPrefix,
   });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { checkBackend }: typeof import('./verdict') = require('./verdict');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { reportJson, reportText }: typeof import('./report') = require('./report');
   const report = await checkBackend(settings, {
     deadlineMs: options.deadlineMs ?? CONFIG_FETCH_DEADLINE_MS,

@@ -105,9 +105,7 @@ function storeFile(file: string, damaged: boolean): Buffer {
 function freshHelper(): typeof DatabaseHelper {
   for (const key of Object.keys(require.cache))
     if (key.includes(`${path.sep}src${path.sep}`)) delete require.cache[key];
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const store = require('../src/database_helper') as typeof import('../src/database_helper');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('../src/platform/documents') as typeof import('../src/platform/documents')).setDocumentsDirectory(
     openDirectory,
   );

@@ -1,10 +1,12 @@
 // The native side of React Native's keyboard events on Android 11+: the
-// global-layout check of ReactRootView.java (checkForKeyboardEvents, lines
-// 963-1006 of react-native 0.85.3). It reads the window's insets, and only a
+// global-layout check of react-native 0.85.3's ReactRootView
+// (CustomGlobalLayoutListener.checkForKeyboardEvents). It reads the window's insets, and only a
 // change of the IME's visibility sends an event; a keyboard that changes its
 // height while shown sends nothing. The manifest's adjustResize (Expo's
 // template) makes screenY the visible frame's bottom.
 import { DeviceEventEmitter } from 'react-native';
+
+import { registerModelReset } from './models/reset';
 
 /** Pixels per dp of the modelled phone (PixelUtil.toDIPFromPixel). */
 export const DENSITY = 2.75;
@@ -22,9 +24,9 @@ export interface WindowInsetsPx {
 
 let keyboardIsVisible = false;
 
-export function resetKeyboard(): void {
+registerModelReset('keyboard', () => {
   keyboardIsVisible = false;
-}
+});
 
 const dp = (px: number) => px / DENSITY;
 

@@ -17,7 +17,20 @@ export async function pollUntil<T>(
   }
 }
 
-/** Lets the event loop run until `done` holds, for at most `rounds` turns, so that a fault fails instead of hanging. */
-export async function letEventLoopRun(done: () => boolean = () => false, rounds = 200): Promise<void> {
-  for (let i = 0; i < rounds && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+/** How long a wait for `done` goes on past its turns: the store's I/O takes longer on a busy machine. */
+const DONE_WAIT_NS = 5_000_000_000n;
+
+/**
+ * Lets the event loop run until `done` holds, so that a fault fails instead
+ * of hanging: at least `rounds` turns, and while `done` is awaited, on until
+ * 5 s of real time have passed (read from the process clock, which fake
+ * timers leave alone). Without `done` it runs exactly `rounds` turns.
+ */
+export async function letEventLoopRun(done?: () => boolean, rounds = 200): Promise<void> {
+  const started = process.hrtime.bigint();
+  const holds = done ?? (() => false);
+  for (let i = 0; !holds(); i++) {
+    if (i >= rounds && (done === undefined || process.hrtime.bigint() - started > DONE_WAIT_NS)) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

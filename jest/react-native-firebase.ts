@@ -3,10 +3,12 @@
 // serves these models where it looks up its TurboModules (NativeModules).
 // Tests drive the device through `firebaseFake`: a launch from a notice, a tap
 // on a notice while the app is in the background, a message arriving in the
-// foreground or in the background. Every test that needs a fresh process calls
-// `jest.resetModules()`, which also gives it a fresh copy of this model.
+// foreground or in the background. The device starts afresh before every test
+// (the shared model reset); a test that needs a fresh process within itself
+// calls `jest.resetModules()`, which also gives it a fresh copy of this model.
 // The device is a phone on Android 8 or later.
 import type { ModelBasis } from './models/basis';
+import { registerModelReset } from './models/reset';
 
 /** The library version this model was read from; __tests__/node/model_versions.test.ts checks it. */
 export const FIREBASE_MODEL_BASIS: ModelBasis = {
@@ -129,7 +131,6 @@ const emitter = {
   emit(event: NativeEvent): boolean {
     if (!state.jsReady) return false;
     // Required at emit time: the copy of React Native that the running app uses.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
     DeviceEventEmitter.emit(`rnfb_${event.name}`, event.body);
     return true;
@@ -251,12 +252,11 @@ export const nativeModules: Record<string, object> = {
   NativeRNFBTurboMessaging: messagingModule,
 };
 
+registerModelReset('firebase', () => Object.assign(state, freshState()));
+
 export const firebaseFake = {
   get calls(): readonly string[] {
     return state.calls;
-  },
-  reset(): void {
-    Object.assign(state, freshState());
   },
   /** Whether the build carries google-services.json, so the native default app exists. */
   setDefaultAppConfigured(configured: boolean): void {
@@ -289,7 +289,6 @@ export const firebaseFake = {
   // JavaScript runs. The tray notice of a notification part is FCM's own.
   receiveInBackground(message: DeviceMessage): void {
     if (priorityOf(message) === 'normal') return;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { AppRegistry } = require('react-native') as typeof import('react-native');
     AppRegistry.startHeadlessTask(state.nextTaskId++, HEADLESS_TASK, toMessageMap(message));
   },

@@ -11,7 +11,6 @@ export function resetSqliteErrorClass(): void {
   // lib/binding.js getBinding: the addon a Database of the default entry loads
   // (the package's exports do not list the file, hence its path).
   const binding = path.join(path.dirname(require.resolve('better-sqlite3/package.json')), 'lib', 'binding.js');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { getBinding } = require(binding) as { getBinding(nativeBinding: null): { isInitialized?: boolean } };
   getBinding(null).isInitialized = false;
 }

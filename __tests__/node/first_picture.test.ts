@@ -4,7 +4,6 @@
 // then only draws the picture one render later.
 import { IMAGE_LOADER_MODULE, imageUriCache } from '../../src/start/first_picture.web';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 describe("react-native-web's cache of loaded image addresses", () => {
   it('is where the first frame looks for it, and is what its Image consults', () => {
     const cache = imageUriCache(() => require(IMAGE_LOADER_MODULE));
@@ -29,4 +28,3 @@ describe("react-native-web's cache of loaded image addresses", () => {
     expect(imageUriCache(load)).toBeNull();
   });
 });
-/* eslint-enable @typescript-eslint/no-require-imports */

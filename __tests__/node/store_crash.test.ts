@@ -50,10 +50,8 @@ function openStore(directory: string) {
   let store!: typeof import('../../src/database_helper');
   jest.isolateModules(() => {
     // Inside the isolated registry only require gives the fresh copies.
-    /* eslint-disable @typescript-eslint/no-require-imports */
     require('../../src/platform/documents').setDocumentsDirectory(directory);
     store = require('../../src/database_helper');
-    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return store.DatabaseHelper.instance;
 }

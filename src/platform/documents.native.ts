@@ -6,7 +6,6 @@ export { joinPath } from './documents.shared';
 // Loaded at first use: the library throws when its native module is missing
 // from the build, and then only the lookup that needs it should fail.
 function fileSystem(): typeof import('expo-file-system') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('expo-file-system');
 }
 

@@ -9,7 +9,6 @@ export type * from './sqlite.types';
 // Loaded at first use: the library throws when its native module is missing
 // from the build, and then only opening a database should fail.
 function opSqlite(): typeof import('@op-engineering/op-sqlite') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@op-engineering/op-sqlite');
 }
 

@@ -7,7 +7,6 @@ import { isWebAddress } from '../text/web_address';
 // Loaded at first use: the library throws when its native module is missing
 // from the build, and then only opening a web address should fail.
 function webBrowser(): typeof import('expo-web-browser') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('expo-web-browser');
 }
 

@@ -27,7 +27,6 @@ let loadedWebView: WebViewComponent | null | undefined;
 function webViewComponent(): WebViewComponent | null {
   if (loadedWebView === undefined) {
     try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       loadedWebView = (require('react-native-webview') as typeof import('react-native-webview')).WebView;
     } catch {
       loadedWebView = null;

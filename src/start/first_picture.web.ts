@@ -35,7 +35,6 @@ export function drawAtFirstRender(source: ImageSourcePropType): void {
   // A bundled picture is `{ uri, width, height }` in the browser.
   if (typeof source !== 'object' || source === null || Array.isArray(source) || typeof source.uri !== 'string') return;
   // A literal path, so the bundler includes the module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   imageUriCache(() => require('react-native-web/dist/modules/ImageLoader'))?.add(source.uri);
   const image = new window.Image();
   image.src = source.uri;

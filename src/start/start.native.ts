@@ -19,7 +19,6 @@ export function startApp(): void {
     splashWork();
     // 4. The rest of the app (screen stack, screens, push), evaluated now, and
     //    `main`: the push service, then the root application.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { main } = require('../main') as typeof import('../main');
     void main();
   }, FirstFrame);

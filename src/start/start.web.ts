@@ -14,7 +14,6 @@ const LONGEST_PAINT_WAIT_MS = 250;
 
 declare function __prefetchImport(path: string): void;
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export function startApp(): void {
   // 1. The splash screen's count and configuration request leave at once.
   const { config } = splashWork();
@@ -39,7 +38,6 @@ export function startApp(): void {
     }, FirstFrame);
   });
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 function settledWithin(work: Promise<unknown>, maxWaitMs: number): Promise<void> {
   return new Promise((resolve) => {

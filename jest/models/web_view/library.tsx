@@ -77,7 +77,6 @@ export const nativeModule = {
 // The JavaScript module the library registers as "RNCWebViewMessagingModule"
 // (RNCWebViewMessagingModule.kt is its native face).
 function messagingModule(): { onShouldStartLoadWithRequest(event: unknown): void } {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
   const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
   if (!module) throw new Error('RNCWebViewMessagingModule is not registered');
