@@ -85,12 +85,12 @@ export function settingsFromEnv(env: Record<string, string | undefined>): BuildS
   };
 }
 
+/** Throws one error naming every malformed setting. */
 /** The one message that lists what is wrong with the build settings. */
 export function invalidSettingsMessage(problems: readonly string[]): string {
   return `Invalid build settings:\n  - ${problems.join('\n  - ')}`;
 }
 
-/** Throws one error naming every malformed setting; hands the settings back when all are well-formed. */
 export function validateSettings(settings: BuildSettings): BuildSettings {
   const problems = settingProblems(settings);
   if (problems.length > 0) throw new Error(invalidSettingsMessage(problems));
