@@ -15,7 +15,11 @@ export interface HttpGetOptions {
   bodyLimitBytes: number;
 }
 
-/** What every HTTP twin exports; http.ts documents each member. */
+/** What every HTTP twin exports. */
 export interface HttpModule {
+  /**
+   * One GET of `url`, redirects not followed where the platform allows it.
+   * Rejects on a network failure, an abort, or a body longer than the limit.
+   */
   httpGet: (url: string, options: HttpGetOptions) => Promise<RawResponse>;
 }
