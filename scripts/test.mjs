@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureDependencies, projectRoot } from './lib/deps.mjs';
-import { gates } from './lib/gates.mjs';
+import { passGates } from './lib/gates.mjs';
 import { refuseOldNode } from './lib/node_version.mjs';
 import { testPlan, totalsLine } from './lib/test_plan.mjs';
 
@@ -22,23 +22,7 @@ const started = Date.now();
 const plan = testPlan(process.argv.slice(2).filter((arg, i) => !(i === 0 && arg === '--')));
 await ensureDependencies();
 
-function runTool(label, args, env = {}) {
-  const result = spawnSync(process.execPath, args, {
-    cwd: projectRoot,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) {
-    console.error(`\nFailed: ${label}.`);
-    process.exit(result.status ?? 1);
-  }
-}
-
-const gateList = plan.gates ? gates(projectRoot) : [];
-for (const [label, args, env] of gateList) {
-  console.log(`Gate: ${label}`);
-  runTool(label, args, env);
-}
+const gatesPassed = plan.gates ? passGates(projectRoot) : 0;
 
 const { tsImport } = await import('tsx/esm/api');
 const { ensureChromium, CHROMIUM_SETTING } = await tsImport('./lib/chromium.ts', import.meta.url);
@@ -100,7 +84,7 @@ if (plan.subset && failed.length === 0 && ran === 0) {
 }
 const line = totalsLine({
   passed: failed.length === 0,
-  gates: gateList.length,
+  gates: gatesPassed,
   counts,
   seconds: (Date.now() - started) / 1000,
 });

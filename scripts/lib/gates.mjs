@@ -1,11 +1,12 @@
 // The checks every change passes before any test runs, in this order. Each is
 // a Node script of an installed package, run from the project root.
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 const bin = (root, ...parts) => path.join(root, 'node_modules', ...parts);
 
 /** [label, script arguments, extra environment] for each gate. */
-export function gates(root) {
+function gates(root) {
   const tsc = bin(root, 'typescript', 'bin', 'tsc');
   return [
     [
@@ -31,4 +32,21 @@ export function gates(root) {
     ],
     ['type check: the app tests (tsconfig.tests.json)', [tsc, '--noEmit', '-p', 'tsconfig.tests.json']],
   ];
+}
+
+/**
+ * Runs each gate in turn from `root`, naming it first; the first that fails
+ * ends the process with its exit code. Resolves the number of gates run.
+ */
+export function passGates(root) {
+  const list = gates(root);
+  for (const [label, args, env] of list) {
+    console.log(`Gate: ${label}`);
+    const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    if (result.status !== 0) {
+      console.error(`\nFailed: ${label}.`);
+      process.exit(result.status ?? 1);
+    }
+  }
+  return list.length;
 }
