@@ -121,12 +121,12 @@ export function leftOutPermissionsFromEnv(env: Record<string, string | undefined
   return { leftOut: PAGE_PERMISSIONS.filter((name) => names.includes(name)), problems };
 }
 
-/** Throws one error naming every malformed setting. */
 /** The one message that lists what is wrong with the build settings. */
 export function invalidSettingsMessage(problems: readonly string[]): string {
   return `Invalid build settings:\n  - ${problems.join('\n  - ')}`;
 }
 
+/** The settings as given, or one thrown error that names every malformed setting. */
 export function validateSettings(settings: BuildSettings): BuildSettings {
   const problems = settingProblems(settings);
   if (problems.length > 0) throw new Error(invalidSettingsMessage(problems));
