@@ -11,8 +11,6 @@ const transformed = [
   'expo',
   '@expo',
   '@expo-google-fonts',
-  'react-navigation',
-  '@react-navigation',
   '@op-engineering',
 ];
 

@@ -60,13 +60,18 @@ export interface WebViewSettings {
 }
 
 export interface PlatformWebViewProps {
+  /** The address the web view opens when it is made; later loads go through the controller. */
   initialUrl: string;
   settings: WebViewSettings;
+  /** The controller, once the web view exists. */
   onWebViewCreated(controller: WebViewController): void;
+  /** A navigation of the page committed at `url`. */
   onLoadStart(url: string): void;
+  /** A load of the page ended (finished, failed or refused) at `url`. */
   onLoadStop(url: string): void;
   /** Integer percentage 0..100. */
   onProgressChanged(percent: number): void;
+  /** The history gained `url` (sent with each commit). */
   onUpdateVisitedHistory(url: string, isReload: boolean): void;
   /**
    * A failing server certificate, of the page or of one of its resources, as
