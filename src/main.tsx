@@ -4,8 +4,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { HomeInAppWebView } from './home_ianappwebview';
 import { startPush } from './push/push_start';
 import { runApp } from './shell/app_host';
-import type { HomeInAppWebViewProps } from './shell/navigation';
-import { ReplacingStack, type StackScreen } from './shell/screen_stack';
+import type { HomeInAppWebViewProps, StackScreen } from './shell/navigation';
+import { ReplacingStack } from './shell/screen_stack';
 import { SplashScreen } from './splashscreen';
 
 /** The root application: the splash screen as the first and only screen of the stack, until the home screen replaces it. */

@@ -18,7 +18,8 @@ let requests = 0;
 type Question = FileRequest extends infer R ? (R extends unknown ? Omit<R, 'type' | 'id'> : never) : never;
 
 /** Asks the worker that holds the files, and takes only the answer to this request. */
-function ask(question: Question, subject: string): Promise<FileAnswerValue> {
+function ask(question: Question): Promise<FileAnswerValue> {
+  const subject = 'directory' in question ? question.directory : question.path;
   return new Promise((resolve, reject) => {
     const id = `${Date.now()}-${++requests}`;
     const channel = new BroadcastChannel(SQLITE_FILE_CHANNEL);
@@ -46,31 +47,31 @@ function ask(question: Question, subject: string): Promise<FileAnswerValue> {
  * same directory.
  */
 export async function renameFile(path: string, newName: string): Promise<boolean> {
-  return (await ask({ op: 'rename', path, newName }, path)) === true;
+  return (await ask({ op: 'rename', path, newName })) === true;
 }
 
 /** The worker moves the database's bytes to a new name inside SQLite's pool. */
 export async function renameDatabase(path: string, newName: string): Promise<boolean> {
-  return (await ask({ op: 'renameDatabase', path, newName }, path)) === true;
+  return (await ask({ op: 'renameDatabase', path, newName })) === true;
 }
 
 export async function removeFile(path: string): Promise<boolean> {
-  return (await ask({ op: 'remove', path }, path)) === true;
+  return (await ask({ op: 'remove', path })) === true;
 }
 
 export async function readFileBytes(path: string): Promise<Uint8Array | null> {
-  const bytes = await ask({ op: 'read', path }, path);
+  const bytes = await ask({ op: 'read', path });
   return bytes instanceof Uint8Array ? bytes : null;
 }
 
 /** The worker puts the bytes into SQLite's pool under the name. */
 export async function createDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
-  await ask({ op: 'createDatabase', path, bytes }, path);
+  await ask({ op: 'createDatabase', path, bytes });
 }
 
 /** The pool's files in the directory and the plain files beside them. */
 export async function listFiles(directory: string): Promise<string[]> {
-  const names = await ask({ op: 'list', directory }, directory);
+  const names = await ask({ op: 'list', directory });
   return Array.isArray(names) ? names : [];
 }
 

@@ -2,13 +2,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { ScreenStack, ScreenStackItem } from 'react-native-screens';
 
+import type { StackScreen } from './navigation';
 import { appTheme } from './theme';
-
-export interface StackScreen {
-  /** Names this screen in the stack: a screen with another key replaces it. */
-  readonly key: string;
-  readonly element: React.ReactElement;
-}
 
 // react-native-screens 4.26, ScreenStack.onUpdate (Android): a new top screen
 // whose predecessor has left the stack is a replacement; with replaceAnimation

@@ -1,13 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { StackScreen } from './navigation';
 import { appTheme } from './theme';
-
-export interface StackScreen {
-  /** Names this screen in the stack: a screen with another key replaces it. */
-  readonly key: string;
-  readonly element: React.ReactElement;
-}
 
 // A browser page has no native stack and no page transition: the top screen
 // is the one screen in the page, and a new key mounts its replacement.
