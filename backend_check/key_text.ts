@@ -14,9 +14,14 @@ export function shortKey(apiKey: string): string {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** What may stand between two characters of an echoed key: escape sequences, controls, invisible characters, spaces. */
+/**
+ * What may stand between two characters of an echoed key: escape sequences,
+ * controls, invisible characters, spaces (all of \s). One character class
+ * holds them all: a character two alternatives of the repetition could take
+ * would make a failed match try every way of splitting a run of them.
+ */
 const FILLER =
-  '(?:\\x1b\\[[0-?]*[ -/]*[@-~]|\\x1b\\][^\\x07\\x1b]*(?:\\x07|\\x1b\\\\)?|\\x1b[@-_]|[\\x00-\\x1f\\x7f-\\x9f\\u00ad\\u061c\\u180e\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u2064\\u2066-\\u2069\\ufeff]|\\s)*';
+  '(?:\\x1b\\[[0-?]*[ -/]*[@-~]|\\x1b\\][^\\x07\\x1b]*(?:\\x07|\\x1b\\\\)?|\\x1b[@-_]|[\\x00-\\x20\\x7f-\\xa0\\u00ad\\u061c\\u1680\\u180e\\u2000-\\u200f\\u2028-\\u202f\\u205f-\\u2064\\u2066-\\u2069\\u3000\\ufeff])*';
 
 /** One character of the key: itself, percent-encoded, an HTML character reference, or its fullwidth form; case is left to the `i` flag. */
 function characterForms(character: string): string[] {

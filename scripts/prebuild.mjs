@@ -9,22 +9,22 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { projectRoot } from './lib/deps.mjs';
+
 const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
 
 const major = (version) => Number(String(version).split('.')[0]);
 const readPackage = (folder) => JSON.parse(fs.readFileSync(path.join(folder, 'package.json'), 'utf8'));
 
 /** The pinned template and the installed Expo; a template of another SDK is refused. */
-function nativeTemplate(root = projectRoot) {
-  const folder = path.join(root, 'node_modules', TEMPLATE_PACKAGE);
+function nativeTemplate() {
+  const folder = path.join(projectRoot, 'node_modules', TEMPLATE_PACKAGE);
   if (!fs.existsSync(folder)) {
     throw new Error(`${TEMPLATE_PACKAGE} is not installed: run npm ci first.`);
   }
   const template = readPackage(folder).version;
-  const expo = readPackage(path.join(root, 'node_modules', 'expo')).version;
+  const expo = readPackage(path.join(projectRoot, 'node_modules', 'expo')).version;
   if (major(template) !== major(expo)) {
     throw new Error(
       `${TEMPLATE_PACKAGE} ${template} is the template of Expo SDK ${major(template)}, but the project uses expo ${expo}: ` +
@@ -63,11 +63,9 @@ function main(args) {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    process.exit(main(process.argv.slice(2)));
-  } catch (error) {
-    console.error(error.message);
-    process.exit(1);
-  }
+try {
+  process.exit(main(process.argv.slice(2)));
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
 }
