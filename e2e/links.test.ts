@@ -6,7 +6,7 @@ import type { Frame, Page, Request } from 'playwright-core';
 import {
   E2E_ORIGIN,
   SELECTORS,
-  launchBrowser,
+  closedAfterEach,
   startPreview,
   waitForVisible,
   waitUntil,
@@ -26,7 +26,7 @@ interface Opened {
 }
 
 let preview: Preview;
-let opened: Opened | null = null;
+const perTest = closedAfterEach();
 
 beforeAll(async () => {
   preview = await startPreview({ callbackUrl: LINKS_PAGE });
@@ -36,14 +36,8 @@ afterAll(async () => {
   await preview?.stop();
 });
 
-afterEach(async () => {
-  const session = opened?.session;
-  opened = null;
-  await session?.close();
-});
-
 async function openLinksPage(): Promise<Opened> {
-  const session = await launchBrowser();
+  const session = await perTest.launchBrowser();
   const outside: Request[] = [];
   // Nothing may leave loopback: a tab opened for a chat link is stopped here.
   await session.context.route(
@@ -61,8 +55,7 @@ async function openLinksPage(): Promise<Opened> {
   await frame.locator('#link-short-chat').waitFor();
   // Loaded: the progress bar is gone, so the page's links are followed.
   await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
-  opened = { session, page, frame, outside };
-  return opened;
+  return { session, page, frame, outside };
 }
 
 function handoffs(page: Page): Promise<string[]> {
