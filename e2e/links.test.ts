@@ -7,6 +7,7 @@ import {
   E2E_ORIGIN,
   SELECTORS,
   closedAfterEach,
+  keepOnLoopback,
   startPreview,
   waitForVisible,
   waitUntil,
@@ -40,13 +41,7 @@ async function openLinksPage(): Promise<Opened> {
   const session = await perTest.launchBrowser();
   const outside: Request[] = [];
   // Nothing may leave loopback: a tab opened for a chat link is stopped here.
-  await session.context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      outside.push(route.request());
-      return route.abort('blockedbyclient');
-    },
-  );
+  await keepOnLoopback(session.context, outside);
   const page = session.page;
   await page.goto(preview.origin);
   await waitForVisible(page, SELECTORS.webView);

@@ -13,6 +13,7 @@ import {
   E2E_ORIGIN,
   SELECTORS,
   closedAfterEach,
+  keepOnLoopback,
   startPreview,
   waitForVisible,
   waitUntil,
@@ -79,10 +80,7 @@ async function openStartPage(target: string): Promise<Opened> {
   const session = await perTest.launchBrowser();
   const { context, page } = session;
   const pages = fixturePages(target);
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
+  await keepOnLoopback(context);
   await context.route(`${FIXTURE}/**`, (route) => {
     const name = new URL(route.request().url()).pathname.slice('/e2e-fixture/'.length);
     const body = pages[name];

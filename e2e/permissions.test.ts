@@ -10,6 +10,7 @@ import type { Frame, Page } from 'playwright-core';
 import {
   E2E_ORIGIN,
   SELECTORS,
+  keepOnLoopback,
   launchBrowser,
   startPreview,
   waitForVisible,
@@ -111,10 +112,7 @@ describe('a page asks for the camera, the microphone or the location', () => {
       const { context, page } = session;
       await context.grantPermissions(['camera', 'microphone', 'geolocation']);
       await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
-      await context.route(
-        (url) => url.hostname !== '127.0.0.1',
-        (route) => route.abort('blockedbyclient'),
-      );
+      await keepOnLoopback(context);
       await context.route('**/e2e-fixture/*', (route) => {
         const body = PAGES[new URL(route.request().url()).pathname.slice('/e2e-fixture/'.length)];
         return route.fulfill({ status: body ? 200 : 404, contentType: 'text/html; charset=utf-8', body: body ?? '' });
