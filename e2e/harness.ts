@@ -223,7 +223,7 @@ export interface PerTest {
   /** Starts the static site of startStaticSite, stopped after the test. */
   startStaticSite(port: number): Promise<Preview>;
   /** Launches the browser, closed after the test. */
-  launchBrowser(): Promise<BrowserSession>;
+  launchBrowser(options?: BrowserOptions): Promise<BrowserSession>;
 }
 
 /**
@@ -246,7 +246,7 @@ export function closedAfterEach(): PerTest {
   return {
     startPreview: async (options) => (preview = await startPreview(options)),
     startStaticSite: async (port) => (preview = await startStaticSite(port)),
-    launchBrowser: async () => (session = await launchBrowser()),
+    launchBrowser: async (options) => (session = await launchBrowser(options)),
   };
 }
 
