@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import express from 'express';
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Frame, type Page, type Request } from 'playwright-core';
 
 import { secretLeaks } from './console_secrets';
 import { E2E_ORIGIN, E2E_PORT, E2E_WEB_DIR } from './preview_build';
@@ -223,7 +223,7 @@ export interface PerTest {
   /** Starts the static site of startStaticSite, stopped after the test. */
   startStaticSite(port: number): Promise<Preview>;
   /** Launches the browser, closed after the test. */
-  launchBrowser(): Promise<BrowserSession>;
+  launchBrowser(options?: BrowserOptions): Promise<BrowserSession>;
 }
 
 /**
@@ -246,8 +246,19 @@ export function closedAfterEach(): PerTest {
   return {
     startPreview: async (options) => (preview = await startPreview(options)),
     startStaticSite: async (port) => (preview = await startStaticSite(port)),
-    launchBrowser: async () => (session = await launchBrowser()),
+    launchBrowser: async (options) => (session = await launchBrowser(options)),
   };
+}
+
+/** Aborts every request of the context that would leave the loopback interface, recording each in `blocked` when given. */
+export async function keepOnLoopback(context: BrowserContext, blocked?: Request[]): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      blocked?.push(route.request());
+      return route.abort('blockedbyclient');
+    },
+  );
 }
 
 /** Makes the page see itself shown or hidden, as when its tab goes to the back, and tells it so. */

@@ -6,7 +6,8 @@ import type { Frame, Page, Request } from 'playwright-core';
 import {
   E2E_ORIGIN,
   SELECTORS,
-  launchBrowser,
+  closedAfterEach,
+  keepOnLoopback,
   startPreview,
   waitForVisible,
   waitUntil,
@@ -26,7 +27,7 @@ interface Opened {
 }
 
 let preview: Preview;
-let opened: Opened | null = null;
+const perTest = closedAfterEach();
 
 beforeAll(async () => {
   preview = await startPreview({ callbackUrl: LINKS_PAGE });
@@ -36,23 +37,11 @@ afterAll(async () => {
   await preview?.stop();
 });
 
-afterEach(async () => {
-  const session = opened?.session;
-  opened = null;
-  await session?.close();
-});
-
 async function openLinksPage(): Promise<Opened> {
-  const session = await launchBrowser();
+  const session = await perTest.launchBrowser();
   const outside: Request[] = [];
   // Nothing may leave loopback: a tab opened for a chat link is stopped here.
-  await session.context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      outside.push(route.request());
-      return route.abort('blockedbyclient');
-    },
-  );
+  await keepOnLoopback(session.context, outside);
   const page = session.page;
   await page.goto(preview.origin);
   await waitForVisible(page, SELECTORS.webView);
@@ -61,8 +50,7 @@ async function openLinksPage(): Promise<Opened> {
   await frame.locator('#link-short-chat').waitFor();
   // Loaded: the progress bar is gone, so the page's links are followed.
   await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
-  opened = { session, page, frame, outside };
-  return opened;
+  return { session, page, frame, outside };
 }
 
 function handoffs(page: Page): Promise<string[]> {

@@ -12,7 +12,8 @@ import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import {
   E2E_ORIGIN,
   SELECTORS,
-  launchBrowser,
+  closedAfterEach,
+  keepOnLoopback,
   startPreview,
   waitForVisible,
   waitUntil,
@@ -65,7 +66,7 @@ interface Opened {
 }
 
 let preview: Preview;
-let opened: Opened | null = null;
+const perTest = closedAfterEach();
 
 beforeAll(async () => {
   preview = await startPreview({ callbackUrl: START_PAGE });
@@ -75,20 +76,11 @@ afterAll(async () => {
   await preview?.stop();
 });
 
-afterEach(async () => {
-  const session = opened?.session;
-  opened = null;
-  await session?.close();
-});
-
 async function openStartPage(target: string): Promise<Opened> {
-  const session = await launchBrowser();
+  const session = await perTest.launchBrowser();
   const { context, page } = session;
   const pages = fixturePages(target);
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
+  await keepOnLoopback(context);
   await context.route(`${FIXTURE}/**`, (route) => {
     const name = new URL(route.request().url()).pathname.slice('/e2e-fixture/'.length);
     const body = pages[name];
@@ -109,8 +101,7 @@ async function openStartPage(target: string): Promise<Opened> {
   await frame.locator('#later').waitFor();
   await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
   const cdp = await context.newCDPSession(page);
-  opened = { session, page, frame, cdp, frameNavigations };
-  return opened;
+  return { session, page, frame, cdp, frameNavigations };
 }
 
 /** The hand-offs so far, read without giving the page a user activation. */

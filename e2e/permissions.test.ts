@@ -10,7 +10,8 @@ import type { Frame, Page } from 'playwright-core';
 import {
   E2E_ORIGIN,
   SELECTORS,
-  launchBrowser,
+  closedAfterEach,
+  keepOnLoopback,
   startPreview,
   waitForVisible,
   webViewFrame,
@@ -83,6 +84,7 @@ async function frameOf(place: Place, page: Page, webView: Frame): Promise<Frame>
 }
 
 let preview: Preview;
+const perTest = closedAfterEach();
 
 beforeAll(async () => {
   preview = await startPreview({ callbackUrl: SITE_PAGE });
@@ -106,30 +108,22 @@ const rows = places.flatMap(([place, origin, answer]) =>
 
 describe('a page asks for the camera, the microphone or the location', () => {
   it.each(rows)('%s (%s) asking for the %s is %s', async (place, origin, resource, answer) => {
-    const session = await launchBrowser({ chromiumFlags: ['--use-fake-device-for-media-stream'] });
-    try {
-      const { context, page } = session;
-      await context.grantPermissions(['camera', 'microphone', 'geolocation']);
-      await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
-      await context.route(
-        (url) => url.hostname !== '127.0.0.1',
-        (route) => route.abort('blockedbyclient'),
-      );
-      await context.route('**/e2e-fixture/*', (route) => {
-        const body = PAGES[new URL(route.request().url()).pathname.slice('/e2e-fixture/'.length)];
-        return route.fulfill({ status: body ? 200 : 404, contentType: 'text/html; charset=utf-8', body: body ?? '' });
-      });
-      await page.goto(preview.origin);
-      await waitForVisible(page, SELECTORS.webView);
-      const webView = await webViewFrame(page);
-      await webView.waitForURL(SITE_PAGE);
-      await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
+    const { context, page } = await perTest.launchBrowser({ chromiumFlags: ['--use-fake-device-for-media-stream'] });
+    await context.grantPermissions(['camera', 'microphone', 'geolocation']);
+    await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+    await keepOnLoopback(context);
+    await context.route('**/e2e-fixture/*', (route) => {
+      const body = PAGES[new URL(route.request().url()).pathname.slice('/e2e-fixture/'.length)];
+      return route.fulfill({ status: body ? 200 : 404, contentType: 'text/html; charset=utf-8', body: body ?? '' });
+    });
+    await page.goto(preview.origin);
+    await waitForVisible(page, SELECTORS.webView);
+    const webView = await webViewFrame(page);
+    await webView.waitForURL(SITE_PAGE);
+    await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
 
-      const frame = await frameOf(place, page, webView);
-      expect(new URL(frame.url()).origin).toBe(origin);
-      expect(await ask(frame, resource)).toBe(answer);
-    } finally {
-      await session.close();
-    }
+    const frame = await frameOf(place, page, webView);
+    expect(new URL(frame.url()).origin).toBe(origin);
+    expect(await ask(frame, resource)).toBe(answer);
   });
 });
