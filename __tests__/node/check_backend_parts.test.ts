@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { hideKey, hideKeyForms, shortKey } from '../../backend_check/key_text';
 import { checkRecord } from '../../backend_check/sections/record';
 import { checkTopics } from '../../backend_check/sections/topics';
@@ -160,4 +163,20 @@ describe('the key in printed text', () => {
     const other = '0123abcd-5b4e-4d08-9a6c-e1f27b84c053';
     expect(hideKey(`${other} ${KEY.slice(0, 20)}`, KEY)).toBe(`${other} ${KEY.slice(0, 20)}`);
   });
+
+  it('reads a server text of key beginnings followed by long runs of line breaks through, changing nothing', () => {
+    // A search that tries every way of splitting such a run holds its thread for minutes, where no
+    // time-out of Jest's can stop it: so it runs in a child process that a bound far above the
+    // ordinary ends.
+    const text = `${KEY.slice(0, 8)}${'\n'.repeat(24)}`.repeat(20);
+    const script =
+      `import { hideKey } from ${JSON.stringify(path.join(__dirname, '../../backend_check/key_text.ts'))};` +
+      `process.stdout.write(hideKey(${JSON.stringify(text)}, ${JSON.stringify(KEY)}));`;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect({ signal: child.signal, stderr: child.stderr }).toEqual({ signal: null, stderr: '' });
+    expect(child.stdout).toBe(text);
+  }, 30_000);
 });
