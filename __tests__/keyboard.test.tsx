@@ -69,11 +69,13 @@ describe('the on-screen keyboard', () => {
     expect(style('tile-bar')).toEqual(bar);
   });
 
-  it('growing while shown (an emoji panel) is not followed: React Native reports only a change of visibility', async () => {
+  it('growing and shrinking while shown (an emoji panel) is followed: React Native sends the new height', async () => {
     await homeScreen();
     act(() => layoutWithInsets(keyboard(300)));
     act(() => layoutWithInsets(keyboard(360)));
-    expect(pageContentBottom()).toBe(metrics.frame.height - NAV_BAR - 300);
+    expect(pageContentBottom()).toBe(metrics.frame.height - NAV_BAR - 360);
+    act(() => layoutWithInsets(keyboard(280)));
+    expect(pageContentBottom()).toBe(metrics.frame.height - NAV_BAR - 280);
   });
 
   it('the web view keeps its page and history while the area changes size', async () => {

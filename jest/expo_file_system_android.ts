@@ -4,15 +4,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * expo-file-system 56.0.11's File over a real directory, as its Android side
+ * expo-file-system 58.0.18's File over a real directory, as its Android side
  * behaves: `exists` is true for a regular file only (FileSystemFile.kt,
- * exists); `rename` refuses a directory, a name with a separator, a missing
- * file and an existing target (FileSystemPath.kt, rename: Path.moveTo without
- * REPLACE_EXISTING); `delete` throws for a missing file (FileSystemPath.kt,
- * delete); `create` refuses an existing file (FileSystemFile.kt, create:
- * createNewFile); `write` of bytes writes from the start (FileSystemFile.kt,
- * write with a TypedArray); `bytes` reads it all (FileSystemFile.kt, bytes);
- * `name` is the decoded last part of the URI (Paths.basename).
+ * exists); `rename` refuses a directory, a name that is not one path segment,
+ * a target outside the file's folder, a missing file and an existing target
+ * (FileSystemPath.kt, rename: Path.moveTo without REPLACE_EXISTING); `delete`
+ * throws for a missing file (FileSystemPath.kt, delete); `create` refuses an
+ * existing file (FileSystemFile.kt, create: createNewFile); `write` of bytes
+ * writes from the start on a coroutine, so the bytes are in the file once its
+ * promise settles (FileSystemModule.kt, AsyncFunction "write"; FileSystemFile.kt,
+ * write with a NativeArrayBuffer); `bytes` reads it all (FileSystemFile.kt,
+ * bytes); `name` is the decoded last part of the URI (Paths.basename).
  */
 export class AndroidFile {
   private readonly path: string;
@@ -27,8 +29,14 @@ export class AndroidFile {
   }
   rename(newName: string): void {
     if (fs.existsSync(this.path) && fs.statSync(this.path).isDirectory()) throw new Error('InvalidTypeFileException');
-    if (newName.includes('/')) throw new Error('invalid child name');
+    if (newName === '' || newName === '.' || newName === '..' || /[/\\]/.test(newName)) {
+      throw new Error('UnableToCreateException: child name must be a single path segment');
+    }
     const target = path.join(path.dirname(this.path), newName);
+    // The target's canonical parent must be the file's own (a link cannot lead out of it).
+    if (fs.existsSync(target) && path.dirname(fs.realpathSync(target)) !== fs.realpathSync(path.dirname(this.path))) {
+      throw new Error('UnableToCreateException: child path escapes parent directory');
+    }
     if (!fs.existsSync(this.path)) throw new Error(`NoSuchFileException: ${this.path}`);
     if (fs.existsSync(target)) throw new Error(`FileAlreadyExistsException: ${target}`);
     fs.renameSync(this.path, target);
@@ -41,7 +49,8 @@ export class AndroidFile {
     if (fs.existsSync(this.path) && fs.statSync(this.path).isDirectory()) throw new Error('InvalidTypeFileException');
     fs.writeFileSync(this.path, '', { flag: 'wx' });
   }
-  write(content: Uint8Array): void {
+  async write(content: Uint8Array): Promise<void> {
+    await new Promise((resolve) => setImmediate(resolve));
     if (!this.exists) this.create();
     fs.writeFileSync(this.path, content);
   }

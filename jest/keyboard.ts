@@ -1,9 +1,10 @@
-// The native side of React Native's keyboard events on Android 11+: the
-// global-layout check of react-native 0.85.3's ReactRootView
-// (CustomGlobalLayoutListener.checkForKeyboardEvents). It reads the window's insets, and only a
-// change of the IME's visibility sends an event; a keyboard that changes its
-// height while shown sends nothing. The manifest's adjustResize (Expo's
-// template) makes screenY the visible frame's bottom.
+// The native side of React Native's keyboard events on every Android version:
+// the global-layout check of react-native 0.88.2's ReactRootView
+// (CustomGlobalLayoutListener.checkForKeyboardEvents, through WindowInsetsCompat).
+// It reads the window's insets: a keyboard that appears, or changes its height
+// while shown, sends keyboardDidShow; one that goes away sends keyboardDidHide.
+// The manifest's adjustResize (Expo's template) makes screenY the visible
+// frame's bottom.
 import { DeviceEventEmitter } from 'react-native';
 
 import { registerModelReset } from './models/reset';
@@ -23,24 +24,34 @@ export interface WindowInsetsPx {
 }
 
 let keyboardIsVisible = false;
+let keyboardHeight = 0;
 
 registerModelReset('keyboard', () => {
   keyboardIsVisible = false;
+  keyboardHeight = 0;
 });
 
 const dp = (px: number) => px / DENSITY;
 
 /** One global layout of the root view with these insets. */
 export function layoutWithInsets(window: WindowInsetsPx): void {
-  if (window.imeVisible === keyboardIsVisible) return;
-  keyboardIsVisible = window.imeVisible;
-  // getWindowVisibleDisplayFrame: the window less what the IME covers.
-  const visibleBottom = window.height - (window.imeVisible ? window.imeBottom : 0);
   if (window.imeVisible) {
     const height = window.imeBottom - window.systemBarsBottom;
+    if (keyboardIsVisible && height === keyboardHeight) return;
+    keyboardIsVisible = true;
+    keyboardHeight = height;
+    // getWindowVisibleDisplayFrame: the window less what the IME covers.
+    const visibleBottom = window.height - window.imeBottom;
     DeviceEventEmitter.emit('keyboardDidShow', payload(dp(visibleBottom), dp(window.width), dp(height)));
-  } else {
-    DeviceEventEmitter.emit('keyboardDidHide', payload(dp(visibleBottom), dp(window.width), 0));
+  } else if (keyboardIsVisible) {
+    keyboardIsVisible = false;
+    keyboardHeight = 0;
+    // The visible frame ends above the navigation bar, whose inset React Native adds back.
+    const visibleBottom = window.height - window.systemBarsBottom;
+    DeviceEventEmitter.emit(
+      'keyboardDidHide',
+      payload(dp(visibleBottom + window.systemBarsBottom), dp(window.width), 0),
+    );
   }
 }
 

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { BackHandler, Keyboard, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 
@@ -33,6 +32,7 @@ import type { HomeInAppWebViewProps } from './shell/navigation';
 import { appTheme } from './shell/theme';
 import { isWebAddress } from './text/web_address';
 import { TopLeftPicture, errorPicture } from './ui/pictures';
+import { StatusBar } from './ui/status_bar';
 
 /** The address of the kind's notice page on the back-end. */
 function noticePageUrl(kind: StoredNoticeKind): string {

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 
 import { DatabaseHelper } from './database_helper';
@@ -7,6 +6,7 @@ import type { SplashScreenProps } from './shell/navigation';
 import { MOVE_DELAY_MS } from './splash/move_delay';
 import { splashWork, type ArrivedConfig } from './splash/splash_work';
 import { ErrorPage, LoadingPage } from './ui/pictures';
+import { StatusBar } from './ui/status_bar';
 
 type ConfigSnapshot =
   | { readonly kind: 'waiting' }

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,6 +12,10 @@ import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_sig
 import { PICTURE_SIZE_BY_SMALLEST_WIDTH } from '../../plugins/start_window';
 import { projectRoot } from '../../scripts/lib/app_export';
 import { BAR_BACKGROUND, bluePrimary, LIGHT_BACKGROUND } from '../../src/ui/colors';
+
+/** A file of the native template that the installed expo carries (scripts/lib/native_template.mjs). */
+const templateFile = (member: string): Buffer =>
+  execFileSync('tar', ['-xzOf', path.join(projectRoot, 'node_modules', 'expo', 'template.tgz'), `package/${member}`]);
 
 // Generates the native Android project the way the owner does before a
 // Gradle build, in scratch copies of the repository, and reads what came out.
@@ -311,17 +315,16 @@ describe('the generated Android project', () => {
       }
     }
   });
-  it('is generated from the native template of the Expo SDK the project uses', () => {
+  it('is generated from the native template of the Expo SDK and React Native the project uses', () => {
     const installed = (name: string) =>
       JSON.parse(fs.readFileSync(path.join(projectRoot, 'node_modules', name, 'package.json'), 'utf8')).version;
+    const template = JSON.parse(templateFile('package.json').toString('utf8'));
+    expect(template.dependencies['react-native']).toBe(installed('react-native'));
     const sdk = installed('expo').split('.')[0];
-    const pinned = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8')).devDependencies[
-      'expo-template-bare-minimum'
-    ];
-    expect(pinned).toBe(installed('expo-template-bare-minimum'));
-    expect(pinned.split('.')[0]).toBe(sdk);
     for (const [, build] of builds()) {
-      expect(build.output).toContain(`native template: expo-template-bare-minimum ${pinned} (Expo SDK ${sdk})`);
+      expect(build.output).toContain(
+        `native template: ${template.name} ${template.version} (Expo SDK ${sdk}, React Native ${installed('react-native')})`,
+      );
       expect(build.output).not.toMatch(/instead of recommended/);
     }
   });
@@ -368,20 +371,8 @@ describe('the generated Android project', () => {
         'android:windowSplashScreenBackground': '@color/start_window_background',
         'android:windowSplashScreenAnimatedIcon': '@mipmap/ic_launcher',
       });
-      const templateIcon = path.join(
-        projectRoot,
-        'node_modules',
-        'expo-template-bare-minimum',
-        'android',
-        'app',
-        'src',
-        'main',
-        'res',
-        'mipmap-xxxhdpi',
-        'ic_launcher.webp',
-      );
       expect(fs.readFileSync(res(build, 'mipmap-xxxhdpi', 'ic_launcher.webp'))).not.toEqual(
-        fs.readFileSync(templateIcon),
+        templateFile('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp'),
       );
       // The template's placeholder is gone, and nothing points at it.
       const files = fs.readdirSync(res(build), { recursive: true, encoding: 'utf8' });

@@ -64,11 +64,12 @@ export async function readFileBytes(path: string): Promise<Uint8Array | null> {
 }
 
 // File.create (FileSystemFile.kt, create) refuses an existing file
-// (createNewFile); File.write then writes the bytes from the start.
+// (createNewFile); File.write then writes the bytes from the start, done
+// when its promise settles (an AsyncFunction of FileSystemModule.kt).
 export async function createDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
   const file = new (fileSystem().File)(fileUri(path));
   file.create();
-  file.write(bytes);
+  await file.write(bytes);
 }
 
 // Directory.list (FileSystemDirectory.kt, listAsRecords) throws for a missing

@@ -14,7 +14,8 @@ import type { NavigationRequest, PlatformWebViewProps, WebViewController, WebVie
 
 export type * from './web_view.types';
 
-type WebViewComponent = typeof import('react-native-webview').WebView;
+// The library's class defaults its extra props to `undefined`, which leaves its props `never`.
+type WebViewComponent = typeof WebView<object>;
 
 let loadedWebView: WebViewComponent | null | undefined;
 
@@ -92,7 +93,7 @@ interface PatchedWebViewProps {
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { settings, isHandedOff } = props;
   const NativeWebView = webViewComponent();
-  const ref = useRef<WebView>(null);
+  const ref = useRef<WebView<object>>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;

@@ -33,7 +33,7 @@ export function imageUriCache(load: () => unknown): ImageUriCacheShape | null {
 /** Starts loading `source` and lets every image of it draw it in its first render, not only after its own load. */
 export function drawAtFirstRender(source: ImageSourcePropType): void {
   // A bundled picture is `{ uri, width, height }` in the browser.
-  if (typeof source !== 'object' || source === null || Array.isArray(source) || typeof source.uri !== 'string') return;
+  if (typeof source !== 'object' || source === null || !('uri' in source) || typeof source.uri !== 'string') return;
   // A literal path, so the bundler includes the module.
   imageUriCache(() => require('react-native-web/dist/modules/ImageLoader'))?.add(source.uri);
   const image = new window.Image();

@@ -4,7 +4,7 @@ import type { ModelBasis } from '../basis';
 export const WEB_VIEW_MODEL_BASIS: ModelBasis = {
   model: 'jest/models/web_view',
   packages: ['react-native-webview'],
-  version: '13.16.1',
+  version: '14.0.1',
   reread: [
     'RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) and (WebView, String), as patched in patches/',
     'RNCWebViewClient.createWebViewEvent, onPageStarted, onPageFinished, doUpdateVisitedHistory',

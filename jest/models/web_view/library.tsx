@@ -1,4 +1,4 @@
-// react-native-webview 13.16.1's Android glue (its Java and Kotlin, with
+// react-native-webview 14.0.1's Android glue (its Java and Kotlin, with
 // the patch in patches/), over the model of Android's web view in
 // chromium.ts, so that tests run the library's own JavaScript
 // (WebView.android.tsx, WebViewShared.tsx) against it. Each stand-in names
