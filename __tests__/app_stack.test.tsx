@@ -10,7 +10,7 @@ import { PortavoApi } from '../src/portavo_api';
 import { MOVE_DELAY_MS } from '../src/splash/move_delay';
 
 // The root application's screen stack on the device: react-native-screens
-// 4.26's ScreenStack and ScreenStackItem run their own JavaScript down to the
+// 4.31's ScreenStack and ScreenStackItem run their own JavaScript down to the
 // native views (RNSScreenStack, RNSScreen), whose props are what the
 // library's Android side (ScreenStack.onUpdate) reads to pick the transition.
 // The outer safe-area provider stands in for the window metrics that

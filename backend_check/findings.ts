@@ -103,7 +103,7 @@ export interface CertificateFault {
   /** The fault in an owner's words. */
   plain: string;
   /**
-   * What the web view reports for it: react-native-webview 13.16.1,
+   * What the web view reports for it: react-native-webview 14.0.1,
    * RNCWebViewClient.onReceivedSslError, which cancels the load and names
    * Android's SslError kind in the error it passes on.
    */

@@ -5,7 +5,7 @@ import { ScreenStack, ScreenStackItem } from 'react-native-screens';
 import type { StackScreen } from './navigation';
 import { appTheme } from './theme';
 
-// react-native-screens 4.26, ScreenStack.onUpdate (Android): a new top screen
+// react-native-screens 4.31, ScreenStack.onUpdate (Android): a new top screen
 // whose predecessor has left the stack is a replacement; with replaceAnimation
 // "push" it enters with the opening transition of its stackAnimation, and
 // "default" is the platform's own forward transition (rns_default_enter_in /
