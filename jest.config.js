@@ -1,6 +1,7 @@
 /** @type {import('jest').Config} */
 // watchPlugins is a root-level option and is not valid inside a project.
-const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset');
+// passWithNoTests too: scripts/test.mjs decides what an empty match means.
+const { watchPlugins, passWithNoTests: _passWithNoTests, ...androidPreset } = require('jest-expo/android/jest-preset');
 
 const transformed = [
   '.pnpm',
