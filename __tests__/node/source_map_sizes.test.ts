@@ -54,6 +54,23 @@ describe('bytesByPackage', () => {
     expect(Object.fromEntries(totals)).toEqual({ react: 6, '@scope/lib': 4, [UNMAPPED]: 7 });
   });
 
+  it('reads an index map: each section at its offset, with its own sources', () => {
+    // line 0: react 0..4, then the second section from column 4: @scope/lib 4..9; line 1: the app 0..3
+    const totals = bytesByPackage(
+      {
+        sections: [
+          { offset: { line: 0, column: 0 }, map: { sources: [sources[0]], mappings: encode([[[0, 0, 0, 0]]]) } },
+          {
+            offset: { line: 0, column: 4 },
+            map: { sources: [sources[1], sources[2]], mappings: encode([[[0, 0, 0, 0]], [[0, 1, 0, 0]]]) },
+          },
+        ],
+      },
+      [9, 3],
+    );
+    expect(Object.fromEntries(totals)).toEqual({ react: 4, '@scope/lib': 5, '(app) src': 3 });
+  });
+
   it('clips segments that point past the end of a line', () => {
     const totals = bytesByPackage(
       map([

@@ -1,10 +1,35 @@
 // Attributes the bytes of a generated bundle to the packages its source map
 // names, to tell which dependency makes a bundle large.
-import { decode } from '@jridgewell/sourcemap-codec';
+import { decode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
 
-export interface SourceMapLike {
+interface PlainSourceMap {
   sources: (string | null)[];
   mappings: string;
+}
+
+/** A source map, or an index map of sections (Metro writes one for a bundle without bytecode). */
+export type SourceMapLike =
+  PlainSourceMap | { sections: { offset: { line: number; column: number }; map: PlainSourceMap }[] };
+
+/** Every section's segments on the lines of the whole file, their source indexes into one list. */
+function flattened(map: SourceMapLike): { sources: (string | null)[]; lines: SourceMapSegment[][] } {
+  if (!('sections' in map)) return { sources: map.sources, lines: decode(map.mappings) };
+  const sources: (string | null)[] = [];
+  const lines: SourceMapSegment[][] = [];
+  for (const { offset, map: section } of map.sections) {
+    const first = sources.length;
+    sources.push(...section.sources);
+    decode(section.mappings).forEach((segments, i) => {
+      const line = (lines[offset.line + i] ??= []);
+      for (const segment of segments) {
+        const column = segment[0] + (i === 0 ? offset.column : 0);
+        line.push(
+          segment.length >= 4 ? ([column, segment[1]! + first, ...segment.slice(2)] as SourceMapSegment) : [column],
+        );
+      }
+    });
+  }
+  return { sources, lines };
 }
 
 export const UNMAPPED = '(unmapped)';
@@ -40,14 +65,14 @@ export function bytesByPackage(
   const add = (name: string, bytes: number) => {
     if (bytes > 0) totals.set(name, (totals.get(name) ?? 0) + bytes);
   };
-  const lines = decode(map.mappings);
+  const { sources, lines } = flattened(map);
   lineLengths.forEach((length, lineIndex) => {
     const segments = [...(lines[lineIndex] ?? [])].sort((a, b) => a[0] - b[0]);
     add(UNMAPPED, Math.min(length, segments[0]?.[0] ?? length));
     segments.forEach((segment, i) => {
       const start = Math.min(segment[0], length);
       const end = Math.min(segments[i + 1]?.[0] ?? length, length);
-      add(segment.length >= 4 ? keyOf(map.sources[segment[1]!] ?? null) : UNMAPPED, end - start);
+      add(segment.length >= 4 ? keyOf(sources[segment[1]!] ?? null) : UNMAPPED, end - start);
     });
   });
   return totals;
