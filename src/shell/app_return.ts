@@ -14,12 +14,13 @@ import { AppState } from 'react-native';
  */
 export function onReturnToForeground(returned: () => void): () => void {
   let left = false;
-  const subscription = AppState.addEventListener('change', (state) => {
+  // react-native-web hands out no subscription where there is no document.
+  const subscription: { remove(): void } | undefined = AppState.addEventListener('change', (state) => {
     if (state === 'background') left = true;
     else if (state === 'active' && left) {
       left = false;
       returned();
     }
   });
-  return () => subscription.remove();
+  return () => subscription?.remove();
 }
