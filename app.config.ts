@@ -34,6 +34,8 @@ const {
 }: typeof import('./src/ui/colors') = load('./src/ui/colors.ts');
 const NOTIFICATION_ICON = './assets/notification-icon.png';
 const LOADING_PICTURE = './assets/loadingdua.png';
+// The launcher icon's foreground: the adaptive icon's, and the system splash's on Android 12+.
+const ICON_FOREGROUND = './assets/adaptive-icon.png';
 // Android 8.0: the first version whose web view reports a lost renderer
 // (onRenderProcessGone) instead of taking the app down with it, and the
 // oldest one whose web view still gets security fixes (Chromium's last
@@ -93,7 +95,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       versionCode,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: NAVY },
+      adaptiveIcon: { foregroundImage: ICON_FOREGROUND, backgroundColor: NAVY },
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: TEMPLATE_PERMISSIONS,
       ...(googleServicesFile !== null && { googleServicesFile }),
@@ -112,7 +114,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     googleServicesFile !== null ? withNotificationIcon(expo, { icon: NOTIFICATION_ICON, color: NAVY }) : expo;
   const withPermissions = withPagePermissions(withPush, { leftOut: pagePermissions.leftOut });
   const withStart = withHandledConfigChanges(
-    withStartWindow(withPermissions, { picture: LOADING_PICTURE, background: LIGHT_BACKGROUND }),
+    withStartWindow(withPermissions, {
+      picture: LOADING_PICTURE,
+      background: LIGHT_BACKGROUND,
+      icon: ICON_FOREGROUND,
+      iconBackground: NAVY,
+    }),
   );
   // The app draws a light theme only; the native theme is made light-only by
   // withLightTheme (userInterfaceStyle would need one more native module).

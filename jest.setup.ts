@@ -26,6 +26,15 @@ jest.mock(
   () => require('./jest/models/web_view').nativeModuleExports,
 );
 jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
+// AppState runs its own JavaScript (the preset's stand-in sends nothing) over
+// the model of its native module (jest/app_state.ts).
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: require('./jest/app_state').nativeAppState,
+}));
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
 
 // Firebase runs its own JavaScript; only its native modules are models
 // (jest/react-native-firebase.ts). Each lookup takes the model of the current

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
 import { Dimensions, StyleSheet } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { deferred } from '../jest/deferred';
 import { makeScratchDir } from '../jest/scratch';
@@ -24,6 +25,20 @@ function sizeOf(testID: string): { width: unknown; height: unknown } {
   return { width: style.width, height: style.height };
 }
 
+function placeOf(testID: string): { left: unknown; top: unknown; width: unknown; height: unknown } {
+  const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  expect(style.position).toBe('absolute');
+  return { left: style.left, top: style.top, width: style.width, height: style.height };
+}
+
+/** The window's new size and insets, as react-native-safe-area-context's native view reports them. */
+function turnWindow(size: { width: number; height: number }, insets: Metrics['insets']): void {
+  const provider = screen.UNSAFE_root.find(
+    (node: { props: Record<string, unknown> }) => typeof node.props.onInsetsChange === 'function',
+  );
+  act(() => provider.props.onInsetsChange({ nativeEvent: { frame: { x: 0, y: 0, ...size }, insets } }));
+}
+
 function setWindow(width: number, height: number): void {
   act(() => {
     Dimensions.set({
@@ -34,10 +49,6 @@ function setWindow(width: number, height: number): void {
 }
 
 const WINDOW = metrics.frame;
-const SAFE_BOX = {
-  width: WINDOW.width - metrics.insets.left - metrics.insets.right,
-  height: WINDOW.height - metrics.insets.top - metrics.insets.bottom,
-};
 
 let lines: string[];
 
@@ -97,32 +108,29 @@ describe('splash screen', () => {
     await waitFor(() => expect(lines).toEqual(['0']));
   });
 
-  it('shows the loading picture centred in the safe area while it waits, for as long as it takes', async () => {
+  it('shows the loading picture where the start window drew it while it waits, for as long as it takes', async () => {
     getPortavo.mockReturnValue(deferred<ModelPortavo>().promise);
     const { replace } = renderSplash();
     await countWritten();
     await advance(60_000);
-    expect(sizeOf('loading-picture-box')).toEqual(SAFE_BOX);
-    expect(StyleSheet.flatten(screen.getByTestId('loading-picture-box').props.style)).toMatchObject({
-      alignItems: 'center',
-      justifyContent: 'center',
-    });
-    expect(sizeOf('loading-picture')).toEqual({ width: 360, height: 360 });
+    // The 360 dp bucket of a 360 dp wide phone, in the middle of the whole 360 × 780 window.
+    expect(placeOf('loading-picture')).toEqual({ left: 0, top: 210, width: 360, height: 360 });
     expect(screen.queryByTestId('error-picture')).toBeNull();
     expect(replace).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
     expect(getPortavo).toHaveBeenCalledTimes(1);
   });
 
-  it('never enlarges the loading picture and follows the window when it turns', async () => {
+  it('follows the window when it turns, inside the safe area, and never enlarges the picture', async () => {
     getPortavo.mockReturnValue(deferred<ModelPortavo>().promise);
     renderSplash();
     await countWritten();
-    setWindow(1280, 800);
-    expect(sizeOf('loading-picture-box')).toEqual({ width: 1280, height: 800 - 24 - 48 });
-    expect(sizeOf('loading-picture')).toEqual({ width: 480, height: 480 });
-    setWindow(800, 400);
-    expect(sizeOf('loading-picture')).toEqual({ width: 328, height: 328 });
+    // On its side, three-button navigation on the right: the same bucket, in the middle, clear of the status bar.
+    turnWindow({ width: 780, height: 360 }, { top: 24, left: 0, right: 48, bottom: 0 });
+    expect(placeOf('loading-picture')).toEqual({ left: 222, top: 24, width: 336, height: 336 });
+    // A tablet's window: the largest bucket, the picture's natural size.
+    turnWindow({ width: 1280, height: 800 }, { top: 24, left: 0, right: 0, bottom: 48 });
+    expect(placeOf('loading-picture')).toEqual({ left: 400, top: 160, width: 480, height: 480 });
   });
 
   it('stays on the error picture for good when the fetch fails', async () => {

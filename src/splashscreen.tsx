@@ -2,9 +2,10 @@ import React from 'react';
 
 import { DatabaseHelper } from './database_helper';
 import { addressTextOf, statusTextOf, type ModelPortavo } from './model_portavo';
+import { onReturnToForeground } from './shell/app_return';
 import type { SplashScreenProps } from './shell/navigation';
 import { MOVE_DELAY_MS } from './splash/move_delay';
-import { splashWork, type ArrivedConfig } from './splash/splash_work';
+import { endFailedStart, splashWork, type ArrivedConfig, type SplashWork } from './splash/splash_work';
 import { ErrorPage, LoadingPage } from './ui/pictures';
 import { StatusBar } from './ui/status_bar';
 
@@ -28,25 +29,49 @@ export class _SplashScreenState extends React.Component<SplashScreenProps, Splas
   private moved = false;
   /** When the configuration arrived (Date.now()). */
   private configArrivedAt: number | null = null;
+  private stopFollowingReturns: (() => void) | null = null;
 
   componentDidMount(): void {
     this.mounted = true;
+    this.stopFollowingReturns ??= onReturnToForeground(() => this.startAgainAfterFailure());
     if (this.futureConfig !== null) return;
     // The count and the request may have been started while the app loaded.
-    const { count, config } = splashWork();
-    void this.hitung(count);
-    this.futureConfig = config;
-    config.then(
-      ({ record, arrivedAt }) => {
-        this.configArrivedAt = arrivedAt;
-        if (this.mounted) this.setState({ config: { kind: 'arrived', record } });
-      },
-      (error: unknown) => this.mounted && this.setState({ config: { kind: 'failed', error } }),
-    );
+    this.follow(splashWork());
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopFollowingReturns?.();
+    this.stopFollowingReturns = null;
+  }
+
+  /** Takes `work` as this screen's start: its count's line, then its configuration or its failure. */
+  private follow(work: SplashWork): void {
+    const { count, config } = work;
+    void this.hitung(count);
+    this.futureConfig = config;
+    const followed = () => this.futureConfig === config;
+    config.then(
+      ({ record, arrivedAt }) => {
+        this.configArrivedAt = arrivedAt;
+        if (this.mounted && followed()) this.setState({ config: { kind: 'arrived', record } });
+      },
+      (error: unknown) => {
+        if (!followed()) return;
+        // Taken by a splash screen, the failed start ends: a splash screen
+        // mounted later starts again, and so does this one when the user
+        // comes back to it.
+        endFailedStart(work);
+        if (this.mounted) this.setState({ config: { kind: 'failed', error } });
+      },
+    );
+  }
+
+  /** Back in the foreground on the error picture: the start runs again, from the loading picture. */
+  private startAgainAfterFailure(): void {
+    if (!this.mounted || this.state.config.kind !== 'failed') return;
+    this.setState({ config: { kind: 'waiting' } });
+    this.follow(splashWork());
   }
 
   /** Writes the number of stored general messages; opening the store creates it on the very first run. */

@@ -5,13 +5,15 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { makeScratchDir } from '../../jest/scratch';
-import { handleConfigChanges } from '../../plugins/config_changes';
+import { HANDLED_CONFIG_CHANGES, handleConfigChanges } from '../../plugins/config_changes';
 import { declareDownloadPermission } from '../../plugins/download_permission';
+import { LIGHT_PARENT, LIGHT_THEME, NIGHT_MODE_CALL, setLightNightMode } from '../../plugins/light_theme';
 import { addActionQueries, addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
-import { PICTURE_SIZE_BY_SMALLEST_WIDTH } from '../../plugins/start_window';
+import { dimensFolder } from '../../plugins/start_window_resources';
 import { projectRoot } from '../../scripts/lib/app_export';
 import { BAR_BACKGROUND, bluePrimary, LIGHT_BACKGROUND } from '../../src/ui/colors';
+import { START_PICTURE_BUCKETS } from '../../src/ui/start_picture';
 
 /** A file of the native template that the installed expo carries (scripts/lib/native_template.mjs). */
 const templateFile = (member: string): Buffer =>
@@ -291,7 +293,7 @@ describe('the generated Android project', () => {
     expect(meta(development, 'com.google.firebase.messaging.default_notification_icon')).toBeUndefined();
   });
 
-  it('uses the light theme colours and the navy icon background', async () => {
+  it('uses the light theme colours and the navy icon background, light-only whatever the system night mode', async () => {
     for (const [, build] of builds()) {
       const colors = await resourceItems(build, 'colors.xml', 'color');
       expect(colors.colorPrimary?.toUpperCase()).toBe(bluePrimary[500].toUpperCase());
@@ -300,9 +302,41 @@ describe('the generated Android project', () => {
         path: appFile(build, 'src', 'main', 'res', 'values', 'styles.xml'),
       });
       const appTheme = AndroidConfig.Styles.getStyleParent(styles, AndroidConfig.Styles.getAppThemeGroup());
-      expect(appTheme?.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
-      const lightStatusBar = appTheme?.item.find((item) => item.$.name === 'android:windowLightStatusBar');
-      expect(lightStatusBar?._).toBe('true');
+      expect(appTheme?.$.parent).toBe(LIGHT_THEME);
+      const itemOf = (name: string) => appTheme?.item.find((item) => item.$.name === name)?._;
+      expect(itemOf('android:windowLightStatusBar')).toBe('true');
+      // The light base: before API 27 the plain light theme; from 27 dark navigation-bar buttons too, so the
+      // start window's transparent navigation bar shows them over the light background.
+      expect(itemOf('android:navigationBarColor')).toBe('@android:color/transparent');
+      const lightBase = async (folder: string) => {
+        const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
+          path: appFile(build, 'src', 'main', 'res', folder, 'light_theme.xml'),
+        });
+        return (xml.resources.style ?? []).map((style) => ({
+          name: style.$.name,
+          parent: style.$.parent,
+          items: Object.fromEntries((style.item ?? []).map((item) => [item.$.name, item._])),
+        }));
+      };
+      expect(await lightBase('values')).toEqual([{ name: LIGHT_THEME, parent: LIGHT_PARENT, items: {} }]);
+      expect(await lightBase('values-v27')).toEqual([
+        { name: LIGHT_THEME, parent: LIGHT_PARENT, items: { 'android:windowLightNavigationBar': 'true' } },
+      ]);
+      // No style file of API 27–30 redefines the themes that extend the base (a style in values-vNN
+      // replaces the whole style of values on those versions).
+      const res = appFile(build, 'src', 'main', 'res');
+      expect(fs.readdirSync(res).filter((folder) => /^values-v(2[7-9]|30)$/.test(folder))).toEqual(['values-v27']);
+      expect(fs.readdirSync(path.join(res, 'values-v27'))).toEqual(['light_theme.xml']);
+      // React Native's enableEdgeToEdge picks the navigation-bar buttons by the activity configuration's night
+      // bit; AppCompat's default night mode, set before any activity exists, keeps that bit off.
+      const mainApplication = fs.readFileSync(
+        (await AndroidConfig.Paths.getProjectFilePath(build.root, 'MainApplication')) as string,
+        'utf8',
+      );
+      expect(mainApplication).toMatch(/^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+      const onCreate = mainApplication.slice(mainApplication.indexOf('override fun onCreate()'));
+      expect(onCreate.slice(0, onCreate.indexOf('\n  }\n'))).toContain(NIGHT_MODE_CALL);
+      expect(mainApplication.split(NIGHT_MODE_CALL)).toHaveLength(2);
       const adaptive = fs.readFileSync(
         appFile(build, 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'),
         'utf8',
@@ -359,18 +393,27 @@ describe('the generated Android project', () => {
       expect(fs.readFileSync(res(build, 'drawable-nodpi', 'start_window_picture.png'))).toEqual(
         fs.readFileSync(path.join(projectRoot, 'assets', 'loadingdua.png')),
       );
-      for (const [smallestWidth, size] of PICTURE_SIZE_BY_SMALLEST_WIDTH) {
-        const folder = smallestWidth === null ? 'values' : `values-sw${smallestWidth}dp`;
-        expect(fs.readFileSync(res(build, folder, 'start_window_dimens.xml'), 'utf8')).toContain(
-          `<dimen name="start_window_picture_size">${size}dp</dimen>`,
-        );
+      for (const { fromSmallestWidth, side } of START_PICTURE_BUCKETS) {
+        expect(
+          fs.readFileSync(res(build, dimensFolder(fromSmallestWidth), 'start_window_dimens.xml'), 'utf8'),
+        ).toContain(`<dimen name="start_window_picture_size">${side}dp</dimen>`);
       }
-      // Android 12+: the system splash on the same background, with the app's own launcher icon.
+      // Android 12+: the system splash on the same background, with the launcher icon's foreground on the
+      // launcher icon's navy: with an icon background SplashscreenContentDrawer draws it in the 160 dp circle.
       expect(await itemsOf(build, 'values-v31', 'start_window_styles.xml', 'Theme.App.SplashScreen')).toEqual({
         'android:windowBackground': '@drawable/start_window',
         'android:windowSplashScreenBackground': '@color/start_window_background',
-        'android:windowSplashScreenAnimatedIcon': '@mipmap/ic_launcher',
+        'android:windowSplashScreenAnimatedIcon': '@drawable/start_window_icon',
+        'android:windowSplashScreenIconBackgroundColor': '@color/start_window_icon_background',
       });
+      expect(fs.readFileSync(res(build, 'drawable-nodpi', 'start_window_icon.png'))).toEqual(
+        fs.readFileSync(path.join(projectRoot, 'assets', 'adaptive-icon.png')),
+      );
+      const adaptiveIcon = fs.readFileSync(res(build, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+      expect(adaptiveIcon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect((await resourceItems(build, 'colors.xml', 'color')).start_window_icon_background?.toLowerCase()).toBe(
+        BAR_BACKGROUND.toLowerCase(),
+      );
       expect(fs.readFileSync(res(build, 'mipmap-xxxhdpi', 'ic_launcher.webp'))).not.toEqual(
         templateFile('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp'),
       );
@@ -382,23 +425,34 @@ describe('the generated Android project', () => {
     }
   });
 
-  it('keeps the activity, and the page, when font size, display size or language change', () => {
+  it('keeps the activity, and the page, for every settings change React Native and the web view follow', () => {
     for (const [, build] of builds()) {
       const activity = AndroidConfig.Manifest.getMainActivityOrThrow(build.manifest);
-      expect(activity.$['android:configChanges']?.split('|').sort()).toEqual([
-        'assetsPaths',
-        'density',
-        'fontScale',
-        'keyboard',
-        'keyboardHidden',
-        'layoutDirection',
-        'locale',
-        'orientation',
-        'screenLayout',
-        'screenSize',
-        'smallestScreenSize',
-        'uiMode',
-      ]);
+      expect(activity.$['android:configChanges']?.split('|').sort()).toEqual(
+        [
+          // The template's.
+          'assetsPaths',
+          'keyboard',
+          'keyboardHidden',
+          'orientation',
+          'screenLayout',
+          'screenSize',
+          'smallestScreenSize',
+          'uiMode',
+          // Font and display size, language, Bold text, grammatical gender, colour mode, SIM country, input devices.
+          'colorMode',
+          'density',
+          'fontScale',
+          'fontWeightAdjustment',
+          'grammaticalGender',
+          'layoutDirection',
+          'locale',
+          'mcc',
+          'mnc',
+          'navigation',
+          'touchscreen',
+        ].sort(),
+      );
     }
   });
 
@@ -490,13 +544,60 @@ describe('configuration changes', () => {
     [
       'keeps the changes already handled and adds the missing ones',
       'orientation|fontScale',
-      'orientation|fontScale|density|locale|layoutDirection',
+      ['orientation', 'fontScale', ...HANDLED_CONFIG_CHANGES.filter((change) => change !== 'fontScale')].join('|'),
     ],
-    ['adds all of them to an activity that handles none', undefined, 'fontScale|density|locale|layoutDirection'],
+    ['adds all of them to an activity that handles none', undefined, HANDLED_CONFIG_CHANGES.join('|')],
   ])('%s, once however often it is applied', (_case, before, after) => {
     const once = handleConfigChanges(withActivity(before));
     expect(changesOf(once)).toBe(after);
     expect(changesOf(handleConfigChanges(JSON.parse(JSON.stringify(once))))).toBe(after);
+  });
+});
+
+describe('light night mode', () => {
+  const kotlin = [
+    'package com.example',
+    '',
+    'import android.app.Application',
+    '',
+    'class MainApplication : Application() {',
+    '  override fun onCreate() {',
+    '    super.onCreate()',
+    '    if (ready) { start() }',
+    '  }',
+    '',
+    '  override fun onTerminate() {',
+    '    super.onTerminate()',
+    '  }',
+    '}',
+  ].join('\n');
+
+  it('sets the default night mode at the end of onCreate, with its import, once however often it is applied', () => {
+    const once = setLightNightMode(kotlin, 'kt');
+    const onCreate = once.slice(once.indexOf('fun onCreate'), once.indexOf('override fun onTerminate'));
+    expect(onCreate.trim().split('\n').slice(-2)).toEqual([`    ${NIGHT_MODE_CALL}`, '  }']);
+    expect(once.slice(once.indexOf('fun onTerminate'))).not.toContain(NIGHT_MODE_CALL);
+    expect(once).toMatch(/^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+    expect(setLightNightMode(once, 'kt')).toBe(once);
+  });
+
+  it('writes Java with a semicolon', () => {
+    const java = [
+      'import android.app.Application;',
+      'class MainApplication extends Application {',
+      '  @Override',
+      '  public void onCreate() {',
+      '    super.onCreate();',
+      '  }',
+      '}',
+    ].join('\n');
+    expect(setLightNightMode(java, 'java')).toContain(`    ${NIGHT_MODE_CALL};\n  }`);
+  });
+
+  it('stops the build on a MainApplication without onCreate', () => {
+    expect(() => setLightNightMode(kotlin.replace(/onCreate/g, 'onStart'), 'kt')).toThrow(
+      'Cannot set the light night mode',
+    );
   });
 });
 

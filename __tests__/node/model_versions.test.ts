@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { APP_STATE_MODEL_BASIS } from '../../jest/app_state';
 import type { ModelBasis } from '../../jest/models/basis';
 import { WEB_VIEW_MODEL_BASIS } from '../../jest/models/web_view/basis';
 import { FIREBASE_MODEL_BASIS } from '../../jest/react-native-firebase';
@@ -25,7 +26,7 @@ function staleness(basis: ModelBasis, installed: (name: string) => string): stri
   );
 }
 
-describe.each([WEB_VIEW_MODEL_BASIS, FIREBASE_MODEL_BASIS])('the model $model', (basis) => {
+describe.each([WEB_VIEW_MODEL_BASIS, FIREBASE_MODEL_BASIS, APP_STATE_MODEL_BASIS])('the model $model', (basis) => {
   it('follows the installed library version', () => {
     const message = staleness(basis, installedVersion);
     if (message !== null) throw new Error(message);

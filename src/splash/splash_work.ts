@@ -5,8 +5,15 @@ import { PortavoApi } from '../portavo_api';
 // The splash screen's two jobs, the count of stored general messages and the
 // configuration request, may start before the splash screen exists, while the
 // screen stack and the screens are still loading. Whoever asks first starts them;
-// every later caller, the splash screen included, gets the same work, so each
-// is done once per process, in this order.
+// every later caller, the splash screen included, gets the same work, so a
+// start is done once, in this order.
+//
+// The process keeps only a start that succeeded or is still under way. A
+// start whose request failed ends once a splash screen has shown its failure
+// (`endFailedStart`): the next caller, a splash screen mounted again or one
+// that the user comes back to, starts a new one. Android keeps the process
+// when the user leaves the app, so without this a start made without signal
+// would show its error picture until the process dies.
 
 export interface ArrivedConfig {
   readonly record: ModelPortavo;
@@ -32,10 +39,40 @@ export function startSplashWork(): SplashWork {
   return { count, config };
 }
 
-let work: SplashWork | null = null;
+export interface StartKeeper {
+  /** The kept start; the first call, and the first after a failed start has ended, starts a new one. */
+  current(): SplashWork;
+  /** Ends `work` if it is the kept start and its request has failed; any other start stays. */
+  endFailed(work: SplashWork): void;
+}
 
-/** The splash screen's work, started by the first call of the process; every later call gets the same. */
+/** Keeps one start at a time, as `splashWork` and `endFailedStart` do for the process. */
+export function keepStarts(start: () => SplashWork = startSplashWork): StartKeeper {
+  let kept: SplashWork | null = null;
+  const failed = new WeakSet<SplashWork>();
+  return {
+    current() {
+      if (kept === null) {
+        const work = start();
+        work.config.catch(() => failed.add(work));
+        kept = work;
+      }
+      return kept;
+    },
+    endFailed(work) {
+      if (work === kept && failed.has(work)) kept = null;
+    },
+  };
+}
+
+const processStarts = keepStarts();
+
+/** The splash screen's work: the start under way or the one that succeeded, or a new one. */
 export function splashWork(): SplashWork {
-  work ??= startSplashWork();
-  return work;
+  return processStarts.current();
+}
+
+/** Ends the start `work` when its request failed, so the next `splashWork()` starts again. */
+export function endFailedStart(work: SplashWork): void {
+  processStarts.endFailed(work);
 }

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LIGHT_BACKGROUND } from './colors';
 import { configErrorPicture, fitWithin, loadingPicture, type Picture, type Size } from './picture_files';
+import { loadingPictureFrame } from './start_picture';
 
 export { errorPicture, fitWithin, loadingPicture, type Picture } from './picture_files';
 
@@ -16,15 +17,6 @@ function pictureProps(picture: Picture) {
     accessibilityRole: 'image',
     accessibilityLabel: picture.label,
   } as const;
-}
-
-/** `picture` centred in a box of `box`'s size. */
-function CentredPicture({ picture, box }: { picture: Picture; box: Size }): React.ReactElement {
-  return (
-    <View testID={`${picture.testID}-box`} style={[styles.centred, { width: box.width, height: box.height }]}>
-      <Image {...pictureProps(picture)} style={fitWithin(picture, box)} resizeMode="contain" />
-    </View>
-  );
 }
 
 /** `picture` in the top-left corner of the space this takes, at natural size unless that space is smaller. */
@@ -57,18 +49,22 @@ function SafeAreaPage({ children }: { children: React.ReactNode }): React.ReactE
   );
 }
 
-/** The loading picture in a box of the window's size, limited to the safe area. */
+/**
+ * The loading picture where the start window draws it (`loadingPictureFrame`):
+ * the page is the whole window, the provider's frame its size.
+ */
 export function LoadingPage(): React.ReactElement {
-  const window = useWindowDimensions();
+  const frame = useSafeAreaFrame();
   const insets = useSafeAreaInsets();
-  const box = {
-    width: Math.max(0, Math.min(window.width, window.width - insets.left - insets.right)),
-    height: Math.max(0, Math.min(window.height, window.height - insets.top - insets.bottom)),
-  };
+  const { left, top, width, height } = loadingPictureFrame(frame, insets);
   return (
-    <SafeAreaPage>
-      <CentredPicture picture={loadingPicture} box={box} />
-    </SafeAreaPage>
+    <View style={styles.page}>
+      <Image
+        {...pictureProps(loadingPicture)}
+        style={[styles.placed, { left, top, width, height }]}
+        resizeMode="contain"
+      />
+    </View>
   );
 }
 
@@ -83,6 +79,6 @@ export function ErrorPage(): React.ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LIGHT_BACKGROUND },
-  centred: { alignItems: 'center', justifyContent: 'center' },
+  placed: { position: 'absolute' },
   topLeft: { flex: 1, alignItems: 'flex-start', justifyContent: 'flex-start' },
 });
