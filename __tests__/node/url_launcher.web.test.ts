@@ -1,12 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { TextDecoder, TextEncoder } from 'node:util';
-
-import { canLaunchUrl, launchUrl } from '../src/platform/url_launcher.web';
-
-// jest-expo installs Expo's URL, which needs TextEncoder; jsdom has none (a browser has both).
-Object.assign(globalThis, { TextDecoder, TextEncoder });
+import { canLaunchUrl, launchUrl } from '../../src/platform/url_launcher.web';
 
 const TOAST = '#meravel-handoff-toast';
 let open: jest.SpyInstance;
