@@ -30,13 +30,12 @@ describe('the frames of a followed page', () => {
 
   /** The page's frames, each with the window it has now, and the removals the page sees from here on. */
   function watch() {
-    const frames = [...document.querySelectorAll('iframe')];
+    const frames = Array.from(document.querySelectorAll('iframe'));
     const windows = frames.map((frame) => frame.contentWindow);
     const removed: Node[] = [];
-    new MutationObserver((records) => records.forEach((record) => removed.push(...record.removedNodes))).observe(
-      document,
-      { subtree: true, childList: true },
-    );
+    new MutationObserver((records) =>
+      records.forEach((record) => removed.push(...Array.from(record.removedNodes))),
+    ).observe(document, { subtree: true, childList: true });
     return { frames, windows, removed };
   }
 
@@ -63,7 +62,7 @@ describe('the frames of a followed page', () => {
     // A new browsing context for the narrowed frame alone: the load begun under the old policy is gone.
     expect(frames.map((frame, at) => frame.contentWindow !== windows[at])).toEqual([true, false, false]);
     expect(removed).toEqual([frames[0]]);
-    expect([...document.body.children].map((element) => element.id || element.localName)).toEqual([
+    expect(Array.from(document.body.children).map((element) => element.id || element.localName)).toEqual([
       'p',
       'handing-on',
       'within',
