@@ -54,10 +54,15 @@ export function keepFramesWithinGrants(win: Window, granted: string): void {
     const narrowed = narrowedAllow(allow, granted);
     if (narrowed === allow) return;
     element.setAttribute('allow', narrowed);
-    // A frame takes its policy when it starts to navigate, and the parser
-    // starts it before anything can narrow it: it loads again under the new one.
-    const src = element.getAttribute('src');
-    if (element.isConnected && src !== null) element.setAttribute('src', src);
+    // A frame's document keeps the policy its navigation started with, and
+    // the parser or the page's script starts that before anything can narrow
+    // it. Setting the same src again does not replace a load still under way:
+    // Chromium drops it as a duplicate of that load (Navigator::Navigate,
+    // feature IgnoreDuplicateNavs). Put back in its place, the frame gets a
+    // new browsing context: the old load or document is discarded, and the
+    // frame loads again under the narrowed policy.
+    const parent = element.parentNode;
+    if (element.isConnected && parent) parent.insertBefore(element, element.nextSibling);
   };
   const narrowAll = (root: ParentNode) => root.querySelectorAll('iframe[allow]').forEach(narrow);
   narrowAll(win.document);
