@@ -122,12 +122,15 @@ const CREATE_STATEMENTS = [
 
 const INDEX_NAMED_MY_INFO = 'CREATE TABLE other (a TEXT); CREATE INDEX my_info ON other (a)';
 
+// SQLite's check of the file, and whether it takes writes (a header can make it read-only).
+const OPEN_CHECKS = ['PRAGMA quick_check', 'BEGIN IMMEDIATE', 'ROLLBACK'];
+
 describe('open sequence', () => {
   it.each([
     [
       0,
       [
-        'PRAGMA quick_check',
+        ...OPEN_CHECKS,
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
@@ -139,7 +142,7 @@ describe('open sequence', () => {
     [
       1,
       [
-        'PRAGMA quick_check',
+        ...OPEN_CHECKS,
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
@@ -147,11 +150,11 @@ describe('open sequence', () => {
         'COMMIT',
       ],
     ],
-    [2, ['PRAGMA quick_check', 'PRAGMA user_version']],
+    [2, [...OPEN_CHECKS, 'PRAGMA user_version']],
     [
       5,
       [
-        'PRAGMA quick_check',
+        ...OPEN_CHECKS,
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
@@ -171,7 +174,7 @@ describe('open sequence', () => {
     const { helper, statements } = freshStore(directory);
     await expect(helper.queryRowCount()).rejects.toThrow(/already an index named my_info/);
     expect(statements).toEqual([
-      'PRAGMA quick_check',
+      ...OPEN_CHECKS,
       'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
@@ -186,14 +189,11 @@ describe('open sequence', () => {
     await expect(helper.queryRowCount()).resolves.toBe(0);
     expect(statements).toEqual([
       'PRAGMA quick_check',
-      // Whether SQLite reads its schema at all (else a copy with a mended header is tried; none fits here).
-      'SELECT COUNT(*) FROM sqlite_master',
-      // The new store, filled with what the damaged file still gives (nothing here) in one transaction.
+      // No page size fits the file: no copy of it is read. The new store,
+      // filled with what the damaged file still gives (nothing here), in one transaction.
       'BEGIN EXCLUSIVE',
       CREATE_STATEMENTS[0],
-      'SELECT _id, message FROM my_table ORDER BY _id',
       CREATE_STATEMENTS[1],
-      'SELECT _id, message FROM my_info ORDER BY _id',
       'PRAGMA user_version = 2',
       'COMMIT',
       // Under the store's name it is at version 2 already.
@@ -798,8 +798,8 @@ const keptInPlace: KeptInPlaceCase[] = [
   {
     name: 'a damaged file in a read-only folder',
     setUp: () => (fs.writeFileSync(file, 'notices\n'.repeat(1000)), makeReadOnly(directory)),
-    inserts: /could not be moved aside/,
-    count: /could not be moved aside/,
+    inserts: /no new store could be made: unable to open database file/,
+    count: /no new store could be made: unable to open database file/,
   },
   {
     name: 'a sound file in a read-only folder',
