@@ -123,7 +123,7 @@ const CREATE_STATEMENTS = [
 const INDEX_NAMED_MY_INFO = 'CREATE TABLE other (a TEXT); CREATE INDEX my_info ON other (a)';
 
 // SQLite's check of the file, and whether it takes writes (a header can make it read-only).
-const OPEN_CHECKS = ['PRAGMA quick_check', 'BEGIN IMMEDIATE', 'ROLLBACK'];
+const OPEN_CHECKS = ['PRAGMA quick_check', 'BEGIN IMMEDIATE', 'PRAGMA user_version = 0', 'ROLLBACK'];
 
 describe('open sequence', () => {
   it.each([

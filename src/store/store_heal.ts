@@ -215,12 +215,18 @@ function keptText(read: Salvaged): string {
 /**
  * Whether the file SQLite reads as sound also takes writes. A header whose
  * write version SQLite does not know makes it open the file read-only: that
- * is damage, which a file the system keeps read-only is not.
+ * is damage, which a file the system keeps read-only is not. The write is
+ * rolled back; SQLite sees the read-only state only once it has read the
+ * header, so a transaction's start alone does not tell.
  */
 async function formatHealth(path: string, db: SqliteConnection): Promise<StoreHealth> {
   try {
     await db.run('BEGIN IMMEDIATE');
-    await db.run('ROLLBACK');
+    try {
+      await db.run('PRAGMA user_version = 0');
+    } finally {
+      await db.run('ROLLBACK').catch(ignore);
+    }
     return { sound: true };
   } catch (error) {
     if (!/readonly database/.test(errorMessage(error))) return { sound: true };

@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import {
+  clearedRowidsOn,
+  fillPage,
+  layoutOf,
+  lookupReadable,
+  noise,
+  neverWrittenOrCleared,
+  redirectChild,
+  TABLES,
+  writeStore,
+  type History,
+  type Layout,
+  type Rows,
+} from '../jest/damaged_store';
+import { makeScratchDir } from '../jest/scratch';
+
+// Stores with a history of cleared notices, damaged one way each, opened by
+// the app: every row the heal keeps is one that is there now, with its text,
+// and it keeps every row SQLite's lookup by rowid still finds.
+
+type StoreModule = typeof import('../src/database_helper');
+
+const FILE_NAME = 'notifquorbel.db';
+const HISTORY: History = { live: 2_500, cleared: 20_000 };
+const LARGE: History = { live: 20_000, cleared: 0 };
+
+function freshStore(directory: string) {
+  let store!: StoreModule;
+  jest.isolateModules(() => {
+    require('../src/platform/documents').__setDocumentsDirectory(directory);
+    store = require('../src/database_helper');
+  });
+  return store.DatabaseHelper.instance;
+}
+
+const setByte = (at: number, value: number) => (bytes: Buffer) => void (bytes[at] = value);
+
+interface DamageCase {
+  name: string;
+  history?: History;
+  damage: (bytes: Buffer, layout: Layout) => void;
+  /** Whether SQLite's lookup can read every row of the damaged file (the damage is in the header alone). */
+  headerOnly?: true;
+}
+
+const damages: DamageCase[] = [
+  { name: 'page size 8192 stated over 4096', damage: setByte(16, 0x20), headerOnly: true },
+  { name: 'page size 1024 stated over 4096', damage: setByte(16, 0x04), headerOnly: true },
+  { name: 'write version 3', damage: setByte(18, 3), headerOnly: true },
+  { name: 'read version 3', damage: setByte(19, 3), headerOnly: true },
+  { name: 'reserved bytes 8', damage: setByte(20, 8), headerOnly: true },
+  { name: 'maximum payload fraction 65', damage: setByte(21, 65), headerOnly: true },
+  { name: 'minimum payload fraction 31', damage: setByte(22, 31), headerOnly: true },
+  { name: 'leaf payload fraction 31', damage: setByte(23, 31), headerOnly: true },
+  { name: 'schema format 5', damage: setByte(47, 5), headerOnly: true },
+  { name: 'UTF-16le text', damage: setByte(59, 2), headerOnly: true },
+  { name: 'UTF-16be text', damage: setByte(59, 3), headerOnly: true },
+  { name: 'a largest root page', damage: setByte(55, 3), headerOnly: true },
+  {
+    name: 'the page count halved',
+    damage: (bytes) => bytes.writeUInt32BE(bytes.readUInt32BE(28) >> 1, 28),
+    headerOnly: true,
+  },
+  { name: 'the magic text changed', damage: setByte(3, 0x4c), headerOnly: true },
+  {
+    name: 'every 20th page damaged on a large store',
+    history: LARGE,
+    damage: (bytes, layout) => {
+      for (let page = 20; page <= layout.pages; page += 20) fillPage(bytes, page, noise(page));
+    },
+  },
+  {
+    name: 'an interior pointer into a freed page',
+    damage: (bytes, layout) => redirectChild(bytes, layout.interior.my_table[0], layout.freedLeaves[0]),
+  },
+  {
+    // The freed page holds cleared rows whose rowids are there again now,
+    // further on in the tree than the leaf it covers.
+    name: 'a freed page over a live leaf',
+    damage: (bytes, layout) => {
+      const from = layout.freedLeaves.find((page) => {
+        const rowids = clearedRowidsOn(bytes, page, 'my_table');
+        return rowids.length > 10 && rowids.every((id) => id > 1_000 && id <= HISTORY.live);
+      })!;
+      bytes.copy(bytes, (layout.leaves.my_table[5] - 1) * 4096, (from - 1) * 4096, from * 4096);
+    },
+  },
+];
+
+let directory: string;
+let file: string;
+
+beforeEach(() => {
+  directory = makeScratchDir('meravel-damage-');
+  file = path.join(directory, FILE_NAME);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  fs.rmSync(directory, { recursive: true, force: true });
+});
+
+function storedRows(at: string): Rows {
+  const db = new Database(at, { readonly: true });
+  try {
+    return Object.fromEntries(
+      TABLES.map((table) => [table, db.prepare(`SELECT _id, message FROM ${table} ORDER BY _id`).all()]),
+    ) as Rows;
+  } finally {
+    db.close();
+  }
+}
+
+describe.each(damages)('a store with $name', ({ history = HISTORY, damage, headerOnly }) => {
+  it('heals to the rows that are there now and that SQLite still finds, and takes notices after', async () => {
+    const live = writeStore(file, history);
+    const layout = layoutOf(file);
+    expect(layout.freedLeaves.length).toBeGreaterThan(history.cleared === 0 ? -1 : 50);
+    const bytes = fs.readFileSync(file);
+    damage(bytes, layout);
+    fs.writeFileSync(file, bytes);
+    const findable = headerOnly ? live : lookupReadable(file, history.live + history.cleared);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const helper = freshStore(directory);
+    await expect(helper.queryRowCount()).resolves.toBe(findable.my_table.length);
+    await expect(helper.insertInfo({ message: 'after the heal' })).resolves.toBe(
+      Math.max(0, ...findable.my_info.map((row) => row._id)) + 1,
+    );
+    await (await helper.database).close();
+
+    const stored = storedRows(file);
+    expect(stored.my_info.at(-1)?.message).toBe('after the heal');
+    const kept = { my_table: stored.my_table, my_info: stored.my_info.slice(0, -1) };
+    for (const table of TABLES) {
+      const wrong = neverWrittenOrCleared(kept[table], live[table]);
+      expect({ table, wrong }).toEqual({ table, wrong: [] });
+    }
+    expect(kept.my_table).toEqual(findable.my_table);
+    expect(kept.my_info).toEqual(findable.my_info);
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual([
+      expect.stringMatching(/^notice store .* could not be read as a database/),
+    ]);
+  }, 60_000);
+});
