@@ -200,7 +200,12 @@ describe('open sequence', () => {
       'PRAGMA user_version',
       'SELECT COUNT(*) FROM my_table',
     ]);
-    expect(opens.mock.calls.map(([options]) => options.name)).toEqual([FILE_NAME, `${FILE_NAME}.healed`, FILE_NAME]);
+    // The new store's name carries the name the damaged file is set aside under.
+    expect(opens.mock.calls.map(([options]) => options.name)).toEqual([
+      FILE_NAME,
+      expect.stringMatching(/^notifquorbel\.db\.healed\.notifquorbel\.db\.damaged-[-\dTZ.]+-1$/),
+      FILE_NAME,
+    ]);
     const closed = opens.mock.results.map((result) => (result.value as unknown as { db: Database.Database }).db.open);
     expect(closed).toEqual([false, false, true]);
   });

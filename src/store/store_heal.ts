@@ -21,14 +21,28 @@ import {
 import { openDatabase, type SqlValue, type SqliteConnection } from '../platform/sqlite';
 import { errorMessage } from '../text/error_text';
 
-// A heal builds the new store beside the damaged one under this suffix, sets
-// the damaged file aside, and then gives the new one the store's name. Each
-// step leaves files from which the next open goes on (finishHeal):
+// A heal chooses the aside name of the damaged file first, builds the new
+// store beside it under a name that carries that aside name (healedName),
+// sets the damaged file aside, and then gives the new one the store's name.
+// Each step leaves files from which the next open goes on (finishHeal):
 //   new store unfinished, damaged file in place → the new one is removed, the heal starts again;
 //   damaged file's journals moved, not the file  → they go back to it, the heal starts again;
 //   a rename cut half-way (one file, two names)  → the old name goes;
 //   damaged file aside, new store complete       → the new store takes the name.
 const HEALED_SUFFIX = '.healed';
+
+/** "notifquorbel.db" to be set aside as "notifquorbel.db.damaged-…-1" → "notifquorbel.db.healed.notifquorbel.db.damaged-…-1". */
+const healedName = (fileName: string, aside: string) => `${fileName}${HEALED_SUFFIX}.${aside}`;
+
+/** The new store a stopped heal left in `names`, and the aside name it was built for; null when there is none. */
+function leftHealed(fileName: string, names: ReadonlySet<string>): { healed: string; aside: string } | null {
+  const prefix = `${fileName}${HEALED_SUFFIX}.`;
+  for (const name of names) {
+    if (name.startsWith(prefix) && !COMPANIONS.some((suffix) => name.endsWith(suffix)))
+      return { healed: name, aside: name.slice(prefix.length) };
+  }
+  return null;
+}
 /** A copy of the damaged file, with its header mended, read from and then removed. */
 const MENDED_SUFFIX = '.header-mended';
 /** Rows per INSERT while the new store is filled. */
@@ -63,17 +77,20 @@ async function finishHeal(
   names: Set<string>,
 ): Promise<SqliteConnection> {
   const path = joinPath(directory, fileName);
-  const healed = fileName + HEALED_SUFFIX;
   if (names.has(fileName + MENDED_SUFFIX)) await removeWithJournals(path + MENDED_SUFFIX);
-  if (!names.has(healed)) {
-    for (const suffix of COMPANIONS)
-      if (names.has(healed + suffix)) await removeFile(joinPath(directory, healed + suffix));
+  const left = leftHealed(fileName, names);
+  if (left === null) {
+    // Journals of a new store whose database is gone (or was never made).
+    for (const name of names) {
+      if (name.startsWith(fileName + HEALED_SUFFIX)) await removeFile(joinPath(directory, name));
+    }
     await returnStrayCompanions(directory, fileName, names);
     return db;
   }
+  const healed = left.healed;
   // A heal was under way, and every rename it made happened while the new store was there.
   let storeGone = false;
-  for (const old of await cutRenames(directory, fileName, names)) {
+  for (const old of await cutRenames(directory, fileName, left.aside, names)) {
     if (old === fileName) {
       await db.close();
       storeGone = true;
@@ -263,9 +280,12 @@ export async function openHealedStore(directory: string, fileName: string, now: 
   if (health.sound) health = await formatHealth(path, db);
   if (health.sound) return db;
 
-  const healed = joinPath(directory, fileName + HEALED_SUFFIX);
+  let aside: string;
+  let healed: string;
   let read: Salvaged;
   try {
+    aside = freeAsideName(fileName, now(), new Set(await listFiles(directory)));
+    healed = joinPath(directory, healedName(fileName, aside));
     read = await salvage(path);
     await buildHealed(healed, read);
   } catch (error) {
@@ -274,12 +294,11 @@ export async function openHealedStore(directory: string, fileName: string, now: 
       `${path} cannot be read as a database (${health.reason}) and no new store could be made: ${errorMessage(error)}`,
     );
   }
-  let aside: string;
   try {
     await db.close();
     const names = new Set(await listFiles(directory));
     try {
-      aside = await setAside(directory, fileName, freeAsideName(fileName, now(), names), names);
+      aside = await setAside(directory, fileName, aside, names);
     } catch (error) {
       await removeWithJournals(healed).catch(ignore);
       throw error;
