@@ -147,3 +147,76 @@ describe.each(damages)('a store with $name', ({ history = HISTORY, damage, heade
     ]);
   }, 60_000);
 });
+
+type OpSqliteModule = typeof import('@op-engineering/op-sqlite');
+// The SQLite twin loads the driver at its first open, outside the isolated registry: it gets this one.
+const driver: OpSqliteModule = require('@op-engineering/op-sqlite');
+
+describe('a heal of messages that are NULL or a BLOB', () => {
+  it('keeps them as they are', async () => {
+    const live = writeStore(file, HISTORY);
+    const db = new Database(file);
+    db.prepare('UPDATE my_table SET message = NULL WHERE _id IN (2, 2400)').run();
+    db.prepare("UPDATE my_info SET message = X'00FF10' WHERE _id = 3").run();
+    db.close();
+    const bytes = fs.readFileSync(file);
+    bytes[16] = 0x20;
+    fs.writeFileSync(file, bytes);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const helper = freshStore(directory);
+    await expect(helper.queryRowCount()).resolves.toBe(live.my_table.length);
+    await (await helper.database).close();
+    const healed = new Database(file, { readonly: true });
+    const kinds = healed
+      .prepare(
+        "SELECT 'my_table', _id, typeof(message), hex(message) FROM my_table WHERE typeof(message) <> 'text' UNION ALL " +
+          "SELECT 'my_info', _id, typeof(message), hex(message) FROM my_info WHERE typeof(message) <> 'text'",
+      )
+      .raw()
+      .all();
+    healed.close();
+    expect(kinds).toEqual([
+      ['my_table', 2, 'null', ''],
+      ['my_table', 2400, 'null', ''],
+      ['my_info', 3, 'blob', '00FF10'],
+    ]);
+  });
+});
+
+describe('a heal whose new store cannot be built', () => {
+  it('fails, leaves the damaged file where it is, and heals at the next open', async () => {
+    const live = writeStore(file, HISTORY);
+    const bytes = fs.readFileSync(file);
+    bytes[16] = 0x20;
+    fs.writeFileSync(file, bytes);
+    const realOpen = driver.open;
+    // The new store's disk is full after a few pages.
+    jest.spyOn(driver, 'open').mockImplementation((options) => {
+      const db = realOpen(options);
+      if (!options.name.startsWith(`${FILE_NAME}.healed`)) return db;
+      const { execute } = db;
+      let limited = false;
+      db.execute = async (sql, params) => {
+        if (!limited) {
+          limited = true;
+          await execute.call(db, 'PRAGMA max_page_count = 4');
+        }
+        return execute.call(db, sql, params);
+      };
+      return db;
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await expect(freshStore(directory).queryRowCount()).rejects.toThrow(
+      /cannot be read as a database .* and no new store could be made: .*full/,
+    );
+    expect(fs.readdirSync(directory)).toEqual([FILE_NAME]);
+    expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+    expect(log).not.toHaveBeenCalled();
+
+    jest.mocked(driver.open).mockRestore();
+    await expect(freshStore(directory).queryRowCount()).resolves.toBe(live.my_table.length);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});
