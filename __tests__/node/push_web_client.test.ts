@@ -20,12 +20,22 @@ jest.setTimeout(60_000);
 
 const PAGE_SCRIPT = `
 import * as push from ${JSON.stringify(path.resolve(__dirname, '../../src/platform/push.web.ts'))};
+import { recordingStarted } from ${JSON.stringify(path.resolve(__dirname, '../../src/platform/notice_recording.ts'))};
 const received = { foreground: [], background: [], opened: [] };
 window.received = received;
 window.push = push;
 window.client = push.getMessagingClient();
 window.failBackground = false;
-push.onForegroundNotice(window.client, (notice) => received.foreground.push(notice));
+// As the app's foreground listener does when window.recording is set: a
+// recording that ends after 300 ms, stored or refused by the store.
+window.recording = null;
+push.onForegroundNotice(window.client, (notice) => {
+  received.foreground.push(notice);
+  const how = window.recording;
+  if (how === null) return;
+  const settled = recordingStarted(notice);
+  setTimeout(() => settled(how === 'stored' ? { stored: true } : { stored: false, reason: 'database or disk is full' }), 300);
+});
 push.setBackgroundNoticeHandler(window.client, async (notice) => {
   received.background.push(notice);
   if (window.failBackground) throw new Error('handler broke');
@@ -103,6 +113,7 @@ interface SendAnswer {
   delivered: number;
   foreground: number;
   background: number;
+  notRecorded: number;
   unconfirmed: number;
 }
 
@@ -173,6 +184,7 @@ describe('preview push client', () => {
         delivered: 1,
         foreground: listener === 'foreground' ? 1 : 0,
         background: listener === 'background' ? 1 : 0,
+        notRecorded: 0,
         unconfirmed: 0,
       });
 
@@ -182,6 +194,19 @@ describe('preview push client', () => {
       for (const other of others) expect(got[other]).toEqual([]);
     },
   );
+
+  it.each([
+    ['stored', { foreground: 1, notRecorded: 0 }],
+    ['refused', { foreground: 0, notRecorded: 1 }],
+  ])('reports a foreground notice once its recording has ended: %s', async (how, handled) => {
+    expect(await subscribe('velmorra')).toBe('subscribed');
+    await setVisibility('visible');
+    await page.evaluate((value) => void ((window as unknown as { recording: string }).recording = value), how);
+    const sentAt = Date.now();
+    const answer = await sendAnswer('velmorra', { title: 'T' });
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(300);
+    expect(answer).toMatchObject({ delivered: 1, background: 0, unconfirmed: 0, ...handled });
+  });
 
   it('hands over data-only notices with their map and a notice of an unsubscribed topic not at all', async () => {
     expect(await subscribe('velmorra')).toBe('subscribed');
