@@ -521,6 +521,9 @@ describe('pipelined stream requests', () => {
     const serverSide = await accepted;
     await eventually(async () => /"clientId"/.test(seen()));
     expect(server.hub.counts().clients).toBe(1);
+    // The requests waiting behind the stream share one listener for the socket's close.
+    await eventually(async () => serverSide.listenerCount('close') > 1);
+    expect(serverSide.listenerCount('close')).toBeLessThan(5);
 
     socket.destroy();
     await new Promise((resolve) => serverSide.once('close', resolve));
