@@ -9,7 +9,7 @@ import { pollUntil } from '../../jest/polling';
 import { makeScratchDir } from '../../jest/scratch';
 import { ensureChromium } from '../../scripts/lib/chromium';
 import { startServer, type RunningServer } from '../../server/app';
-import { RECONNECT, reconnectDelay } from '../../src/platform/event_stream';
+import { EventParser, MAX_LINE_CHARS, RECONNECT, reconnectDelay } from '../../src/platform/event_stream';
 import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 
 // The preview's push client (src/platform/push.web.ts) in Chromium, against the
@@ -264,18 +264,61 @@ describe('preview push client', () => {
 
 describe('the wait before the client connects again', () => {
   const now = Date.parse('2026-12-20T12:00:00Z');
+  const first = RECONNECT.firstDelayMs;
   it.each([
-    ['the first failure, no Retry-After', 1, null, RECONNECT.firstDelayMs],
-    ['the third failure in a row', 3, null, 4 * RECONNECT.firstDelayMs],
-    ['many failures: the cap', 20, null, RECONNECT.maxDelayMs],
-    ['Retry-After in seconds', 1, '7', 7_000],
-    ['Retry-After in seconds, however many failures', 9, '2', 2_000],
-    ['Retry-After as a date', 1, 'Sun, 20 Dec 2026 12:00:12 GMT', 12_000],
-    ['Retry-After as a date gone by', 1, 'Sun, 20 Dec 2026 11:00:00 GMT', 0],
-    ['Retry-After beyond its cap', 1, '86400', RECONNECT.maxRetryAfterMs],
-    ['an unreadable Retry-After: the growing delay', 2, 'soon', 2 * RECONNECT.firstDelayMs],
-  ])('%s (failures in a row: %s, Retry-After: %s) → %s ms', (_label, failures, retryAfter, expected) => {
-    expect(reconnectDelay(failures, retryAfter, now)).toBe(expected);
+    ['the first failure, no Retry-After', 1, null, 0, first],
+    ['the third failure in a row', 3, null, 0, 4 * first],
+    ['many failures: the cap', 20, null, 0, RECONNECT.maxDelayMs],
+    ['Retry-After in seconds', 1, '7', 7_000, 14_000],
+    ['Retry-After in seconds, however many failures', 9, '2', 2_000, 4_000],
+    ['Retry-After as a date', 1, 'Sun, 20 Dec 2026 12:00:12 GMT', 12_000, 24_000],
+    ['Retry-After as a date gone by', 1, 'Sun, 20 Dec 2026 11:00:00 GMT', 0, 0],
+    ['Retry-After near its cap', 1, '200', 200_000, RECONNECT.maxRetryAfterMs],
+    ['Retry-After beyond its cap', 1, '86400', RECONNECT.maxRetryAfterMs, RECONNECT.maxRetryAfterMs],
+    ['an unreadable Retry-After: the growing delay', 2, 'soon', 0, 2 * first],
+  ])(
+    '%s (failures in a row: %s, Retry-After: %s): drawn from %s to %s ms',
+    (_label, failures, retryAfter, low, high) => {
+      expect(reconnectDelay(failures, retryAfter, now, () => 0)).toBe(low);
+      expect(reconnectDelay(failures, retryAfter, now, () => 1 - Number.EPSILON)).toBe(high);
+      const drawn = Array.from({ length: 200 }, () => reconnectDelay(failures, retryAfter, now));
+      expect(drawn.every((delay) => delay >= low && delay <= high)).toBe(true);
+      // Spread over the range: clients refused together come back apart.
+      if (high - low >= 1_000) expect(Math.max(...drawn) - Math.min(...drawn)).toBeGreaterThan((high - low) / 2);
+    },
+  );
+});
+
+describe('the stream reader', () => {
+  const events = () => {
+    const got: [string, string][] = [];
+    return { got, parser: new EventParser((name, data) => void got.push([name, data])) };
+  };
+
+  it('reads events whatever the pieces the text comes in, a CR LF cut in two included', () => {
+    const text = 'event: hello\r\ndata: {"a":1}\r\n\r\ndata: x\rdata: y\r\n\r\n: comment\n\nevent: notice\ndata: z\n\n';
+    for (const size of [1, 2, 3, 7, text.length]) {
+      const { got, parser } = events();
+      for (let at = 0; at < text.length; at += size) parser.take(text.slice(at, at + size));
+      expect({ size, got }).toEqual({
+        size,
+        got: [
+          ['hello', '{"a":1}'],
+          ['message', 'x\ny'],
+          ['notice', 'z'],
+        ],
+      });
+    }
+  });
+
+  it('refuses a line longer than its bound, and says so', () => {
+    const { got, parser } = events();
+    const piece = 'a'.repeat(64 * 1024);
+    parser.take('data: ok\n\n');
+    expect(() => {
+      for (let taken = 0; taken <= MAX_LINE_CHARS; taken += piece.length) parser.take(piece);
+    }).toThrow(`the stream sent a line longer than ${MAX_LINE_CHARS} characters`);
+    expect(got).toEqual([['message', 'ok']]);
   });
 });
 
@@ -346,7 +389,9 @@ describe('a client the server refused, could not reach or dropped', () => {
     expect(got.foreground).toEqual([{ notification: { title: 'after room', body: null }, data: {} }]);
     // Said once, however many attempts were refused.
     expect(lostLines()).toEqual([
-      'Push stream lost (the server answered 503); reconnecting on its own, first in 1 s, then subscribing its topics again.',
+      expect.stringMatching(
+        /^Push stream lost \(the server answered 503\); reconnecting on its own, first in [12] s, then subscribing its topics again\.$/,
+      ),
     ]);
   });
 
