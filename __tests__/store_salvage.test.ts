@@ -55,6 +55,7 @@ describe('the salvage read of a table with damaged leaves', () => {
       expect(result.rows.map((row) => row.id)).toEqual(table.expected);
       expect(result.rows[0]?.message).toBe(`message ${table.expected[0]}`);
       expect(result.stoppedAt).toBeNull();
+      expect(result.whole).toBe(regions === 0);
       // A batch for every 512 rows, and a bounded number per damaged run
       // (halving the batch, stepping over it, narrowing back): never a read per rowid.
       expect(table.walks()).toBe(result.reads);
@@ -101,12 +102,14 @@ describe('the salvage read of a table with damaged leaves', () => {
       return [[3], [5], [7], [8], [9]];
     };
     const result = await read(query, 100);
+    // Walked whole, but not every rowid met was found: not whole.
+    expect(result.whole).toBe(false);
     expect(result.rows).toEqual([
       { id: 3, message: 'three' },
       { id: 5, message: null },
       { id: 8, message: { blobHex: '00FF' } },
     ]);
     const closed = await read(async () => Promise.reject(new Error('file is not a database')), 100);
-    expect(closed).toEqual({ rows: [], stoppedAt: null, reads: 1 });
+    expect(closed).toEqual({ rows: [], stoppedAt: null, reads: 1, whole: false });
   });
 });

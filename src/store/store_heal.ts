@@ -146,7 +146,9 @@ function insertRows(table: TableName, rows: readonly KeptRow[]): { sql: string; 
 type Salvaged = Record<TableName, TableRead>;
 
 const nothingRead = (): Salvaged =>
-  Object.fromEntries(TABLES.map((table) => [table, { rows: [], stoppedAt: null, reads: 0 }])) as unknown as Salvaged;
+  Object.fromEntries(
+    TABLES.map((table) => [table, { rows: [], stoppedAt: null, reads: 0, whole: false }]),
+  ) as unknown as Salvaged;
 
 const rowsKept = (read: Salvaged) => TABLES.reduce((sum, table) => sum + read[table].rows.length, 0);
 
@@ -177,8 +179,16 @@ async function buildHealed(path: string, read: Salvaged): Promise<void> {
   }
 }
 
-/** Every table of the copy at `copyPath` with `bytes`, as far as SQLite can read it; the copy is removed again. */
-async function readCopy(copyPath: string, bytes: Uint8Array, pages: number): Promise<Salvaged> {
+/**
+ * Every table of the copy at `copyPath` with `bytes`, as far as SQLite can
+ * read it, and whether SQLite reads it as sound (each table whole and its
+ * quick check `ok`); the copy is removed again.
+ */
+async function readCopy(
+  copyPath: string,
+  bytes: Uint8Array,
+  pages: number,
+): Promise<{ read: Salvaged; sound: boolean }> {
   // A copy that a stopped heal left behind is of no use: its bytes may be cut short.
   await removeWithJournals(copyPath);
   await createDatabaseFile(copyPath, bytes);
@@ -188,7 +198,8 @@ async function readCopy(copyPath: string, bytes: Uint8Array, pages: number): Pro
     for (const table of TABLES) {
       read[table] = await readableRows((sql) => copy.query(sql), table, readBudget(pages));
     }
-    return read;
+    const whole = TABLES.every((table) => read[table].whole);
+    return { read, sound: whole && (await checkStore((sql) => copy.query(sql))).sound };
   } finally {
     await copy.close().catch(ignore);
     await removeWithJournals(copyPath);
@@ -197,10 +208,11 @@ async function readCopy(copyPath: string, bytes: Uint8Array, pages: number): Pro
 
 /**
  * The rows to keep of the damaged file at `path`. SQLite reads copies of it
- * with its free pages blanked: one as its own header has it (when that
- * differs from this app's stores in a fixed field), and one with a mended
- * header for each page size its pages could have. The copy that yields the
- * most rows wins, the header's own first when they tie.
+ * with its free pages blanked: one with a mended header for each page size
+ * its pages could have, the stated size first, and after it one as its
+ * own header has it (when that differs from this app's stores in a fixed
+ * field). The copy that yields the most rows wins, the earlier when they tie;
+ * one that SQLite reads as sound ends the search.
  */
 async function salvage(path: string): Promise<Salvaged> {
   const bytes = await readFileBytes(path);
@@ -208,14 +220,18 @@ async function salvage(path: string): Promise<Salvaged> {
   const copyPath = path + MENDED_SUFFIX;
   const readings: { bytes: () => Uint8Array | null; size: number }[] = [];
   const sizes = pageSizeCandidates(bytes);
-  if (sizes.length > 0) readings.push({ bytes: () => withStatedHeader(bytes), size: sizes[0] });
-  for (const size of sizes) readings.push({ bytes: () => withMendedHeader(bytes, size), size });
+  for (const [i, size] of sizes.entries()) {
+    readings.push({ bytes: () => withMendedHeader(bytes, size), size });
+    if (i === 0) readings.push({ bytes: () => withStatedHeader(bytes), size });
+  }
   let best = nothingRead();
   for (const reading of readings) {
     const copy = reading.bytes();
     if (copy === null) continue;
-    const read = await readCopy(copyPath, copy, pageCount(copy, reading.size));
+    const { read, sound } = await readCopy(copyPath, copy, pageCount(copy, reading.size));
     if (rowsKept(read) > rowsKept(best)) best = read;
+    // A copy SQLite reads as sound has the file's layout: no other copy reads more.
+    if (sound) break;
   }
   return best;
 }

@@ -17,6 +17,8 @@ export interface TableRead {
   stoppedAt: number | null;
   /** Reads of the table's tree in rowid order that it took. */
   reads: number;
+  /** Whether the whole tree was walked at once and the lookup found every rowid met: nothing of the table was damaged. */
+  whole: boolean;
 }
 
 type Query = (sql: string) => Promise<unknown[][]>;
@@ -92,11 +94,11 @@ async function walkedIds(query: Query, table: TableName, budget: number) {
   });
   if (whole !== null) {
     meet(whole);
-    return { ids: [...met], stoppedAt: null, reads };
+    return { ids: [...met], stoppedAt: null, reads, whole: true };
   }
   // Only a damaged tree is worth reading around; a file SQLite does not take
   // for a database, or a table it cannot find, has nothing more to give.
-  if (!DAMAGED_TREE.test(errorMessage(wholeError))) return { ids: [], stoppedAt: null, reads };
+  if (!DAMAGED_TREE.test(errorMessage(wholeError))) return { ids: [], stoppedAt: null, reads, whole: false };
 
   /**
    * The first start after `start` from which SQLite can read again, null
@@ -127,7 +129,7 @@ async function walkedIds(query: Query, table: TableName, budget: number) {
   let start: number | null = LOWEST_ID;
   let limit = BATCH;
   while (start !== null) {
-    if (reads >= budget) return { ids: [...met], stoppedAt: start, reads };
+    if (reads >= budget) return { ids: [...met], stoppedAt: start, reads, whole: false };
     const rows = await readFrom(start, limit);
     if (rows !== null) {
       const highest = meet(rows);
@@ -141,7 +143,7 @@ async function walkedIds(query: Query, table: TableName, budget: number) {
       limit = BATCH;
     }
   }
-  return { ids: [...met], stoppedAt: null, reads };
+  return { ids: [...met], stoppedAt: null, reads, whole: false };
 }
 
 /**
@@ -185,5 +187,11 @@ async function lookedUp(query: Query, table: TableName, ids: readonly number[]):
 export async function readableRows(query: Query, table: TableName, budget: number): Promise<TableRead> {
   const walked = await walkedIds(query, table, budget);
   walked.ids.sort((a, b) => a - b);
-  return { rows: await lookedUp(query, table, walked.ids), stoppedAt: walked.stoppedAt, reads: walked.reads };
+  const rows = await lookedUp(query, table, walked.ids);
+  return {
+    rows,
+    stoppedAt: walked.stoppedAt,
+    reads: walked.reads,
+    whole: walked.whole && rows.length === walked.ids.length,
+  };
 }
