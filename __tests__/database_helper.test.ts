@@ -974,6 +974,16 @@ describe('heals that set files aside', () => {
     expect(asides[1].get(`${stamp}-1`)).toEqual(asides[0].get(`${stamp}-1`));
   });
 
+  it('finish a heal left under the plain new-store name once the damaged file is aside', async () => {
+    soundStore();
+    fs.renameSync(file, `${file}.healed`);
+    const aside = 'notifquorbel.db.damaged-2026-01-01T00-00-00.000Z-1';
+    fs.writeFileSync(path.join(directory, aside), 'damaged');
+    const { helper } = freshStore(directory);
+    await expect(helper.queryRowCount()).resolves.toBe(GENERAL);
+    expect(fs.readdirSync(directory).sort()).toEqual([FILE_NAME, aside]);
+  });
+
   it('leave the store in place, with its journals, when its database cannot be moved', async () => {
     damagedStore(7);
     fs.writeFileSync(`${file}-shm`, Buffer.alloc(512, 7));

@@ -4,13 +4,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import {
-  clearedRowidsOn,
   fillPage,
+  freedPageOverLiveLeaf,
   layoutOf,
   lookupReadable,
   noise,
   neverWrittenOrCleared,
   redirectChild,
+  storedRows,
   TABLES,
   writeStore,
   type History,
@@ -82,13 +83,7 @@ const damages: DamageCase[] = [
     // The freed page holds cleared rows whose rowids are there again now,
     // further on in the tree than the leaf it covers.
     name: 'a freed page over a live leaf',
-    damage: (bytes, layout) => {
-      const from = layout.freedLeaves.find((page) => {
-        const rowids = clearedRowidsOn(bytes, page, 'my_table');
-        return rowids.length > 10 && rowids.every((id) => id > 1_000 && id <= HISTORY.live);
-      })!;
-      bytes.copy(bytes, (layout.leaves.my_table[5] - 1) * 4096, (from - 1) * 4096, from * 4096);
-    },
+    damage: (bytes, layout) => freedPageOverLiveLeaf(bytes, layout, 1_000, HISTORY.live, 5),
   },
 ];
 
@@ -103,17 +98,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   fs.rmSync(directory, { recursive: true, force: true });
 });
-
-function storedRows(at: string): Rows {
-  const db = new Database(at, { readonly: true });
-  try {
-    return Object.fromEntries(
-      TABLES.map((table) => [table, db.prepare(`SELECT _id, message FROM ${table} ORDER BY _id`).all()]),
-    ) as Rows;
-  } finally {
-    db.close();
-  }
-}
 
 describe.each(damages)('a store with $name', ({ history = HISTORY, damage, headerOnly }) => {
   it('heals to the rows that are there now and that SQLite still finds, and takes notices after', async () => {

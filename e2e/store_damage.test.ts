@@ -2,21 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { closedAfterEach, SELECTORS, waitForVisible, waitUntil } from './harness';
 import { sendNotice, waitForSubscriptions } from './notices';
+import { FIND_POOL_FILE, POOL_HEADER } from './store_pool';
 import {
-  clearedRowidsOn,
+  freedPageOverLiveLeaf,
   layoutOf,
   lookupReadable,
   neverWrittenOrCleared,
   redirectChild,
+  storedRows,
   TABLES,
   writeStore,
   type Layout,
-  type Rows,
 } from '../jest/damaged_store';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
@@ -28,33 +28,10 @@ import { BROADCAST_TOPIC } from '../src/settings/topics';
 const opened = closedAfterEach();
 const STORE = '/meravel/notifquorbel.db';
 const HISTORY = { live: 500, cleared: 3_000 };
-/** The pool's header of each file is one 4096-byte sector; the database follows it. */
-const POOL_HEADER = 4096;
-
-// Page scripts are plain text: Babel would turn their async functions into
-// calls of its own helpers, which the page does not have.
-
-/** The pool file that holds `store`, found by the name in its header. */
-const FIND_STORE = `async (store) => {
-  const files = [];
-  const walk = async (dir) => {
-    for await (const entry of dir.values()) {
-      if (entry.kind === 'directory') await walk(entry);
-      else files.push(entry);
-    }
-  };
-  await walk(await navigator.storage.getDirectory());
-  for (const file of files) {
-    const head = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
-    const end = head.indexOf(0);
-    if (new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end)) === store) return file;
-  }
-  return null;
-}`;
 
 /** Puts the database bytes (base64) in place of the store's; false when no pool file holds it. */
 const REPLACE_STORE = `async ([store, base64]) => {
-  const file = await (${FIND_STORE})(store);
+  const file = await (${FIND_POOL_FILE})(store);
   if (file === null) return false;
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const writable = await file.createWritable({ keepExistingData: true });
@@ -66,7 +43,7 @@ const REPLACE_STORE = `async ([store, base64]) => {
 
 /** The store's database bytes (base64). */
 const READ_STORE = `async (store) => {
-  const file = await (${FIND_STORE})(store);
+  const file = await (${FIND_POOL_FILE})(store);
   const bytes = new Uint8Array(await (await file.getFile()).slice(${POOL_HEADER}).arrayBuffer());
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -89,26 +66,9 @@ const cases: BrowserCase[] = [
   },
   {
     name: 'a freed page over a live leaf',
-    damage: (bytes, layout) => {
-      const from = layout.freedLeaves.find((page) => {
-        const rowids = clearedRowidsOn(bytes, page, 'my_table');
-        return rowids.length > 10 && rowids.every((id) => id > 200 && id <= HISTORY.live);
-      })!;
-      bytes.copy(bytes, (layout.leaves.my_table[1] - 1) * 4096, (from - 1) * 4096, from * 4096);
-    },
+    damage: (bytes, layout) => freedPageOverLiveLeaf(bytes, layout, 200, HISTORY.live, 1),
   },
 ];
-
-function storedRows(file: string): Rows {
-  const db = new Database(file, { readonly: true });
-  try {
-    return Object.fromEntries(
-      TABLES.map((table) => [table, db.prepare(`SELECT _id, message FROM ${table} ORDER BY _id`).all()]),
-    ) as Rows;
-  } finally {
-    db.close();
-  }
-}
 
 const evaluate = <T>(page: Page, script: string, argument: unknown) =>
   page.evaluate<T>(`(${script})(${JSON.stringify(argument)})`);

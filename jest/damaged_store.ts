@@ -90,6 +90,18 @@ export function layoutOf(file: string): Layout {
   }
 }
 
+/** Every row of each table of the file at `file`, by rowid. */
+export function storedRows(file: string): Rows {
+  const db = new Database(file, { readonly: true });
+  try {
+    return Object.fromEntries(
+      TABLES.map((table) => [table, db.prepare(`SELECT _id, message FROM ${table} ORDER BY _id`).all()]),
+    ) as Rows;
+  } finally {
+    db.close();
+  }
+}
+
 /** A fixed pseudo-random byte sequence, the same on every run. */
 export const noise = (seed: number) => (i: number) => ((i + 1) * 2654435761 + seed * 40503) >>> 24;
 
@@ -111,6 +123,19 @@ export function redirectChild(bytes: Buffer, interiorPage: number, target: numbe
 export function clearedRowidsOn(bytes: Buffer, page: number, table: Table): number[] {
   const text = bytes.subarray((page - 1) * PAGE, page * PAGE).toString('latin1');
   return [...text.matchAll(new RegExp(`${table} cleared (\\d+) `, 'g'))].map((match) => Number(match[1]) + 1);
+}
+
+/**
+ * Copies a freed page that holds more than 10 cleared rows of `my_table`, all
+ * with rowids in (`above`, `upTo`], which are there again now, over the live
+ * leaf `leaf` (in tree order), which comes before them in the tree.
+ */
+export function freedPageOverLiveLeaf(bytes: Buffer, layout: Layout, above: number, upTo: number, leaf: number): void {
+  const from = layout.freedLeaves.find((page) => {
+    const rowids = clearedRowidsOn(bytes, page, 'my_table');
+    return rowids.length > 10 && rowids.every((id) => id > above && id <= upTo);
+  })!;
+  bytes.copy(bytes, (layout.leaves.my_table[leaf] - 1) * PAGE, (from - 1) * PAGE, from * PAGE);
 }
 
 /**

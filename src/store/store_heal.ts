@@ -34,14 +34,18 @@ const HEALED_SUFFIX = '.healed';
 /** "notifquorbel.db" to be set aside as "notifquorbel.db.damaged-…-1" → "notifquorbel.db.healed.notifquorbel.db.damaged-…-1". */
 const healedName = (fileName: string, aside: string) => `${fileName}${HEALED_SUFFIX}.${aside}`;
 
-/** The new store a stopped heal left in `names`, and the aside name it was built for; null when there is none. */
-function leftHealed(fileName: string, names: ReadonlySet<string>): { healed: string; aside: string } | null {
+/**
+ * The new store a stopped heal left in `names`, and the aside name it was
+ * built for; null when there is none. A plain "notifquorbel.db.healed" names
+ * no aside name: no rename of it counts as cut short.
+ */
+function leftHealed(fileName: string, names: ReadonlySet<string>): { healed: string; aside: string | null } | null {
   const prefix = `${fileName}${HEALED_SUFFIX}.`;
   for (const name of names) {
     if (name.startsWith(prefix) && !COMPANIONS.some((suffix) => name.endsWith(suffix)))
       return { healed: name, aside: name.slice(prefix.length) };
   }
-  return null;
+  return names.has(fileName + HEALED_SUFFIX) ? { healed: fileName + HEALED_SUFFIX, aside: null } : null;
 }
 /** A copy of the damaged file, with its header mended, read from and then removed. */
 const MENDED_SUFFIX = '.header-mended';
@@ -90,7 +94,8 @@ async function finishHeal(
   const healed = left.healed;
   // A heal was under way, and every rename it made happened while the new store was there.
   let storeGone = false;
-  for (const old of await cutRenames(directory, fileName, left.aside, names)) {
+  const cut = left.aside === null ? [] : await cutRenames(directory, fileName, left.aside, names);
+  for (const old of cut) {
     if (old === fileName) {
       await db.close();
       storeGone = true;
