@@ -16,7 +16,6 @@ import {
   writeStore,
   type History,
   type Layout,
-  type Rows,
 } from '../jest/damaged_store';
 import { makeScratchDir } from '../jest/scratch';
 
