@@ -159,6 +159,11 @@ describe('the key in printed text', () => {
     );
   });
 
+  it('is shortened inside a title escape, and where an encoding that stands for no key character comes before it', () => {
+    expect(hideKey(`a\x1b]0;${KEY}\x07b`, KEY)).toBe('a\x1b]0;3f9c…c053\x07b');
+    expect(hideKey(`%3f${KEY}`, KEY)).toBe('%3f3f9c…c053');
+  });
+
   it('leaves other hex text alone', () => {
     const other = '0123abcd-5b4e-4d08-9a6c-e1f27b84c053';
     expect(hideKey(`${other} ${KEY.slice(0, 20)}`, KEY)).toBe(`${other} ${KEY.slice(0, 20)}`);
