@@ -203,3 +203,34 @@ describe('a heal whose new store cannot be built', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a heal whose reading its bound stops', () => {
+  it('says in its line at which rowid each table stopped', async () => {
+    writeStore(file, LARGE);
+    const layout = layoutOf(file);
+    const bytes = fs.readFileSync(file);
+    for (let page = 20; page <= layout.pages; page += 20) fillPage(bytes, page, noise(page));
+    fs.writeFileSync(file, bytes);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let store!: StoreModule;
+    jest.isolateModules(() => {
+      jest.doMock('../src/store/store_salvage', () => ({
+        ...jest.requireActual('../src/store/store_salvage'),
+        readBudget: () => 40,
+      }));
+      require('../src/platform/documents').__setDocumentsDirectory(directory);
+      store = require('../src/database_helper');
+    });
+    const kept = await store.DatabaseHelper.instance.queryRowCount();
+    await (await store.DatabaseHelper.instance.database).close();
+    jest.dontMock('../src/store/store_salvage');
+    expect(kept).toBeLessThan(LARGE.live);
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `: ${kept} in my_table \\(reading stopped at rowid \\d+ after 40 reads\\), \\d+ in my_info \\(reading stopped at rowid \\d+ after 40 reads\\)$`,
+        ),
+      ),
+    ]);
+  });
+});
