@@ -47,6 +47,7 @@ function leftHealed(fileName: string, names: ReadonlySet<string>): { healed: str
   }
   return names.has(fileName + HEALED_SUFFIX) ? { healed: fileName + HEALED_SUFFIX, aside: null } : null;
 }
+
 /** A copy of the damaged file, with its header mended, read from and then removed. */
 const MENDED_SUFFIX = '.header-mended';
 /** Rows per INSERT while the new store is filled. */
