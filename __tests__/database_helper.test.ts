@@ -122,12 +122,15 @@ const CREATE_STATEMENTS = [
 
 const INDEX_NAMED_MY_INFO = 'CREATE TABLE other (a TEXT); CREATE INDEX my_info ON other (a)';
 
+// SQLite's check of the file, and whether it takes writes (a header can make it read-only).
+const OPEN_CHECKS = ['PRAGMA quick_check', 'BEGIN IMMEDIATE', 'PRAGMA user_version = 0', 'ROLLBACK'];
+
 describe('open sequence', () => {
   it.each([
     [
       0,
       [
-        'PRAGMA quick_check',
+        ...OPEN_CHECKS,
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
@@ -139,7 +142,7 @@ describe('open sequence', () => {
     [
       1,
       [
-        'PRAGMA quick_check',
+        ...OPEN_CHECKS,
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
@@ -147,11 +150,11 @@ describe('open sequence', () => {
         'COMMIT',
       ],
     ],
-    [2, ['PRAGMA quick_check', 'PRAGMA user_version']],
+    [2, [...OPEN_CHECKS, 'PRAGMA user_version']],
     [
       5,
       [
-        'PRAGMA quick_check',
+        ...OPEN_CHECKS,
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
@@ -171,7 +174,7 @@ describe('open sequence', () => {
     const { helper, statements } = freshStore(directory);
     await expect(helper.queryRowCount()).rejects.toThrow(/already an index named my_info/);
     expect(statements).toEqual([
-      'PRAGMA quick_check',
+      ...OPEN_CHECKS,
       'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
@@ -186,21 +189,23 @@ describe('open sequence', () => {
     await expect(helper.queryRowCount()).resolves.toBe(0);
     expect(statements).toEqual([
       'PRAGMA quick_check',
-      // Whether SQLite reads its schema at all (else a copy with a mended header is tried; none fits here).
-      'SELECT COUNT(*) FROM sqlite_master',
-      // The new store, filled with what the damaged file still gives (nothing here) in one transaction.
+      // No page size fits the file: no copy of it is read. The new store,
+      // filled with what the damaged file still gives (nothing here), in one transaction.
       'BEGIN EXCLUSIVE',
       CREATE_STATEMENTS[0],
-      'SELECT _id, message FROM my_table ORDER BY _id',
       CREATE_STATEMENTS[1],
-      'SELECT _id, message FROM my_info ORDER BY _id',
       'PRAGMA user_version = 2',
       'COMMIT',
       // Under the store's name it is at version 2 already.
       'PRAGMA user_version',
       'SELECT COUNT(*) FROM my_table',
     ]);
-    expect(opens.mock.calls.map(([options]) => options.name)).toEqual([FILE_NAME, `${FILE_NAME}.healed`, FILE_NAME]);
+    // The new store's name carries the name the damaged file is set aside under.
+    expect(opens.mock.calls.map(([options]) => options.name)).toEqual([
+      FILE_NAME,
+      expect.stringMatching(/^notifquorbel\.db\.healed\.notifquorbel\.db\.damaged-[-\dTZ.]+-1$/),
+      FILE_NAME,
+    ]);
     const closed = opens.mock.results.map((result) => (result.value as unknown as { db: Database.Database }).db.open);
     expect(closed).toEqual([false, false, true]);
   });
@@ -798,8 +803,8 @@ const keptInPlace: KeptInPlaceCase[] = [
   {
     name: 'a damaged file in a read-only folder',
     setUp: () => (fs.writeFileSync(file, 'notices\n'.repeat(1000)), makeReadOnly(directory)),
-    inserts: /could not be moved aside/,
-    count: /could not be moved aside/,
+    inserts: /no new store could be made: unable to open database file/,
+    count: /no new store could be made: unable to open database file/,
   },
   {
     name: 'a sound file in a read-only folder',
@@ -967,6 +972,16 @@ describe('heals that set files aside', () => {
     expect(asides[1].get(`${stamp}-1-shm`)).toEqual(Buffer.alloc(512, 5));
     expect(asides[1].get(`${stamp}-2-shm`)).toEqual(Buffer.alloc(512, 6));
     expect(asides[1].get(`${stamp}-1`)).toEqual(asides[0].get(`${stamp}-1`));
+  });
+
+  it('finish a heal left under the plain new-store name once the damaged file is aside', async () => {
+    soundStore();
+    fs.renameSync(file, `${file}.healed`);
+    const aside = 'notifquorbel.db.damaged-2026-01-01T00-00-00.000Z-1';
+    fs.writeFileSync(path.join(directory, aside), 'damaged');
+    const { helper } = freshStore(directory);
+    await expect(helper.queryRowCount()).resolves.toBe(GENERAL);
+    expect(fs.readdirSync(directory).sort()).toEqual([FILE_NAME, aside]);
   });
 
   it('leave the store in place, with its journals, when its database cannot be moved', async () => {

@@ -5,8 +5,16 @@ import Database from 'better-sqlite3';
 import { deferred } from '../jest/deferred';
 import { letEventLoopRun } from '../jest/polling';
 import { DatabaseHelper } from '../src/database_helper';
-import { FirebaseApi, _insert, handleBackgroundMessage, mapText, readpesan } from '../src/firebase_api';
+import {
+  FirebaseApi,
+  _insert,
+  foregroundListener,
+  handleBackgroundMessage,
+  mapText,
+  readpesan,
+} from '../src/firebase_api';
 import { getDocumentsDirectory } from '../src/platform/documents';
+import { deliverWatched } from '../src/platform/notice_recording';
 import type { PushNotice } from '../src/platform/push';
 import { apiKey } from '../src/settings/settings';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
@@ -274,6 +282,21 @@ describe('foreground recording', () => {
     expect(isolated.api.dbHelper).toBe(isolated.helper.instance);
     expect(isolated.api.dbHelper).not.toBe(DatabaseHelper.instance);
     expect(lines).toEqual(['inserted row id: 1']);
+  });
+
+  it('tells a watching push client when the row is in the store, and that a data-only notice starts no recording', async () => {
+    const insert = deferred<number>();
+    jest.spyOn(DatabaseHelper.instance, 'insertNotice').mockReturnValueOnce(insert.promise);
+    const notice: PushNotice = { notification: { title: 'Information' }, data: {} };
+    const outcome = deliverWatched(notice, () => foregroundListener(notice));
+    expect(deliverWatched({ data: {} }, () => foregroundListener({ data: {} }))).toBeNull();
+    let settled = false;
+    void outcome!.then(() => (settled = true));
+    await letEventLoopRun(() => settled, 20);
+    expect(settled).toBe(false);
+    insert.resolve(7);
+    await expect(outcome).resolves.toEqual({ stored: true });
+    expect(lines).toEqual(['inserted row id: 7']);
   });
 
   it('a failed insert writes no line and the next recording works', async () => {

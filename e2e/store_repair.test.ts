@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { closedAfterEach, SELECTORS, waitForVisible, waitUntil } from './harness';
 import { badgeOf, sendNotice, waitForSubscriptions } from './notices';
+import { FIND_POOL_FILE, POOL_HEADER } from './store_pool';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // The notice store in the browser: its file inside sqlite-wasm's SAH pool is
@@ -11,30 +12,14 @@ import { BROADCAST_TOPIC } from '../src/settings/topics';
 const opened = closedAfterEach();
 const STORE = '/meravel/notifquorbel.db';
 
-// The page scripts are plain text: Babel would turn their async functions
-// into calls of its own helpers, which the page does not have.
-
 /** Overwrites the store database's 100-byte header (after the pool's own header) with text; false when no pool file holds it. */
 const DAMAGE_STORE = `async (store) => {
-  const files = [];
-  const walk = async (dir) => {
-    for await (const entry of dir.values()) {
-      if (entry.kind === 'directory') await walk(entry);
-      else files.push(entry);
-    }
-  };
-  await walk(await navigator.storage.getDirectory());
-  for (const file of files) {
-    const head = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
-    const end = head.indexOf(0);
-    if (new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end)) !== store) continue;
-    const writable = await file.createWritable({ keepExistingData: true });
-    // The pool's header is one 4096-byte sector; the database starts after it.
-    await writable.write({ type: 'write', position: 4096, data: 'not a database any more. '.repeat(4) });
-    await writable.close();
-    return true;
-  }
-  return false;
+  const file = await (${FIND_POOL_FILE})(store);
+  if (file === null) return false;
+  const writable = await file.createWritable({ keepExistingData: true });
+  await writable.write({ type: 'write', position: ${POOL_HEADER}, data: 'not a database any more. '.repeat(4) });
+  await writable.close();
+  return true;
 }`;
 
 /** The files in the store's directory of the origin-private file system, each with its first bytes. */

@@ -28,5 +28,6 @@ export function renderNoticePage(template: string, sent: readonly SentNotice[]):
     sent.length === 0
       ? '<p id="nothing-sent" class="muted">Nothing of this kind has been sent from the push console (/push) since the preview started.</p>'
       : sent.map(card).join('\n    ');
-  return template.replace(LIST_MARKER, list);
+  // A function, so that "$&" or "$`" in a notice stays text instead of a replacement pattern.
+  return template.replace(LIST_MARKER, () => list);
 }

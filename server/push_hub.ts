@@ -35,10 +35,11 @@ export type AttachOutcome = { attached: true; clientId: string } | ({ attached: 
 
 /**
  * What a client did with a notice, as it reports it: handed to the app in the
- * foreground (which records a notice with a notification part), or, with the
- * app in the background, given to the background handler, which only logs it.
+ * foreground (which records a notice with a notification part), handed over
+ * in the foreground but refused by the app's store ("not-recorded"), or, with
+ * the app in the background, given to the background handler, which only logs it.
  */
-export type NoticeHandling = 'foreground' | 'background';
+export type NoticeHandling = 'foreground' | 'background' | 'not-recorded';
 
 export interface SendOutcome {
   messageId: string;
@@ -47,6 +48,8 @@ export interface SendOutcome {
   /** Of those, the clients that reported each handling within the wait. */
   foreground: number;
   background: number;
+  /** Handed to the app in the foreground, whose store then refused to record it. */
+  notRecorded: number;
   /** Delivered clients that reported nothing within the wait (or closed first). */
   unconfirmed: number;
 }
@@ -56,8 +59,7 @@ interface PendingReport {
   awaiting: Set<string>;
   /** Set once the notice has been written to every client: only then can the wait end early. */
   written: boolean;
-  foreground: number;
-  background: number;
+  handled: Record<NoticeHandling, number>;
   settle: () => void;
 }
 
@@ -190,8 +192,7 @@ export class PushHub {
     const report: PendingReport = {
       awaiting: new Set(),
       written: false,
-      foreground: 0,
-      background: 0,
+      handled: { foreground: 0, background: 0, 'not-recorded': 0 },
       settle: () => undefined,
     };
     const settled = new Promise<void>((resolve) => (report.settle = resolve));
@@ -206,9 +207,9 @@ export class PushHub {
         await settled;
         clearTimeout(timer);
       }
-      const { foreground, background } = report;
-      const unconfirmed = delivered - foreground - background;
-      return { messageId: event.messageId, delivered, foreground, background, unconfirmed };
+      const { foreground, background, 'not-recorded': notRecorded } = report.handled;
+      const unconfirmed = delivered - foreground - background - notRecorded;
+      return { messageId: event.messageId, delivered, foreground, background, notRecorded, unconfirmed };
     } finally {
       this.pendingReports.delete(event.messageId);
     }
@@ -221,7 +222,7 @@ export class PushHub {
   report(clientId: string, messageId: string, handling: NoticeHandling): boolean {
     const pending = this.pendingReports.get(messageId);
     if (!pending?.awaiting.delete(clientId)) return false;
-    pending[handling] += 1;
+    pending.handled[handling] += 1;
     if (pending.written && pending.awaiting.size === 0) pending.settle();
     return true;
   }

@@ -71,7 +71,7 @@ export interface ReportRequest {
   handling: NoticeHandling;
 }
 
-const HANDLINGS: readonly string[] = ['foreground', 'background'] satisfies NoticeHandling[];
+const HANDLINGS: readonly string[] = ['foreground', 'background', 'not-recorded'] satisfies NoticeHandling[];
 
 export function parseReportRequest(body: unknown): Parsed<ReportRequest> {
   if (!isPlainObject(body)) return fail('the body must be a JSON object');
@@ -79,7 +79,7 @@ export function parseReportRequest(body: unknown): Parsed<ReportRequest> {
     if (typeof body[name] !== 'string' || body[name] === '') return fail(`${name} must be a non-empty string`);
   }
   if (typeof body.handling !== 'string' || !HANDLINGS.includes(body.handling)) {
-    return fail('handling must be "foreground" or "background"');
+    return fail('handling must be "foreground", "background" or "not-recorded"');
   }
   return {
     ok: true,

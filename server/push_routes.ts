@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import express, { type Request, type RequestHandler, type Response } from 'express';
@@ -37,6 +38,26 @@ function refuseStream(res: Response, refusal: StreamRefusal, retryAfterS: number
     });
 }
 
+/** What is to run when a socket closes: one close listener per socket, however many requests wait on it. */
+const closeCallbacks = new WeakMap<Socket, Set<() => void>>();
+
+/** Runs `callback` when `socket` closes; the answer takes it back. */
+function onSocketClose(socket: Socket, callback: () => void): () => void {
+  let callbacks = closeCallbacks.get(socket);
+  if (callbacks === undefined) {
+    const waiting = new Set<() => void>();
+    closeCallbacks.set(socket, waiting);
+    socket.once('close', () => {
+      closeCallbacks.delete(socket);
+      for (const waiter of waiting) waiter();
+    });
+    callbacks = waiting;
+  }
+  callbacks.add(callback);
+  const taken = callbacks;
+  return () => void taken.delete(callback);
+}
+
 /** The preview's push service and its console, mounted at /push. */
 export function pushRouter(hub: PushHub, appKeyTopic: string, options: PushRouterOptions = {}): express.Router {
   const router = express.Router();
@@ -66,14 +87,12 @@ export function pushRouter(hub: PushHub, appKeyTopic: string, options: PushRoute
     // answer until that one has ended, which for a stream is never. The client
     // is registered only once its answer can be written, and never if the
     // connection closes first.
-    const socket = req.socket;
     const start = () => {
-      socket.off('close', forget);
+      stopWaiting();
       openStream(req, res);
     };
-    const forget = () => res.off('socket', start);
+    const stopWaiting = onSocketClose(req.socket, () => res.off('socket', start));
     res.once('socket', start);
-    socket.once('close', forget);
   });
 
   router.get('/topics', (_req, res) => {

@@ -1,4 +1,5 @@
 import { DatabaseHelper } from './database_helper';
+import { recordingStarted, type RecordingOutcome } from './platform/notice_recording';
 import {
   getInitialNotice,
   getMessagingClient,
@@ -14,6 +15,7 @@ import {
 import { GENERAL_MESSAGES, kindOfTitle, type StoredNoticeKind } from './settings/notice_kinds';
 import { apiKey } from './settings/settings';
 import { BROADCAST_TOPIC } from './settings/topics';
+import { errorMessage } from './text/error_text';
 
 /** Push set-up of the main execution context, and the log lines of notices that are not stored. */
 export class FirebaseApi {
@@ -107,7 +109,7 @@ export function foregroundListener(notice: PushNotice): void {
 /** Starts the recording of a foreground notice that has a notification part; completes at once. */
 export async function readpesan(notice: PushNotice): Promise<void> {
   if (!notice.notification) return;
-  void recordNotice(kindOfTitle(notice.notification.title));
+  void recordNotice(kindOfTitle(notice.notification.title), recordingStarted(notice));
 }
 
 /** Records a general message. */
@@ -115,9 +117,19 @@ export function _insert(): Promise<void> {
   return recordNotice(GENERAL_MESSAGES);
 }
 
-/** Adds one row without a message to the kind's table and writes its id. */
-async function recordNotice(kind: StoredNoticeKind): Promise<void> {
+/**
+ * Adds one row without a message to the kind's table and writes its id; tells
+ * `settled` how it ended (a store failure still goes unhandled).
+ */
+async function recordNotice(kind: StoredNoticeKind, settled?: (outcome: RecordingOutcome) => void): Promise<void> {
   const row = { message: undefined };
-  const id = await store().insertNotice(kind, row);
+  let id: number;
+  try {
+    id = await store().insertNotice(kind, row);
+  } catch (error) {
+    settled?.({ stored: false, reason: errorMessage(error) });
+    throw error;
+  }
   console.log('inserted row id: ' + id);
+  settled?.({ stored: true });
 }

@@ -159,24 +159,40 @@ describe('the key in printed text', () => {
     );
   });
 
+  it('is shortened inside a title escape, and where an encoding that stands for no key character comes before it', () => {
+    expect(hideKey(`a\x1b]0;${KEY}\x07b`, KEY)).toBe('a\x1b]0;3f9c…c053\x07b');
+    expect(hideKey(`%3f${KEY}`, KEY)).toBe('%3f3f9c…c053');
+  });
+
   it('leaves other hex text alone', () => {
     const other = '0123abcd-5b4e-4d08-9a6c-e1f27b84c053';
     expect(hideKey(`${other} ${KEY.slice(0, 20)}`, KEY)).toBe(`${other} ${KEY.slice(0, 20)}`);
   });
 
-  it('reads a server text of key beginnings followed by long runs of line breaks through, changing nothing', () => {
-    // A search that tries every way of splitting such a run holds its thread for minutes, where no
-    // time-out of Jest's can stop it: so it runs in a child process that a bound far above the
-    // ordinary ends.
-    const text = `${KEY.slice(0, 8)}${'\n'.repeat(24)}`.repeat(20);
-    const script =
-      `import { hideKey } from ${JSON.stringify(path.join(__dirname, '../../backend_check/key_text.ts'))};` +
-      `process.stdout.write(hideKey(${JSON.stringify(text)}, ${JSON.stringify(KEY)}));`;
-    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-    expect({ signal: child.signal, stderr: child.stderr }).toEqual({ signal: null, stderr: '' });
-    expect(child.stdout).toBe(text);
-  }, 30_000);
+  it.each([
+    ['key beginnings followed by long runs of line breaks', `${KEY.slice(0, 8)}${'\n'.repeat(24)}`.repeat(20)],
+    ['a key beginning and half a million line breaks', `{"CallbackUrl":"${KEY.slice(0, 8)}${'\n'.repeat(500_000)}"}`],
+    ['1 MiB of unterminated title escapes after a key character', '3\x1b]'.repeat(349_525)],
+    ['1 MiB of key beginnings split by spaces', `${KEY.slice(0, 13)} `.repeat(74_898)],
+    ['1 MiB of unfinished character references', '&#0'.repeat(349_525)],
+  ])(
+    'reads a server text of %s through, changing nothing',
+    (_name, text) => {
+      // A search that backtracks over such a text holds its thread for minutes, where no time-out
+      // of Jest's can stop it: so it runs in a child process that a bound far above the ordinary ends.
+      const script =
+        `import { hideKey } from ${JSON.stringify(path.join(__dirname, '../../backend_check/key_text.ts'))};` +
+        `import { readFileSync } from 'node:fs';` +
+        `process.stdout.write(hideKey(readFileSync(0, 'utf8'), ${JSON.stringify(KEY)}));`;
+      const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        encoding: 'utf8',
+        input: text,
+        timeout: 20_000,
+        maxBuffer: 8 * 1024 * 1024,
+      });
+      expect({ signal: child.signal, stderr: child.stderr }).toEqual({ signal: null, stderr: '' });
+      expect(child.stdout).toBe(text);
+    },
+    30_000,
+  );
 });

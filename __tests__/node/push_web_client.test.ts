@@ -9,7 +9,7 @@ import { pollUntil } from '../../jest/polling';
 import { makeScratchDir } from '../../jest/scratch';
 import { ensureChromium } from '../../scripts/lib/chromium';
 import { startServer, type RunningServer } from '../../server/app';
-import { RECONNECT, reconnectDelay } from '../../src/platform/event_stream';
+import { EventParser, MAX_LINE_CHARS, RECONNECT, reconnectDelay } from '../../src/platform/event_stream';
 import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 
 // The preview's push client (src/platform/push.web.ts) in Chromium, against the
@@ -20,12 +20,22 @@ jest.setTimeout(60_000);
 
 const PAGE_SCRIPT = `
 import * as push from ${JSON.stringify(path.resolve(__dirname, '../../src/platform/push.web.ts'))};
+import { recordingStarted } from ${JSON.stringify(path.resolve(__dirname, '../../src/platform/notice_recording.ts'))};
 const received = { foreground: [], background: [], opened: [] };
 window.received = received;
 window.push = push;
 window.client = push.getMessagingClient();
 window.failBackground = false;
-push.onForegroundNotice(window.client, (notice) => received.foreground.push(notice));
+// As the app's foreground listener does when window.recording is set: a
+// recording that ends after 300 ms, stored or refused by the store.
+window.recording = null;
+push.onForegroundNotice(window.client, (notice) => {
+  received.foreground.push(notice);
+  const how = window.recording;
+  if (how === null) return;
+  const settled = recordingStarted(notice);
+  setTimeout(() => settled(how === 'stored' ? { stored: true } : { stored: false, reason: 'database or disk is full' }), 300);
+});
 push.setBackgroundNoticeHandler(window.client, async (notice) => {
   received.background.push(notice);
   if (window.failBackground) throw new Error('handler broke');
@@ -103,6 +113,7 @@ interface SendAnswer {
   delivered: number;
   foreground: number;
   background: number;
+  notRecorded: number;
   unconfirmed: number;
 }
 
@@ -173,6 +184,7 @@ describe('preview push client', () => {
         delivered: 1,
         foreground: listener === 'foreground' ? 1 : 0,
         background: listener === 'background' ? 1 : 0,
+        notRecorded: 0,
         unconfirmed: 0,
       });
 
@@ -182,6 +194,19 @@ describe('preview push client', () => {
       for (const other of others) expect(got[other]).toEqual([]);
     },
   );
+
+  it.each([
+    ['stored', { foreground: 1, notRecorded: 0 }],
+    ['refused', { foreground: 0, notRecorded: 1 }],
+  ])('reports a foreground notice once its recording has ended: %s', async (how, handled) => {
+    expect(await subscribe('velmorra')).toBe('subscribed');
+    await setVisibility('visible');
+    await page.evaluate((value) => void ((window as unknown as { recording: string }).recording = value), how);
+    const sentAt = Date.now();
+    const answer = await sendAnswer('velmorra', { title: 'T' });
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(300);
+    expect(answer).toMatchObject({ delivered: 1, background: 0, unconfirmed: 0, ...handled });
+  });
 
   it('hands over data-only notices with their map and a notice of an unsubscribed topic not at all', async () => {
     expect(await subscribe('velmorra')).toBe('subscribed');
@@ -239,18 +264,61 @@ describe('preview push client', () => {
 
 describe('the wait before the client connects again', () => {
   const now = Date.parse('2026-12-20T12:00:00Z');
+  const first = RECONNECT.firstDelayMs;
   it.each([
-    ['the first failure, no Retry-After', 1, null, RECONNECT.firstDelayMs],
-    ['the third failure in a row', 3, null, 4 * RECONNECT.firstDelayMs],
-    ['many failures: the cap', 20, null, RECONNECT.maxDelayMs],
-    ['Retry-After in seconds', 1, '7', 7_000],
-    ['Retry-After in seconds, however many failures', 9, '2', 2_000],
-    ['Retry-After as a date', 1, 'Sun, 20 Dec 2026 12:00:12 GMT', 12_000],
-    ['Retry-After as a date gone by', 1, 'Sun, 20 Dec 2026 11:00:00 GMT', 0],
-    ['Retry-After beyond its cap', 1, '86400', RECONNECT.maxRetryAfterMs],
-    ['an unreadable Retry-After: the growing delay', 2, 'soon', 2 * RECONNECT.firstDelayMs],
-  ])('%s (failures in a row: %s, Retry-After: %s) → %s ms', (_label, failures, retryAfter, expected) => {
-    expect(reconnectDelay(failures, retryAfter, now)).toBe(expected);
+    ['the first failure, no Retry-After', 1, null, 0, first],
+    ['the third failure in a row', 3, null, 0, 4 * first],
+    ['many failures: the cap', 20, null, 0, RECONNECT.maxDelayMs],
+    ['Retry-After in seconds', 1, '7', 7_000, 14_000],
+    ['Retry-After in seconds, however many failures', 9, '2', 2_000, 4_000],
+    ['Retry-After as a date', 1, 'Sun, 20 Dec 2026 12:00:12 GMT', 12_000, 24_000],
+    ['Retry-After as a date gone by', 1, 'Sun, 20 Dec 2026 11:00:00 GMT', 0, 0],
+    ['Retry-After near its cap', 1, '200', 200_000, RECONNECT.maxRetryAfterMs],
+    ['Retry-After beyond its cap', 1, '86400', RECONNECT.maxRetryAfterMs, RECONNECT.maxRetryAfterMs],
+    ['an unreadable Retry-After: the growing delay', 2, 'soon', 0, 2 * first],
+  ])(
+    '%s (failures in a row: %s, Retry-After: %s): drawn from %s to %s ms',
+    (_label, failures, retryAfter, low, high) => {
+      expect(reconnectDelay(failures, retryAfter, now, () => 0)).toBe(low);
+      expect(reconnectDelay(failures, retryAfter, now, () => 1 - Number.EPSILON)).toBe(high);
+      const drawn = Array.from({ length: 200 }, () => reconnectDelay(failures, retryAfter, now));
+      expect(drawn.every((delay) => delay >= low && delay <= high)).toBe(true);
+      // Spread over the range: clients refused together come back apart.
+      if (high - low >= 1_000) expect(Math.max(...drawn) - Math.min(...drawn)).toBeGreaterThan((high - low) / 2);
+    },
+  );
+});
+
+describe('the stream reader', () => {
+  const events = () => {
+    const got: [string, string][] = [];
+    return { got, parser: new EventParser((name, data) => void got.push([name, data])) };
+  };
+
+  it('reads events whatever the pieces the text comes in, a CR LF cut in two included', () => {
+    const text = 'event: hello\r\ndata: {"a":1}\r\n\r\ndata: x\rdata: y\r\n\r\n: comment\n\nevent: notice\ndata: z\n\n';
+    for (const size of [1, 2, 3, 7, text.length]) {
+      const { got, parser } = events();
+      for (let at = 0; at < text.length; at += size) parser.take(text.slice(at, at + size));
+      expect({ size, got }).toEqual({
+        size,
+        got: [
+          ['hello', '{"a":1}'],
+          ['message', 'x\ny'],
+          ['notice', 'z'],
+        ],
+      });
+    }
+  });
+
+  it('refuses a line longer than its bound, and says so', () => {
+    const { got, parser } = events();
+    const piece = 'a'.repeat(64 * 1024);
+    parser.take('data: ok\n\n');
+    expect(() => {
+      for (let taken = 0; taken <= MAX_LINE_CHARS; taken += piece.length) parser.take(piece);
+    }).toThrow(`the stream sent a line longer than ${MAX_LINE_CHARS} characters`);
+    expect(got).toEqual([['message', 'ok']]);
   });
 });
 
@@ -321,7 +389,9 @@ describe('a client the server refused, could not reach or dropped', () => {
     expect(got.foreground).toEqual([{ notification: { title: 'after room', body: null }, data: {} }]);
     // Said once, however many attempts were refused.
     expect(lostLines()).toEqual([
-      'Push stream lost (the server answered 503); reconnecting on its own, first in 1 s, then subscribing its topics again.',
+      expect.stringMatching(
+        /^Push stream lost \(the server answered 503\); reconnecting on its own, first in [12] s, then subscribing its topics again\.$/,
+      ),
     ]);
   });
 

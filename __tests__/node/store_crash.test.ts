@@ -119,12 +119,8 @@ function healUntilKilled(directory: string, killAt: number | 'none'): Promise<st
   });
 }
 
-/**
- * A store whose two tables each have a damaged data page, with a WAL index
- * beside it that SQLite leaves alone (the file uses a rollback journal), so
- * that a journal file has to move with it.
- */
-function damagedStore(directory: string): Buffer {
+/** A sound store with both tables filled, with a WAL index beside it that SQLite leaves alone (the file uses a rollback journal), so that a journal file has to move with it. */
+function filledStore(directory: string): { file: string; leaves: (table: string) => number[] } {
   const file = path.join(directory, FILE_NAME);
   const db = new Database(file);
   db.exec(
@@ -138,84 +134,160 @@ function damagedStore(directory: string): Buffer {
     for (let i = 0; i < rows; i++) insert.run(`${table} ${i} `.padEnd(200, '.'));
   }
   db.pragma('user_version = 2');
-  const leaves = (table: string) =>
-    db
-      .prepare("SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno")
-      .pluck()
-      .all(table) as number[];
-  const damaged = [leaves('my_table')[4], leaves('my_info')[1]];
+  const pages = new Map(
+    ['my_table', 'my_info'].map((table) => [
+      table,
+      db
+        .prepare("SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno")
+        .pluck()
+        .all(table) as number[],
+    ]),
+  );
   db.close();
-  const bytes = fs.readFileSync(file);
-  for (const page of damaged) bytes.fill(0xa5, (page - 1) * PAGE + 8, page * PAGE);
-  fs.writeFileSync(file, bytes);
   fs.writeFileSync(`${file}-shm`, Buffer.alloc(512, 9));
-  return bytes;
+  return { file, leaves: (table) => pages.get(table)! };
 }
 
-describe('a heal killed at any step goes on at the next start', () => {
-  const directories: string[] = [];
-  const scratch = () => {
-    const directory = makeScratchDir('meravel-heal-crash-');
-    directories.push(directory);
-    return directory;
-  };
-  afterAll(() => directories.forEach((directory) => fs.rmSync(directory, { recursive: true, force: true })));
+/** An aside file of an earlier heal, with the same bytes as the store it sits beside. */
+const EARLIER_ASIDE = `${FILE_NAME}.damaged-2026-01-01T00-00-00.000Z-1`;
 
-  /** The counts of the new store and the files beside it after a start in-process. */
-  async function nextStart(directory: string) {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const store = openStore(directory);
-    const counts = [await store.queryRowCount(), await store.queryRowCountInfo()];
-    const files = fs.readdirSync(directory).sort();
-    const raw = new Database(path.join(directory, FILE_NAME), { readonly: true });
-    const sound = raw.pragma('integrity_check', { simple: true });
-    raw.close();
-    await (await store.database).close();
-    jest.restoreAllMocks();
-    return { counts, files, sound };
-  }
+interface KillCase {
+  name: string;
+  /** Writes the damaged store into `directory`; resolves its bytes. */
+  damage: (directory: string) => Buffer;
+  /** Files beside the store before the heal, which it leaves as they are. */
+  before: string[];
+  /** Rows the uninterrupted heal keeps: [my_table, my_info], each [at least, at most]. */
+  kept: [[number, number], [number, number]];
+}
 
-  it('killed before each step that changes a file: the next start holds every kept row, the damaged file aside with its journal, nothing else', async () => {
-    const whole = scratch();
-    const original = damagedStore(whole);
-    const steps = Number((await healUntilKilled(whole, 'none')).match(/steps (\d+)/)![1]);
-    const healed = await nextStart(whole);
-    const aside = healed.files.find((name) => name.startsWith(`${FILE_NAME}.damaged-`) && !name.endsWith('-shm'))!;
-    expect(healed.files).toEqual([FILE_NAME, aside, `${aside}-shm`]);
-    expect(fs.readFileSync(path.join(whole, aside)).equals(original)).toBe(true);
-    expect(healed.sound).toBe('ok');
-    const [general, info] = healed.counts as number[];
-    expect(general).toBeGreaterThan(250);
-    expect(general).toBeLessThan(300);
-    expect(info).toBeGreaterThan(30);
-    expect(info).toBeLessThan(60);
-    expect(steps).toBeGreaterThan(5);
+const killCases: KillCase[] = [
+  {
+    // Both tables with a damaged data page.
+    name: 'damaged data pages',
+    damage: (directory) => {
+      const { file, leaves } = filledStore(directory);
+      const bytes = fs.readFileSync(file);
+      for (const page of [leaves('my_table')[4], leaves('my_info')[1]])
+        bytes.fill(0xa5, (page - 1) * PAGE + 8, page * PAGE);
+      fs.writeFileSync(file, bytes);
+      return bytes;
+    },
+    before: [],
+    kept: [
+      [251, 299],
+      [31, 59],
+    ],
+  },
+  {
+    // A page size of 8192 in the header, which SQLite reads as garbage: only
+    // the copies with a mended header read the rows; and an earlier heal's
+    // aside file, byte for byte the same.
+    name: 'a wrong page size in its header, beside an earlier aside file',
+    damage: (directory) => {
+      const { file } = filledStore(directory);
+      const bytes = fs.readFileSync(file);
+      bytes[16] = 0x20;
+      fs.writeFileSync(file, bytes);
+      fs.writeFileSync(path.join(directory, EARLIER_ASIDE), bytes);
+      return bytes;
+    },
+    before: [EARLIER_ASIDE],
+    kept: [
+      [300, 300],
+      [60, 60],
+    ],
+  },
+  {
+    name: 'random bytes',
+    damage: (directory) => {
+      const bytes = Buffer.from(Array.from({ length: 8 * PAGE }, (_, i) => ((i + 1) * 2654435761) >>> 24));
+      fs.writeFileSync(path.join(directory, FILE_NAME), bytes);
+      fs.writeFileSync(path.join(directory, `${FILE_NAME}-shm`), Buffer.alloc(512, 9));
+      return bytes;
+    },
+    before: [],
+    kept: [
+      [0, 0],
+      [0, 0],
+    ],
+  },
+];
 
-    const killAts = Array.from({ length: steps }, (_, i) => i + 1);
-    const outcomes = new Map<number, Awaited<ReturnType<typeof nextStart>>>();
-    // A few children at a time: each is a Node process with its own compiler.
-    for (let i = 0; i < killAts.length; i += 4) {
-      const batch = killAts.slice(i, i + 4).map(async (killAt) => {
-        const directory = scratch();
-        damagedStore(directory);
-        await healUntilKilled(directory, killAt);
-        return [killAt, directory] as const;
-      });
-      for (const [killAt, directory] of await Promise.all(batch)) {
-        const outcome = await nextStart(directory);
-        const asides = outcome.files.filter((name) => name !== FILE_NAME && !name.endsWith('-shm'));
-        expect({ killAt, asides: asides.length }).toEqual({ killAt, asides: 1 });
-        expect(fs.readFileSync(path.join(directory, asides[0])).equals(original)).toBe(true);
-        outcomes.set(killAt, { ...outcome, files: outcome.files.map((name) => name.replace(asides[0], 'ASIDE')) });
+describe.each(killCases)(
+  'a heal of a store with $name killed at any step goes on at the next start',
+  ({ damage, before, kept }) => {
+    const directories: string[] = [];
+    const scratch = () => {
+      const directory = makeScratchDir('meravel-heal-crash-');
+      directories.push(directory);
+      return directory;
+    };
+    afterAll(() => directories.forEach((directory) => fs.rmSync(directory, { recursive: true, force: true })));
+
+    /** The counts of the new store and the files beside it after a start in-process. */
+    async function nextStart(directory: string) {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const store = openStore(directory);
+      const counts = [await store.queryRowCount(), await store.queryRowCountInfo()];
+      const files = fs.readdirSync(directory).sort();
+      const raw = new Database(path.join(directory, FILE_NAME), { readonly: true });
+      const sound = raw.pragma('integrity_check', { simple: true });
+      raw.close();
+      await (await store.database).close();
+      jest.restoreAllMocks();
+      return { counts, files, sound };
+    }
+
+    /** The files of the heal's own aside: the damaged database and its journal. */
+    const asidesOf = (files: string[]) => files.filter((name) => name !== FILE_NAME && !before.includes(name));
+
+    it('killed before each step that changes a file: the next start holds every kept row, the damaged file aside with its journal, nothing else', async () => {
+      const whole = scratch();
+      const original = damage(whole);
+      const steps = Number((await healUntilKilled(whole, 'none')).match(/steps (\d+)/)![1]);
+      const healed = await nextStart(whole);
+      const aside = asidesOf(healed.files).find((name) => !name.endsWith('-shm'))!;
+      expect(healed.files).toEqual([FILE_NAME, ...before, aside, `${aside}-shm`].sort());
+      expect(fs.readFileSync(path.join(whole, aside)).equals(original)).toBe(true);
+      expect(healed.sound).toBe('ok');
+      const [general, info] = healed.counts as number[];
+      expect(general).toBeGreaterThanOrEqual(kept[0][0]);
+      expect(general).toBeLessThanOrEqual(kept[0][1]);
+      expect(info).toBeGreaterThanOrEqual(kept[1][0]);
+      expect(info).toBeLessThanOrEqual(kept[1][1]);
+      expect(steps).toBeGreaterThan(5);
+
+      const killAts = Array.from({ length: steps }, (_, i) => i + 1);
+      const outcomes = new Map<number, Awaited<ReturnType<typeof nextStart>>>();
+      // A few children at a time: each is a Node process with its own compiler.
+      for (let i = 0; i < killAts.length; i += 4) {
+        const batch = killAts.slice(i, i + 4).map(async (killAt) => {
+          const directory = scratch();
+          damage(directory);
+          await healUntilKilled(directory, killAt);
+          return [killAt, directory] as const;
+        });
+        for (const [killAt, directory] of await Promise.all(batch)) {
+          const outcome = await nextStart(directory);
+          const asides = asidesOf(outcome.files).filter((name) => !name.endsWith('-shm'));
+          expect({ killAt, asides: asides.length }).toEqual({ killAt, asides: 1 });
+          expect(fs.readFileSync(path.join(directory, asides[0])).equals(original)).toBe(true);
+          for (const name of before) expect(fs.readFileSync(path.join(directory, name)).equals(original)).toBe(true);
+          outcomes.set(killAt, {
+            ...outcome,
+            files: outcome.files.map((name) => name.replace(asides[0], 'ASIDE')).sort(),
+          });
+        }
       }
-    }
-    for (const [killAt, outcome] of outcomes) {
-      expect({ killAt, ...outcome }).toEqual({
-        killAt,
-        counts: [general, info],
-        files: [FILE_NAME, 'ASIDE', 'ASIDE-shm'],
-        sound: 'ok',
-      });
-    }
-  }, 240_000);
-});
+      for (const [killAt, outcome] of outcomes) {
+        expect({ killAt, ...outcome }).toEqual({
+          killAt,
+          counts: [general, info],
+          files: [FILE_NAME, ...before, 'ASIDE', 'ASIDE-shm'].sort(),
+          sound: 'ok',
+        });
+      }
+    }, 240_000);
+  },
+);

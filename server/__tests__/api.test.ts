@@ -61,6 +61,8 @@ describe('configuration endpoint and notice pages', () => {
     const sends = [
       { topic: 'velmorra', title: 'Information', body: 'Closed <b>Monday</b>' },
       { topic: 'velmorra', title: 'Promo & more', body: null },
+      // Replacement patterns of String.replace, which must reach the page as text.
+      { topic: 'velmorra', title: "Sale $` $& $' $$", body: null },
       { topic: 'velmorra', title: 'Information', body: 'Open again' },
       { topic: 'velmorra', title: 'Information', body: 'data only', dataOnly: true },
     ];
@@ -73,6 +75,8 @@ describe('configuration endpoint and notice pages', () => {
     const notif = await page('notif');
     expect(notif).toContain('<strong>Promo &amp; more</strong>');
     expect(notif).not.toContain('Open again');
+    expect(notif).toContain('<strong>Sale $` $&amp; $&#39; $$</strong>');
+    expect(notif.match(/<title>/g)).toHaveLength(1);
   });
 
   it('answers unknown addresses under /api with 404 once the key is right', async () => {

@@ -521,6 +521,9 @@ describe('pipelined stream requests', () => {
     const serverSide = await accepted;
     await eventually(async () => /"clientId"/.test(seen()));
     expect(server.hub.counts().clients).toBe(1);
+    // The requests waiting behind the stream share one listener for the socket's close.
+    await eventually(async () => serverSide.listenerCount('close') > 1);
+    expect(serverSide.listenerCount('close')).toBeLessThan(5);
 
     socket.destroy();
     await new Promise((resolve) => serverSide.once('close', resolve));
@@ -716,8 +719,15 @@ describe('reports of how a notice was handled', () => {
     expect(hub.report(ids[0], messageId, 'background')).toBe(false);
     expect(hub.report(ids[1], 'another-notice', 'background')).toBe(false);
     expect(hub.report(ids[1], messageId, 'background')).toBe(true);
-    expect(hub.report(ids[2], messageId, 'background')).toBe(true);
-    expect(await sending).toEqual({ messageId, delivered: 3, foreground: 1, background: 2, unconfirmed: 0 });
+    expect(hub.report(ids[2], messageId, 'not-recorded')).toBe(true);
+    expect(await sending).toEqual({
+      messageId,
+      delivered: 3,
+      foreground: 1,
+      background: 1,
+      notRecorded: 1,
+      unconfirmed: 0,
+    });
     hub.closeAll();
   });
 

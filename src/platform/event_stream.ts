@@ -3,8 +3,10 @@ import { errorMessage } from '../text/error_text';
 // A Server-Sent Events stream that comes back by itself. EventSource gives up
 // for good on an answer other than 200 and cannot read its Retry-After, so the
 // stream is read through fetch: after a refusal, a failed connection or a
-// stream that ended, it waits (the answer's Retry-After when given, otherwise
-// a delay that doubles up to a cap) and connects again.
+// stream that ended, it waits and connects again. The wait is drawn at random
+// (full jitter), so that clients that lost the server together do not come
+// back together: up to a delay that doubles to a cap, or, when the answer
+// gave a Retry-After, between that time and twice it (within its cap).
 
 export const RECONNECT = {
   firstDelayMs: 1_000,
@@ -13,14 +15,27 @@ export const RECONNECT = {
   maxRetryAfterMs: 5 * 60_000,
 } as const;
 
+/** The longest line the stream may send; the server's events are far shorter. */
+export const MAX_LINE_CHARS = 1024 * 1024;
+
 /**
  * How long to wait before the next attempt, after `failures` failed attempts
- * in a row (1 for the first), given the Retry-After of the last answer.
+ * in a row (1 for the first), given the Retry-After of the last answer;
+ * `random` gives a number in [0, 1).
  */
-export function reconnectDelay(failures: number, retryAfter: string | null, now = Date.now()): number {
+export function reconnectDelay(
+  failures: number,
+  retryAfter: string | null,
+  now = Date.now(),
+  random: () => number = Math.random,
+): number {
   const asked = retryAfterMs(retryAfter, now);
-  if (asked !== null) return Math.min(asked, RECONNECT.maxRetryAfterMs);
-  return Math.min(RECONNECT.firstDelayMs * 2 ** Math.max(0, failures - 1), RECONNECT.maxDelayMs);
+  if (asked !== null) {
+    const least = Math.min(asked, RECONNECT.maxRetryAfterMs);
+    return Math.round(least + random() * (Math.min(2 * least, RECONNECT.maxRetryAfterMs) - least));
+  }
+  const ceiling = Math.min(RECONNECT.firstDelayMs * 2 ** Math.max(0, failures - 1), RECONNECT.maxDelayMs);
+  return Math.round(random() * ceiling);
 }
 
 /** Retry-After in seconds or as an HTTP date; null when absent or unreadable. */
@@ -38,9 +53,18 @@ export interface EventStreamHandlers {
   onLost(reason: string, retryInMs: number): void;
 }
 
-/** Splits the stream's text into events (name and data), as the text arrives. */
-class EventParser {
+/** A line longer than MAX_LINE_CHARS: the stream is dropped and opened again. */
+class LineTooLong extends Error {}
+
+/**
+ * Splits the stream's text into events (name and data), as the text arrives.
+ * Each character is looked at once for a line break, however the text is cut
+ * into pieces, and a line may be at most MAX_LINE_CHARS long.
+ */
+export class EventParser {
   private buffer = '';
+  /** How much of the buffer holds no line break. */
+  private scanned = 0;
   private name = 'message';
   private data: string[] = [];
 
@@ -48,12 +72,29 @@ class EventParser {
 
   take(text: string): void {
     this.buffer += text;
-    let end: number;
-    while ((end = this.buffer.search(/\r\n|\r|\n/)) >= 0) {
-      const line = this.buffer.slice(0, end);
+    const breaks = /[\r\n]/g;
+    breaks.lastIndex = this.scanned;
+    let lineStart = 0;
+    let found: RegExpExecArray | null;
+    let pending = false;
+    while ((found = breaks.exec(this.buffer)) !== null) {
+      const end = found.index;
+      // A carriage return at the end may be the first half of CR LF.
+      if (this.buffer[end] === '\r' && end + 1 === this.buffer.length) {
+        pending = true;
+        break;
+      }
       const breakLength = this.buffer.startsWith('\r\n', end) ? 2 : 1;
-      this.buffer = this.buffer.slice(end + breakLength);
-      this.line(line);
+      this.line(this.buffer.slice(lineStart, end));
+      lineStart = end + breakLength;
+      breaks.lastIndex = lineStart;
+    }
+    this.buffer = this.buffer.slice(lineStart);
+    this.scanned = pending ? this.buffer.length - 1 : this.buffer.length;
+    if (this.scanned > MAX_LINE_CHARS) {
+      this.buffer = '';
+      this.scanned = 0;
+      throw new LineTooLong(`the stream sent a line longer than ${MAX_LINE_CHARS} characters`);
     }
   }
 
@@ -125,7 +166,9 @@ export class ReconnectingEventStream {
         parser.take(decoder.decode(value, { stream: true }));
       }
     } catch (error) {
-      return `the stream broke off: ${errorMessage(error)}`;
+      if (!(error instanceof LineTooLong)) return `the stream broke off: ${errorMessage(error)}`;
+      await reader.cancel().catch(() => undefined);
+      return error.message;
     }
   }
 }

@@ -1,5 +1,6 @@
 import { ReconnectingEventStream } from './event_stream';
 import type { Implements } from './implements';
+import { deliverWatched, type RecordingOutcome } from './notice_recording';
 import type { MessagingClient, PermissionRequest, PushModule, PushNotice } from './push.types';
 import { serverBase } from '../settings/settings';
 import { errorMessage } from '../text/error_text';
@@ -11,8 +12,9 @@ export type * from './push.types';
 // ("hello"), then carries every notice sent to a topic the client subscribed
 // to ("notice"). Subscriptions belong to the stream, so a reconnected stream
 // (new client id) subscribes the same topics again. For each notice the
-// client tells the server how it handled it (in the foreground, or only
-// logged with the page hidden), so the push console can say which.
+// client tells the server how it handled it (in the foreground once the
+// recording it started has ended, with the store's refusal when there was
+// one, or only logged with the page hidden), so the push console can say which.
 
 interface HelloEvent {
   clientId: string;
@@ -90,14 +92,20 @@ class PreviewPushClient implements MessagingClient {
 
   private onNotice(event: NoticeEvent): void {
     const notice: PushNotice = { notification: event.notice.notification, data: event.notice.data ?? {} };
-    const handling = document.visibilityState === 'visible' ? 'foreground' : 'background';
-    if (handling === 'foreground') {
-      for (const listener of this.foregroundListeners) listener(notice);
+    const clientId = this.clientId;
+    if (document.visibilityState === 'visible') {
+      const recording = deliverWatched(notice, () => {
+        for (const listener of this.foregroundListeners) listener(notice);
+      });
+      // Reported once the store has the notice, or has refused it.
+      void Promise.resolve(recording).then((outcome) => {
+        if (clientId !== null) reportHandling(clientId, event.messageId, foregroundHandling(outcome));
+      });
     } else {
       this.runBackgroundHandler(notice);
       this.showSystemNotification(notice, event.messageId);
+      if (clientId !== null) reportHandling(clientId, event.messageId, 'background');
     }
-    if (this.clientId !== null) reportHandling(this.clientId, event.messageId, handling);
   }
 
   private runBackgroundHandler(notice: PushNotice): void {
@@ -133,8 +141,15 @@ async function postSubscription(clientId: string, topic: string): Promise<void> 
   throw new Error(await serverError(response));
 }
 
+type Handling = 'foreground' | 'background' | 'not-recorded';
+
+/** A foreground notice whose recording the store refused is "not-recorded"; any other, "foreground". */
+function foregroundHandling(outcome: RecordingOutcome | null): Handling {
+  return outcome === null || outcome.stored ? 'foreground' : 'not-recorded';
+}
+
 /** Tells the server how a notice was handled; a report that does not arrive only leaves the console unsure. */
-function reportHandling(clientId: string, messageId: string, handling: 'foreground' | 'background'): void {
+function reportHandling(clientId: string, messageId: string, handling: Handling): void {
   fetch(`${serverBase}/push/received`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -79,18 +79,24 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
 }
 
 /**
- * The old names of renames that a stopped process cut short: such a rename
- * leaves one file under its old and its aside name (Node links the new name
- * first, the browser writes a copy first), and the aside one is whole, so
- * the old name can go.
+ * The old names of renames to `aside` that a stopped process cut short: such
+ * a rename leaves one file under its old and its aside name (Node links the
+ * new name first, the browser writes a copy first), and the aside one is
+ * whole, so the old name can go. Only the aside name the heal chose counts:
+ * an older aside file may hold the same bytes as the store.
  */
-export async function cutRenames(directory: string, fileName: string, names: ReadonlySet<string>): Promise<string[]> {
+export async function cutRenames(
+  directory: string,
+  fileName: string,
+  aside: string,
+  names: ReadonlySet<string>,
+): Promise<string[]> {
   const cut: string[] = [];
-  for (const name of names) {
-    if (!name.startsWith(fileName + ASIDE_MARK)) continue;
-    const suffix = COMPANIONS.find((kind) => name.endsWith(kind)) ?? '';
+  for (const suffix of ['', ...COMPANIONS]) {
     const old = fileName + suffix;
-    if (names.has(old) && (await sameBytes(joinPath(directory, old), joinPath(directory, name)))) cut.push(old);
+    const name = aside + suffix;
+    if (names.has(old) && names.has(name) && (await sameBytes(joinPath(directory, old), joinPath(directory, name))))
+      cut.push(old);
   }
   return cut;
 }

@@ -6,9 +6,9 @@ import {
   returnStrayCompanions,
   setAside,
 } from './store_aside';
-import { withMendedHeader } from './store_header';
-import { checkStore } from './store_repair';
-import { readableRows, type KeptRow } from './store_salvage';
+import { formatRefusals, pageCount, pageSizeCandidates, withMendedHeader, withStatedHeader } from './store_header';
+import { checkStore, type StoreHealth } from './store_repair';
+import { readableRows, readBudget, type KeptMessage, type KeptRow, type TableRead } from './store_salvage';
 import { createTable, SCHEMA_VERSION, TABLES, type TableName } from './store_schema';
 import {
   createDatabaseFile,
@@ -21,22 +21,39 @@ import {
 import { openDatabase, type SqlValue, type SqliteConnection } from '../platform/sqlite';
 import { errorMessage } from '../text/error_text';
 
-// A heal builds the new store beside the damaged one under this suffix, sets
-// the damaged file aside, and then gives the new one the store's name. Each
-// step leaves files from which the next open goes on (finishHeal):
+// A heal chooses the aside name of the damaged file first, builds the new
+// store beside it under a name that carries that aside name (healedName),
+// sets the damaged file aside, and then gives the new one the store's name.
+// Each step leaves files from which the next open goes on (finishHeal):
 //   new store unfinished, damaged file in place → the new one is removed, the heal starts again;
 //   damaged file's journals moved, not the file  → they go back to it, the heal starts again;
 //   a rename cut half-way (one file, two names)  → the old name goes;
 //   damaged file aside, new store complete       → the new store takes the name.
 const HEALED_SUFFIX = '.healed';
-/** A copy of a file whose header is damaged, with a new header, read from and then removed. */
+
+/** "notifquorbel.db" to be set aside as "notifquorbel.db.damaged-…-1" → "notifquorbel.db.healed.notifquorbel.db.damaged-…-1". */
+const healedName = (fileName: string, aside: string) => `${fileName}${HEALED_SUFFIX}.${aside}`;
+
+/**
+ * The new store a stopped heal left in `names`, and the aside name it was
+ * built for; null when there is none. A plain "notifquorbel.db.healed" names
+ * no aside name: no rename of it counts as cut short.
+ */
+function leftHealed(fileName: string, names: ReadonlySet<string>): { healed: string; aside: string | null } | null {
+  const prefix = `${fileName}${HEALED_SUFFIX}.`;
+  for (const name of names) {
+    if (name.startsWith(prefix) && !COMPANIONS.some((suffix) => name.endsWith(suffix)))
+      return { healed: name, aside: name.slice(prefix.length) };
+  }
+  return names.has(fileName + HEALED_SUFFIX) ? { healed: fileName + HEALED_SUFFIX, aside: null } : null;
+}
+
+/** A copy of the damaged file, with its header mended, read from and then removed. */
 const MENDED_SUFFIX = '.header-mended';
 /** Rows per INSERT while the new store is filled. */
 const ROWS_PER_INSERT = 100;
 
 function ignore(): void {}
-
-type KeptCounts = Record<TableName, number>;
 
 async function removeWithJournals(path: string): Promise<void> {
   // The journals first: a database never loses its journal while it is still there.
@@ -65,17 +82,21 @@ async function finishHeal(
   names: Set<string>,
 ): Promise<SqliteConnection> {
   const path = joinPath(directory, fileName);
-  const healed = fileName + HEALED_SUFFIX;
   if (names.has(fileName + MENDED_SUFFIX)) await removeWithJournals(path + MENDED_SUFFIX);
-  if (!names.has(healed)) {
-    for (const suffix of COMPANIONS)
-      if (names.has(healed + suffix)) await removeFile(joinPath(directory, healed + suffix));
+  const left = leftHealed(fileName, names);
+  if (left === null) {
+    // Journals of a new store whose database is gone (or was never made).
+    for (const name of names) {
+      if (name.startsWith(fileName + HEALED_SUFFIX)) await removeFile(joinPath(directory, name));
+    }
     await returnStrayCompanions(directory, fileName, names);
     return db;
   }
+  const healed = left.healed;
   // A heal was under way, and every rename it made happened while the new store was there.
   let storeGone = false;
-  for (const old of await cutRenames(directory, fileName, names)) {
+  const cut = left.aside === null ? [] : await cutRenames(directory, fileName, left.aside, names);
+  for (const old of cut) {
     if (old === fileName) {
       await db.close();
       storeGone = true;
@@ -107,86 +128,151 @@ function healUnderWay(fileName: string, names: ReadonlySet<string>): boolean {
   return hasStrayCompanions(fileName, names);
 }
 
-function insertRows(table: TableName, rows: readonly KeptRow[]): { sql: string; params: SqlValue[] } {
-  const values = rows.map(() => '(?, ?)').join(', ');
-  return {
-    sql: `INSERT INTO ${table} (_id, message) VALUES ${values}`,
-    params: rows.flatMap((r) => [r.id, r.message]),
-  };
-}
-
-/**
- * Opens a copy of the file at `path` with a mended header (store_header.ts),
- * when one can be made; `removeMendedCopy` removes it again.
- */
-async function openMendedCopy(path: string): Promise<SqliteConnection | null> {
-  const bytes = await readFileBytes(path);
-  const mended = bytes === null ? null : withMendedHeader(bytes);
-  if (mended === null) return null;
-  await createDatabaseFile(path + MENDED_SUFFIX, mended);
-  return openDatabase(path + MENDED_SUFFIX);
-}
-
-const removeMendedCopy = (path: string) => removeWithJournals(path + MENDED_SUFFIX);
-
-/** The rows of `table` that any of `sources` can read, each rowid once (the first source's copy wins), in rowid order. */
-async function keptRows(sources: readonly SqliteConnection[], table: TableName): Promise<KeptRow[]> {
-  const kept = new Map<number, KeptRow>();
-  for (const source of sources) {
-    for (const row of await readableRows((sql) => source.query(sql), table))
-      if (!kept.has(row.id)) kept.set(row.id, row);
+/** A message as an SQL value: a bound parameter for text, a literal for NULL and a BLOB. */
+function messageValue(message: KeptMessage, params: SqlValue[]): string {
+  if (message === null) return 'NULL';
+  if (typeof message === 'string') {
+    params.push(message);
+    return '?';
   }
-  return [...kept.values()].sort((a, b) => a.id - b.id);
+  // SQLite's hex() gives nothing but hexadecimal digits; the test keeps it so.
+  if (!/^[0-9A-F]*$/.test(message.blobHex)) throw new Error('a BLOB read back as something other than hexadecimal');
+  return `X'${message.blobHex}'`;
 }
 
+function insertRows(table: TableName, rows: readonly KeptRow[]): { sql: string; params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  const values = rows.map((row) => {
+    params.push(row.id);
+    return `(?, ${messageValue(row.message, params)})`;
+  });
+  return { sql: `INSERT INTO ${table} (_id, message) VALUES ${values.join(', ')}`, params };
+}
+
+type Salvaged = Record<TableName, TableRead>;
+
+const nothingRead = (): Salvaged =>
+  Object.fromEntries(
+    TABLES.map((table) => [table, { rows: [], stoppedAt: null, reads: 0, whole: false }]),
+  ) as unknown as Salvaged;
+
+const rowsKept = (read: Salvaged) => TABLES.reduce((sum, table) => sum + read[table].rows.length, 0);
+
 /**
- * Creates the new store at `path` with every row SQLite can still read from
- * `sources`; resolves the rows kept per table.
+ * Creates the new store at `path` with the rows of `read`; any failure
+ * removes what was made of it and is passed on.
  */
-async function buildHealed(path: string, sources: readonly SqliteConnection[]): Promise<KeptCounts> {
+async function buildHealed(path: string, read: Salvaged): Promise<void> {
   const db = await openDatabase(path);
-  const kept = Object.fromEntries(TABLES.map((table) => [table, 0])) as KeptCounts;
   try {
     await db.run('BEGIN EXCLUSIVE');
     for (const table of TABLES) {
       await db.run(createTable(table));
-      const rows = await keptRows(sources, table);
+      const { rows } = read[table];
       for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
         const { sql, params } = insertRows(table, rows.slice(i, i + ROWS_PER_INSERT));
         await db.run(sql, params);
       }
-      kept[table] = rows.length;
     }
     await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await db.run('COMMIT');
+    await db.close();
   } catch (error) {
     await db.run('ROLLBACK').catch(ignore);
     await db.close().catch(ignore);
     await removeWithJournals(path).catch(ignore);
     throw error;
   }
-  await db.close();
-  return kept;
 }
 
 /**
- * Fills the new store from the damaged file, and from a copy of it with a
- * mended header when SQLite cannot read the file's schema: it reads no page
- * of a file whose header is damaged, nor of one that is shorter than its
- * header says.
+ * Every table of the copy at `copyPath` with `bytes`, as far as SQLite can
+ * read it, and whether SQLite reads it as sound (each table whole and its
+ * quick check `ok`); the copy is removed again.
  */
-async function salvage(path: string, healed: string, damaged: SqliteConnection): Promise<KeptCounts> {
-  const schemaReadable = await damaged.query('SELECT COUNT(*) FROM sqlite_master').then(
-    () => true,
-    () => false,
-  );
-  const copy = schemaReadable ? null : await openMendedCopy(path).catch(() => null);
+async function readCopy(
+  copyPath: string,
+  bytes: Uint8Array,
+  pages: number,
+): Promise<{ read: Salvaged; sound: boolean }> {
+  // A copy that a stopped heal left behind is of no use: its bytes may be cut short.
+  await removeWithJournals(copyPath);
+  await createDatabaseFile(copyPath, bytes);
+  const copy = await openDatabase(copyPath);
   try {
-    return await buildHealed(healed, copy === null ? [damaged] : [damaged, copy]);
+    const read = nothingRead();
+    for (const table of TABLES) {
+      read[table] = await readableRows((sql) => copy.query(sql), table, readBudget(pages));
+    }
+    const whole = TABLES.every((table) => read[table].whole);
+    return { read, sound: whole && (await checkStore((sql) => copy.query(sql))).sound };
   } finally {
-    await copy?.close().catch(ignore);
-    await removeMendedCopy(path);
+    await copy.close().catch(ignore);
+    await removeWithJournals(copyPath);
   }
+}
+
+/**
+ * The rows to keep of the damaged file at `path`. SQLite reads copies of it
+ * with its free pages blanked: one with a mended header for each page size
+ * its pages could have, the stated size first, and after it one as its
+ * own header has it (when that differs from this app's stores in a fixed
+ * field). The copy that yields the most rows wins, the earlier when they tie;
+ * one that SQLite reads as sound ends the search.
+ */
+async function salvage(path: string): Promise<Salvaged> {
+  const bytes = await readFileBytes(path);
+  if (bytes === null) return nothingRead();
+  const copyPath = path + MENDED_SUFFIX;
+  const readings: { bytes: () => Uint8Array | null; size: number }[] = [];
+  const sizes = pageSizeCandidates(bytes);
+  for (const [i, size] of sizes.entries()) {
+    readings.push({ bytes: () => withMendedHeader(bytes, size), size });
+    if (i === 0) readings.push({ bytes: () => withStatedHeader(bytes), size });
+  }
+  let best = nothingRead();
+  for (const reading of readings) {
+    const copy = reading.bytes();
+    if (copy === null) continue;
+    const { read, sound } = await readCopy(copyPath, copy, pageCount(copy, reading.size));
+    if (rowsKept(read) > rowsKept(best)) best = read;
+    // A copy SQLite reads as sound has the file's layout: no other copy reads more.
+    if (sound) break;
+  }
+  return best;
+}
+
+/** What the heal kept of each table, and where a bound stopped the reading. */
+function keptText(read: Salvaged): string {
+  return TABLES.map((table) => {
+    const { rows, stoppedAt, reads } = read[table];
+    const stop = stoppedAt === null ? '' : ` (reading stopped at rowid ${stoppedAt} after ${reads} reads)`;
+    return `${rows.length} in ${table}${stop}`;
+  }).join(', ');
+}
+
+/**
+ * Whether the file SQLite reads as sound also takes writes. A header whose
+ * write version SQLite does not know makes it open the file read-only: that
+ * is damage, which a file the system keeps read-only is not. The write is
+ * rolled back; SQLite sees the read-only state only once it has read the
+ * header, so a transaction's start alone does not tell.
+ */
+async function formatHealth(path: string, db: SqliteConnection): Promise<StoreHealth> {
+  try {
+    await db.run('BEGIN IMMEDIATE');
+    try {
+      await db.run('PRAGMA user_version = 0');
+    } finally {
+      await db.run('ROLLBACK').catch(ignore);
+    }
+    return { sound: true };
+  } catch (error) {
+    if (!/readonly database/.test(errorMessage(error))) return { sound: true };
+  }
+  const refused = formatRefusals((await readFileBytes(path)) ?? new Uint8Array());
+  if (refused.length === 0) return { sound: true };
+  return { sound: false, reason: `its header has ${refused.join(', ')}, which SQLite opens read-only` };
 }
 
 /**
@@ -213,17 +299,28 @@ export async function openHealedStore(directory: string, fileName: string, now: 
     await db.close().catch(ignore);
     throw error;
   }
+  if (health.sound) health = await formatHealth(path, db);
   if (health.sound) return db;
 
-  const healed = joinPath(directory, fileName + HEALED_SUFFIX);
   let aside: string;
-  let kept: KeptCounts;
+  let healed: string;
+  let read: Salvaged;
   try {
-    kept = await salvage(path, healed, db);
+    aside = freeAsideName(fileName, now(), new Set(await listFiles(directory)));
+    healed = joinPath(directory, healedName(fileName, aside));
+    read = await salvage(path);
+    await buildHealed(healed, read);
+  } catch (error) {
+    await db.close().catch(ignore);
+    throw new Error(
+      `${path} cannot be read as a database (${health.reason}) and no new store could be made: ${errorMessage(error)}`,
+    );
+  }
+  try {
     await db.close();
     const names = new Set(await listFiles(directory));
     try {
-      aside = await setAside(directory, fileName, freeAsideName(fileName, now(), names), names);
+      aside = await setAside(directory, fileName, aside, names);
     } catch (error) {
       await removeWithJournals(healed).catch(ignore);
       throw error;
@@ -237,7 +334,7 @@ export async function openHealedStore(directory: string, fileName: string, now: 
   }
   console.log(
     `notice store ${path} could not be read as a database (${health.reason}); moved it to ${aside} and created ` +
-      `a new store with the rows it could still read: ${TABLES.map((table) => `${kept[table]} in ${table}`).join(', ')}`,
+      `a new store with the rows it could still read: ${keptText(read)}`,
   );
   return openDatabase(path);
 }

@@ -1,8 +1,10 @@
 import { errorMessage } from '../text/error_text';
 
-// SQLite's own texts (sqlite3_errstr of SQLITE_NOTADB and SQLITE_CORRUPT, and
-// the corrupt-schema message); every driver passes them on within its error.
-const UNREADABLE = /file is not a database|database disk image is malformed|malformed database schema/;
+// SQLite's own texts (sqlite3_errstr of SQLITE_NOTADB and SQLITE_CORRUPT, the
+// corrupt-schema message, and the one for a schema format it does not know);
+// every driver passes them on within its error.
+const UNREADABLE =
+  /file is not a database|database disk image is malformed|malformed database schema|unsupported file format/;
 
 /** How many of quick_check's findings the reason names; the rest are counted. */
 const REASONS_SHOWN = 2;

@@ -78,8 +78,9 @@
   }
 
   // What the clients did with a sent notice, as they reported it. The app
-  // records a notice that arrives in the foreground unless it is data-only;
-  // with the app in the background (its tab hidden) a notice is only logged.
+  // records a notice that arrives in the foreground unless it is data-only
+  // (or its store refuses the row); with the app in the background (its tab
+  // hidden) a notice is only logged.
   function deliveryText(answer, dataOnly) {
     if (answer.delivered === 0) return 'Delivered to 0 clients.';
     const foreground = dataOnly
@@ -87,6 +88,7 @@
       : 'recorded (the app is in the foreground)';
     const parts = [
       [answer.foreground, foreground],
+      [answer.notRecorded, "not recorded: the app's notice store failed (its console says why)"],
       [answer.background, 'only logged (the app is in the background)'],
       [answer.unconfirmed, 'did not say what it did with it'],
     ].filter(function (part) { return part[0] > 0; });
