@@ -11,8 +11,9 @@ import path from 'node:path';
 
 import express from 'express';
 
+import { ensureE2eWebExport } from '../e2e/e2e_export';
 import { launchBrowser, readMarks, SELECTORS, startPreview, waitForVisible, webViewFrame } from '../e2e/harness';
-import { ensureE2eWebExport } from '../e2e/preview_build';
+import { E2E_PORT } from '../e2e/preview_build';
 import { expoExport, exportEnv } from '../scripts/lib/app_export';
 import { BLANK_ROOT_ID, writeBlankApp } from '../scripts/lib/blank_app';
 import { MOVE_DELAY_MS } from '../src/splash/move_delay';
@@ -158,7 +159,7 @@ async function serveBlankApp(work: string): Promise<StaticSite> {
 }
 
 async function main(): Promise<void> {
-  await ensureE2eWebExport();
+  await ensureE2eWebExport(E2E_PORT);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-startup-bench-'));
   const blank = await serveBlankApp(work);
   const preview = await startPreview({ configMode: CONFIG_MODE });

@@ -152,7 +152,7 @@ describe('start-up against a misbehaving back-end', () => {
 
   it('when nothing listens at serverBase: the error picture, for good', async () => {
     // The app from another port; its serverBase points at a port with no server.
-    const site = await opened.startStaticSite(8798);
+    const site = await opened.startStaticSite();
     const session = await opened.launchBrowser();
     await session.page.goto(site.origin);
     await expectSplashFailedForGood(session);

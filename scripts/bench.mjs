@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureDependencies, projectRoot } from './lib/deps.mjs';
+import { carryOnUnderSupportedNode } from './lib/node_version.mjs';
 
+await carryOnUnderSupportedNode('npm run bench');
 await ensureDependencies();
 
 const { tsImport } = await import('tsx/esm/api');
@@ -27,6 +29,12 @@ if (chosen.includes('startup.bench.ts')) {
   } catch (error) {
     console.error(error.message);
     process.exit(1);
+  }
+  // The start-up benchmark runs the browser tests' export, on a port this run holds as a test run does.
+  const { E2E_PORT_SETTING, exportedE2ePort } = await tsImport('../e2e/e2e_export.ts', import.meta.url);
+  if (!env[E2E_PORT_SETTING]) {
+    const { leaseE2ePort } = await tsImport('../e2e/port_lease.ts', import.meta.url);
+    env[E2E_PORT_SETTING] = String((await leaseE2ePort(exportedE2ePort())).port);
   }
 }
 

@@ -5,9 +5,9 @@
 // before the export, so `--help` and a refused start build nothing.
 // MERAVEL_WEB_ROOT names the export's folder (default dist/web).
 import { ensureDependencies } from './lib/deps.mjs';
-import { refuseOldNode } from './lib/node_version.mjs';
+import { carryOnUnderSupportedNode } from './lib/node_version.mjs';
 
-refuseOldNode('npm start');
+await carryOnUnderSupportedNode('npm start');
 await ensureDependencies();
 
 const { tsImport } = await import('tsx/esm/api');
