@@ -81,7 +81,7 @@ describe('start-up in the browser preview', () => {
     expect(home).toBeGreaterThanOrEqual(marks.config!.responseEnd + MOVE_DELAY_MS);
     const siteLoad = marks.frameLoads.find((load) => load.src === callbackUrl)?.at;
     console.log(
-      `time to home: ${home.toFixed(0)} ms after navigation start ` +
+      `(expected line, a reading for the record; npm run bench holds the target) time to home: ${home.toFixed(0)} ms after navigation start ` +
         `(configuration answered at ${marks.config!.responseEnd.toFixed(0)} ms; demo site loaded at ${siteLoad?.toFixed(0) ?? 'n/a'} ms)`,
     );
     expect(browser.pageErrors).toEqual([]);

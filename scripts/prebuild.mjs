@@ -45,6 +45,13 @@ function packTemplate(folder, destination) {
   return path.join(destination, filename);
 }
 
+/** Every malformed or empty build setting in one message, or null: read as app.config.ts reads them. */
+async function settingsProblem() {
+  const { tsImport } = await import('tsx/esm/api');
+  const { buildSettingsProblem } = await tsImport('../app.config.ts', import.meta.url);
+  return buildSettingsProblem(process.env, projectRoot);
+}
+
 function main(args) {
   const template = nativeTemplate();
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-template-'));
@@ -64,6 +71,11 @@ function main(args) {
 }
 
 try {
+  const problem = await settingsProblem();
+  if (problem !== null) {
+    console.error(problem);
+    process.exit(1);
+  }
   process.exit(main(process.argv.slice(2)));
 } catch (error) {
   console.error(error.message);
