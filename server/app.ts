@@ -95,7 +95,7 @@ function portError(error: unknown, port: number): unknown {
     `Port ${port} on ${HOST} is already in use (EADDRINUSE). ` +
       `npm start takes the port from the build setting EXPO_PUBLIC_SERVER_BASE (default http://${HOST}:${DEFAULT_PREVIEW_PORT}); ` +
       'the back-end alone from --port or MERAVEL_PORT. Stop what uses the port, or choose another: ' +
-      `EXPO_PUBLIC_SERVER_BASE=http://${HOST}:PORT npm start, or npx tsx server/cli.ts --port PORT (0 picks a free one).`,
+      `EXPO_PUBLIC_SERVER_BASE=http://${HOST}:PORT npm start, or npm run backend -- --port PORT (0 picks a free one).`,
   );
 }
 

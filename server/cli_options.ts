@@ -5,7 +5,7 @@ import { DEFAULT_WEB_ROOT, type ServerOptions } from './app';
 import { CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
 
 /** The server's options, for --help and after a bad option. */
-export const SERVER_USAGE = `Usage: npx tsx server/cli.ts [options]
+export const SERVER_USAGE = `Usage: npm run backend -- [options]
   --port N              port on 127.0.0.1 (0 picks a free one)   env MERAVEL_PORT, default 8765
   --web DIR             the app's web build                      env MERAVEL_WEB_ROOT, default ${DEFAULT_WEB_ROOT}
   --status true|false   status of the configuration              env MERAVEL_STATUS, default true

@@ -180,7 +180,7 @@ describe('the server process', () => {
     expect(second.stderr).toBe(
       `Port ${port} on 127.0.0.1 is already in use (EADDRINUSE). npm start takes the port from the build setting EXPO_PUBLIC_SERVER_BASE ` +
         '(default http://127.0.0.1:8765); the back-end alone from --port or MERAVEL_PORT. Stop what uses the port, or choose another: ' +
-        'EXPO_PUBLIC_SERVER_BASE=http://127.0.0.1:PORT npm start, or npx tsx server/cli.ts --port PORT (0 picks a free one).\n',
+        'EXPO_PUBLIC_SERVER_BASE=http://127.0.0.1:PORT npm start, or npm run backend -- --port PORT (0 picks a free one).\n',
     );
     first.child.kill('SIGTERM');
     expect(await first.exit).toBe(0);
