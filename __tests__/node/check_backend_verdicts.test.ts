@@ -25,6 +25,7 @@ interface Finding {
   check: string;
   level: string;
   reason: string;
+  change?: string;
   detail?: string;
 }
 interface Report {
