@@ -36,10 +36,14 @@ export interface PreviewOptions {
   status?: boolean;
   callbackUrl?: string;
   configMode?: string;
+  /** The owner's own back-end (--backend), in place of the preview's configuration and notice pages. */
+  backend?: string;
 }
 
 export interface Preview {
   origin: string;
+  /** What the back-end wrote to its error output so far (its findings about an owner's server among them). */
+  stderr(): string;
   stop(): Promise<void>;
 }
 
@@ -49,6 +53,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   if (options.status !== undefined) args.push('--status', String(options.status));
   if (options.callbackUrl !== undefined) args.push('--callback-url', options.callbackUrl);
   if (options.configMode !== undefined) args.push('--config-mode', options.configMode);
+  if (options.backend !== undefined) args.push('--backend', options.backend);
   // Only these arguments decide: the server's own environment fallbacks are left out.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('MERAVEL_')));
   // The run holds its port (e2e/port_lease.ts), but the previous test's server may still be letting it go.
@@ -56,7 +61,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   for (;;) {
     try {
       const server = await startServerProcess({ args, env });
-      return { origin: server.address, stop: () => server.stop() };
+      return { origin: server.address, stderr: server.stderr, stop: () => server.stop() };
     } catch (error) {
       if (!(error instanceof Error && error.message.includes('EADDRINUSE')) || Date.now() > deadline) throw error;
       await new Promise((resolve) => setTimeout(resolve, 250));
@@ -80,6 +85,7 @@ async function startStaticSite(): Promise<Preview> {
   });
   return {
     origin: `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}`,
+    stderr: () => '',
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

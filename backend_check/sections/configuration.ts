@@ -42,6 +42,8 @@ export interface ConfigCheck {
 export interface ConfigCheckOptions {
   deadlineMs: number;
   bodyLimitBytes?: number;
+  /** Given each response the app's client read whole, redirects first. */
+  onResponse?: (response: RawResponse) => void;
 }
 
 interface Seen {
@@ -66,8 +68,18 @@ const finding = {
 const STAYS = 'the app stays on its error picture';
 
 /** The app's own fetch under the given limits, with each response it read. */
-async function fetchWithin(address: string, limits: FetchLimits, seen: Seen[]): Promise<Settled> {
-  const observer = { onResponse: (at: string, response: RawResponse) => seen.push({ address: at, response }) };
+async function fetchWithin(
+  address: string,
+  limits: FetchLimits,
+  seen: Seen[],
+  onResponse?: (response: RawResponse) => void,
+): Promise<Settled> {
+  const observer = {
+    onResponse: (at: string, response: RawResponse) => {
+      seen.push({ address: at, response });
+      onResponse?.(response);
+    },
+  };
   try {
     return { kind: 'record', model: await fetchConfig(address, observer, limits) };
   } catch (error) {
@@ -395,7 +407,12 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
   const bodyLimit = options.bodyLimitBytes ?? CONFIG_BODY_LIMIT_BYTES;
   const seen: Seen[] = [];
   const started = performance.now();
-  const settled = await fetchWithin(address, { deadlineMs: options.deadlineMs, bodyLimitBytes: bodyLimit }, seen);
+  const settled = await fetchWithin(
+    address,
+    { deadlineMs: options.deadlineMs, bodyLimitBytes: bodyLimit },
+    seen,
+    options.onResponse,
+  );
   const elapsedMs = Math.round(performance.now() - started);
   const failure = settled.kind === 'error' ? settled.error : undefined;
 
