@@ -68,7 +68,7 @@ function readBuildSettings(env: Env, root: string) {
 }
 
 /**
- * @public Read by scripts/prebuild.mjs (through tsx), so that a bad setting
+ * @public Read by scripts/prebuild.mjs, so that a bad setting
  * stops the build in one message before Expo starts.
  * The message that lists every malformed or empty build setting, or null.
  */

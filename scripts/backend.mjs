@@ -4,11 +4,12 @@
 // does; it installs the dependencies when needed.
 import { ensureDependencies } from './lib/deps.mjs';
 import { carryOnUnderSupportedNode } from './lib/node_version.mjs';
+import { registerTypeScript } from './lib/typescript.mjs';
 
 await carryOnUnderSupportedNode('npm run backend');
 await ensureDependencies();
 
 // `npm run backend -- --port 0` passes the options alone; `node scripts/backend.mjs -- ...` keeps the `--`.
 if (process.argv[2] === '--') process.argv.splice(2, 1);
-const { tsImport } = await import('tsx/esm/api');
-await tsImport('../server/cli.ts', import.meta.url);
+await registerTypeScript();
+await import('../server/cli.ts');

@@ -8,12 +8,13 @@ import path from 'node:path';
 
 import { ensureDependencies, projectRoot } from './lib/deps.mjs';
 import { carryOnUnderSupportedNode } from './lib/node_version.mjs';
+import { registerTypeScript } from './lib/typescript.mjs';
 
 await carryOnUnderSupportedNode('npm run bench');
 await ensureDependencies();
 
-const { tsImport } = await import('tsx/esm/api');
-const { ensureChromium, CHROMIUM_SETTING } = await tsImport('./lib/chromium.ts', import.meta.url);
+await registerTypeScript();
+const { ensureChromium, CHROMIUM_SETTING } = await import('./lib/chromium.ts');
 
 const LAST = ['startup.bench.ts', 'bundle.bench.ts'];
 const only = process.argv.slice(2);
@@ -31,9 +32,9 @@ if (chosen.includes('startup.bench.ts')) {
     process.exit(1);
   }
   // The start-up benchmark runs the browser tests' export, on a port this run holds as a test run does.
-  const { E2E_PORT_SETTING, exportedE2ePort } = await tsImport('../e2e/e2e_export.ts', import.meta.url);
+  const { E2E_PORT_SETTING, exportedE2ePort } = await import('../e2e/e2e_export.ts');
   if (!env[E2E_PORT_SETTING]) {
-    const { leaseE2ePort } = await tsImport('../e2e/port_lease.ts', import.meta.url);
+    const { leaseE2ePort } = await import('../e2e/port_lease.ts');
     env[E2E_PORT_SETTING] = String((await leaseE2ePort(exportedE2ePort())).port);
   }
 }

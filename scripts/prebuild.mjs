@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { projectRoot } from './lib/deps.mjs';
+import { registerTypeScript } from './lib/typescript.mjs';
 
 const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
 
@@ -47,8 +48,8 @@ function packTemplate(folder, destination) {
 
 /** Every malformed or empty build setting in one message, or null: read as app.config.ts reads them. */
 async function settingsProblem() {
-  const { tsImport } = await import('tsx/esm/api');
-  const { buildSettingsProblem } = await tsImport('../app.config.ts', import.meta.url);
+  await registerTypeScript();
+  const { buildSettingsProblem } = await import('../app.config.ts');
   return buildSettingsProblem(process.env, projectRoot);
 }
 

@@ -15,6 +15,7 @@ import { ensureDependencies, projectRoot } from './lib/deps.mjs';
 import { passGates } from './lib/gates.mjs';
 import { carryOnUnderSupportedNode } from './lib/node_version.mjs';
 import { testPlan, totalsLine } from './lib/test_plan.mjs';
+import { registerTypeScript } from './lib/typescript.mjs';
 
 await carryOnUnderSupportedNode('npm test');
 const started = Date.now();
@@ -24,8 +25,8 @@ await ensureDependencies();
 
 const gatesPassed = plan.gates ? passGates(projectRoot) : 0;
 
-const { tsImport } = await import('tsx/esm/api');
-const { ensureChromium, CHROMIUM_SETTING } = await tsImport('./lib/chromium.ts', import.meta.url);
+await registerTypeScript();
+const { ensureChromium, CHROMIUM_SETTING } = await import('./lib/chromium.ts');
 
 let chromium;
 try {

@@ -2,9 +2,9 @@
 // Node 24: what they say, what the second run gets, how it ends.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { freePort } from '../../jest/free_port';
 import { makeScratchDir } from '../../jest/scratch';
 
 const MODULE = JSON.stringify(path.resolve(__dirname, '../../scripts/lib/node_version.mjs'));
@@ -95,10 +95,7 @@ describe('a command on an older Node', () => {
   );
 
   it('without a registry: the refusal and the command to run, after what npm said', async () => {
-    const closed = net.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const port = await freePort();
     const cacheDir = makeScratchDir('meravel-node-cache-');
     const { stdout, stderr } = await carryOn({
       cacheDir,

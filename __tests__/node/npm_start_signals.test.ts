@@ -3,21 +3,14 @@
 // with exit 0, and frees the port. Needs `ps` (Linux, macOS).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import path from 'node:path';
 
+import { freePort } from '../../jest/free_port';
 import { makeScratchDir } from '../../jest/scratch';
 import { exportEnv, projectRoot, writeExportStamp } from '../../scripts/lib/app_export';
 
 jest.setTimeout(60_000);
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 async function portIsFree(port: number): Promise<boolean> {
   const server = net.createServer();

@@ -3,6 +3,7 @@
 import net, { type AddressInfo } from 'node:net';
 
 import { leaseE2ePort, type PortLease } from '../../e2e/port_lease';
+import { freePort } from '../../jest/free_port';
 
 const held: PortLease[] = [];
 afterEach(async () => {
@@ -13,14 +14,6 @@ const lease = async (preferred: number | null) => {
   held.push(got);
   return got;
 };
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 describe('the browser tests’ port', () => {
   it('is the preferred one while no other run holds it, and again once it is let go', async () => {
