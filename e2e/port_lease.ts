@@ -8,9 +8,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-/** The port tried first when no earlier export names one. */
-const FIRST_PORT = 8799;
-const ATTEMPTS = 20;
+// Where a run looks for a port when the export on disk names none or another
+// run holds it: below the range the system hands out for port 0, which any
+// process on the machine may be given between two of the run's tests.
+const FIRST_PORT = 8800;
+const LAST_PORT = 8899;
 
 export interface PortLease {
   port: number;
@@ -68,32 +70,25 @@ async function portIsFree(port: number): Promise<boolean> {
   return free;
 }
 
-/** A port the system gives out as free. */
-async function systemPort(): Promise<number> {
-  const probe = net.createServer();
-  await listenOn(probe, { port: 0, host: '127.0.0.1' });
-  const { port } = probe.address() as net.AddressInfo;
-  await closed(probe);
-  return port;
-}
-
 /**
  * Holds `preferred` (the port of the export already built, so that it is
- * reused) when no other run holds it and nothing listens on it; otherwise a
- * port the system gives. The lease does not keep the process alive.
+ * reused) when no other run holds it and nothing listens on it; otherwise the
+ * first such port from FIRST_PORT to LAST_PORT. The lease does not keep the
+ * process alive.
  */
 export async function leaseE2ePort(preferred: number | null): Promise<PortLease> {
-  let candidate = preferred ?? FIRST_PORT;
-  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+  const range = Array.from({ length: LAST_PORT - FIRST_PORT + 1 }, (_, i) => FIRST_PORT + i);
+  const candidates = preferred === null ? range : [preferred, ...range.filter((port) => port !== preferred)];
+  for (const candidate of candidates) {
     const holder = await holdName(candidate);
-    if (holder !== null) {
-      if (await portIsFree(candidate)) {
-        holder.unref();
-        return { port: candidate, release: () => closed(holder) };
-      }
-      await closed(holder);
+    if (holder === null) continue;
+    if (await portIsFree(candidate)) {
+      holder.unref();
+      return { port: candidate, release: () => closed(holder) };
     }
-    candidate = await systemPort();
+    await closed(holder);
   }
-  throw new Error(`no free port for the browser tests after ${ATTEMPTS} tries`);
+  throw new Error(
+    `no port for the browser tests: ${FIRST_PORT} to ${LAST_PORT} are all taken; name one in MERAVEL_E2E_PORT`,
+  );
 }

@@ -21,7 +21,9 @@ describe('the browser tests’ port', () => {
     const first = await lease(preferred);
     expect(first.port).toBe(preferred);
     const second = await lease(preferred);
+    // Passed over: the next from a range that the system never hands out for port 0.
     expect(second.port).not.toBe(preferred);
+    expect(second.port >= 8800 && second.port <= 8899).toBe(true);
     await first.release();
     expect((await lease(preferred)).port).toBe(preferred);
   });
