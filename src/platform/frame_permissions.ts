@@ -55,9 +55,11 @@ export function keepFramesWithinGrants(win: Window, granted: string): void {
     if (narrowed === allow) return;
     element.setAttribute('allow', narrowed);
     // A frame takes its policy when it starts to navigate, and the parser
-    // starts it before anything can narrow it: it loads again under the new one.
-    const src = element.getAttribute('src');
-    if (element.isConnected && src !== null) element.setAttribute('src', src);
+    // starts it before anything can narrow it. Setting the same address again
+    // while that first load is under way keeps the first policy (Chromium
+    // 156), so a copy of the element, made with the narrowed policy, takes
+    // its place and loads afresh under it.
+    if (element.isConnected && element.getAttribute('src') !== null) element.replaceWith(element.cloneNode(true));
   };
   const narrowAll = (root: ParentNode) => root.querySelectorAll('iframe[allow]').forEach(narrow);
   narrowAll(win.document);
