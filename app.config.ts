@@ -8,12 +8,15 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 // plain require, which cannot read TypeScript; tsx loads them instead.
 const load = (file: string) => tsxRequire(file, __filename);
 const {
+  emptySettingProblems,
   invalidSettingsMessage,
   leftOutPermissionsFromEnv,
   settingsFromEnv,
   settingProblems,
 }: typeof import('./src/settings/build_settings') = load('./src/settings/build_settings.ts');
-const { readAndroidSettings }: typeof import('./plugins/android_settings') = load('./plugins/android_settings.ts');
+const { ANDROID_SETTING_ENV, readAndroidSettings }: typeof import('./plugins/android_settings') = load(
+  './plugins/android_settings.ts',
+);
 const { withCaptureQueries, withLinkQueries }: typeof import('./plugins/link_queries') =
   load('./plugins/link_queries.ts');
 const { withBuildNotes }: typeof import('./plugins/build_notes') = load('./plugins/build_notes.ts');
@@ -50,11 +53,34 @@ const TEMPLATE_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+type Env = Record<string, string | undefined>;
+
+function readBuildSettings(env: Env, root: string) {
+  const appSettings = settingsFromEnv(env);
+  const android = readAndroidSettings(env, root);
+  const pagePermissions = leftOutPermissionsFromEnv(env);
+  const problems = [
+    ...emptySettingProblems(env),
+    ...emptySettingProblems(env, ANDROID_SETTING_ENV),
+    ...settingProblems(appSettings),
+    ...android.problems,
+    ...pagePermissions.problems,
+  ];
+  return { appSettings, android, pagePermissions, problems };
+}
+
+/**
+ * @public Read by scripts/prebuild.mjs, so that a bad setting
+ * stops the build in one message before Expo starts.
+ * The message that lists every malformed or empty build setting, or null.
+ */
+export function buildSettingsProblem(env: Env, root: string): string | null {
+  const { problems } = readBuildSettings(env, root);
+  return problems.length > 0 ? invalidSettingsMessage(problems) : null;
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const appSettings = settingsFromEnv(process.env);
-  const android = readAndroidSettings(process.env, projectRoot ?? __dirname);
-  const pagePermissions = leftOutPermissionsFromEnv(process.env);
-  const problems = [...settingProblems(appSettings), ...android.problems, ...pagePermissions.problems];
+  const { appSettings, android, pagePermissions, problems } = readBuildSettings(process.env, projectRoot ?? __dirname);
   if (problems.length > 0) throw new Error(invalidSettingsMessage(problems));
   const { androidPackage, version, versionCode, googleServicesFile } = android.settings;
   const cleartext = new URL(appSettings.serverBase).protocol === 'http:';

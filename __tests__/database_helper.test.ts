@@ -184,6 +184,7 @@ describe('open sequence', () => {
   });
 
   it('checks a file that is no database, builds the new store beside it, closes both and opens the new one', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fs.writeFileSync(file, Buffer.alloc(4096, 0x41));
     const { helper, statements, opens } = freshStore(directory);
     await expect(helper.queryRowCount()).resolves.toBe(0);
@@ -208,6 +209,7 @@ describe('open sequence', () => {
     ]);
     const closed = opens.mock.results.map((result) => (result.value as unknown as { db: Database.Database }).db.open);
     expect(closed).toEqual([false, false, true]);
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^notice store .* could not be read as a database /)]]);
   });
 });
 

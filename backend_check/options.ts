@@ -45,7 +45,10 @@ export function parseCheckOptions(argv: string[], env: Record<string, string | u
     ...(values['server-base'] === undefined ? {} : { serverBase: values['server-base'] }),
     ...(values['api-key'] === undefined ? {} : { apiKey: values['api-key'] }),
   };
-  const problems = settingProblems(settings);
+  const problems = settingProblems(settings, {
+    ...(values['server-base'] !== undefined && { serverBase: '--server-base' }),
+    ...(values['api-key'] !== undefined && { apiKey: '--api-key' }),
+  });
   if (problems.length > 0) return { kind: 'bad', message: invalidSettingsMessage(problems) };
   return { kind: 'run', settings, json: values.json ?? false };
 }

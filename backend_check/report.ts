@@ -3,7 +3,8 @@ import { hideKey, shortKey } from './key_text';
 import { safeJson, safeLine } from './safe_text';
 import type { BackendReport, Verdict } from './verdict';
 
-const SUMMARY: Record<Verdict, string> = {
+/** @public What the app shows, in a sentence (read by the preview's owner mode too). */
+export const SUMMARY: Record<Verdict, string> = {
   site: 'the app starts and shows the site',
   'error picture': 'the app shows its error picture instead of the site',
   'blank page': 'the app shows a blank page instead of the site',
@@ -18,12 +19,18 @@ function summary(report: BackendReport): string {
   return report.noticePagesFail ? `${base}; ${INFO_TILES}` : base;
 }
 
+/** One finding as a line of the report, before the key is hidden and the line made safe. */
 function line({ level, section, check, reason, detail, change }: Finding): string {
   return [
     `${level.toUpperCase().padEnd(4)}  ${section} / ${check}: ${reason}`,
     detail === undefined ? '' : ` [${detail}]`,
     change === undefined ? '' : ` -> change: ${change}`,
   ].join('');
+}
+
+/** Findings as lines for a person, as reportText writes them: the key shortened, the server's text escaped. */
+export function findingLines(findings: readonly Finding[], apiKey: string): string[] {
+  return findings.map((finding) => safeLine(hideKey(line(finding), apiKey)));
 }
 
 /** Every string of a JSON-like value with the key hidden, so that no form of it survives its escaping. */

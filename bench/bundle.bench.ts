@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { againstTarget } from './target';
 import { expoExport, exportEnv } from '../scripts/lib/app_export';
 import { writeBlankApp } from '../scripts/lib/blank_app';
 import {
@@ -134,7 +135,7 @@ async function main(): Promise<void> {
       allWithin &&= within;
       const line =
         `bundle ${platform}: app ${kb(sum(app))} vs blank ${kb(sum(blank))} = ${ratio.toFixed(2)}x ` +
-        `(target <= ${TARGETS[platform]}x: ${within ? 'met' : 'MISSED'}); other exported files: app ${kb(app.otherBytes)}, blank ${kb(blank.otherBytes)}`;
+        `${againstTarget(ratio, TARGETS[platform], 'x')}; other exported files: app ${kb(app.otherBytes)}, blank ${kb(blank.otherBytes)}`;
       results.push(line);
       console.log(line);
       if (platform === 'web') {
@@ -145,7 +146,7 @@ async function main(): Promise<void> {
         allWithin &&= mainThreadWithin;
         const mainThreadLine =
           `web main-thread JS before first paint (scripts of index.html): app ${kb(total(appOrder.firstPaint))} vs blank ${kb(total(blankOrder.firstPaint))} = ` +
-          `${mainThread.toFixed(2)}x (target <= ${WEB_MAIN_THREAD_TARGET}x: ${mainThreadWithin ? 'met' : 'MISSED'})`;
+          `${mainThread.toFixed(2)}x ${againstTarget(mainThread, WEB_MAIN_THREAD_TARGET, 'x')}`;
         results.push(mainThreadLine);
         console.log(mainThreadLine);
         console.log(`  before first paint: ${listed(appOrder.firstPaint)}`);

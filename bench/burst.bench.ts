@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { againstTarget } from './target';
 import { DatabaseHelper } from '../src/database_helper';
 import { foregroundListener } from '../src/firebase_api';
 import { setDocumentsDirectory } from '../src/platform/documents';
@@ -90,7 +91,7 @@ async function run(): Promise<void> {
     console.log(
       `burst: ${NOTICES} notices stored in ${elapsed.toFixed(1)} ms (${rows.info} my_info, ${rows.general} my_table, ` +
         `${inOrder} lines in order), raw inserts ${raw.toFixed(1)} ms, ratio ${ratio.toFixed(2)} ` +
-        `(target <= ${TARGET_RATIO}), lost ${lost}`,
+        `${againstTarget(ratio, TARGET_RATIO)}, lost ${lost} (target: none lost: ${lost === 0 ? 'met' : 'MISSED'})`,
     );
     if (lost > 0) process.exitCode = 1;
   } finally {

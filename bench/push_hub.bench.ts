@@ -9,6 +9,7 @@
 import http, { type ServerResponse } from 'node:http';
 import net from 'node:net';
 
+import { againstTarget, everyOne } from './target';
 import { type RunningServer, startServer } from '../server/app';
 import { MAX_TOPICS_PER_CLIENT } from '../server/push_hub';
 
@@ -143,13 +144,14 @@ async function sendFigures(): Promise<boolean> {
     const baseTotal = median(unbatched.map((r) => r.totalMs));
     console.log(
       `send: 60 KiB to ${delivered} clients, longest event-loop block ${block.toFixed(1)} ms against ${baseBlock.toFixed(1)} ms ` +
-        `for the same writes in one loop, ratio ${(block / baseBlock).toFixed(2)} (target <= ${TARGET_BLOCK_RATIO}); ` +
-        `whole send ${total.toFixed(1)} ms against ${baseTotal.toFixed(1)} ms, ratio ${(total / baseTotal).toFixed(2)} (median of ${SENDS})`,
+        `for the same writes in one loop, ratio ${(block / baseBlock).toFixed(2)} ${againstTarget(block / baseBlock, TARGET_BLOCK_RATIO)}; ` +
+        `delivered to ${delivered} of ${CLIENTS} clients ${everyOne(delivered, CLIENTS)}; ` +
+        `whole send ${total.toFixed(1)} ms against ${baseTotal.toFixed(1)} ms, ratio ${(total / baseTotal).toFixed(2)} (no target: a reading; median of ${SENDS})`,
     );
     console.log(
       `counts: /push/topics with ${CLIENTS} clients holding ${MAX_TOPICS_PER_CLIENT} topics each ` +
         `(${CLIENTS * (MAX_TOPICS_PER_CLIENT - 1)} other topics) ${busy.ms.toFixed(2)} ms, ${busy.bytes} bytes; ` +
-        `with no clients ${idle.ms.toFixed(2)} ms, ${idle.bytes} bytes; ratio ${(busy.ms / idle.ms).toFixed(2)} (median of ${COUNTS_REQUESTS})`,
+        `with no clients ${idle.ms.toFixed(2)} ms, ${idle.bytes} bytes; ratio ${(busy.ms / idle.ms).toFixed(2)} (no target: a reading; median of ${COUNTS_REQUESTS})`,
     );
     for (const socket of sockets) socket.destroy();
     return delivered === CLIENTS && block / baseBlock <= TARGET_BLOCK_RATIO;
@@ -209,8 +211,8 @@ async function run(): Promise<void> {
   const slowloris = await pageLoadsUnder('slowloris');
   console.log(
     `crowding: with ${HOSTILE_SOCKETS} sockets of one process held open and reopened when closed, ` +
-      `${idle.answered} of ${PAGE_LOADS} page loads answered (idle sockets, ${idle.reconnects} reopened), ` +
-      `${slowloris.answered} of ${PAGE_LOADS} (slowloris sockets, ${slowloris.reconnects} reopened)`,
+      `${idle.answered} of ${PAGE_LOADS} page loads answered (idle sockets, ${idle.reconnects} reopened) ${everyOne(idle.answered, PAGE_LOADS)}, ` +
+      `${slowloris.answered} of ${PAGE_LOADS} (slowloris sockets, ${slowloris.reconnects} reopened) ${everyOne(slowloris.answered, PAGE_LOADS)}`,
   );
   if (!sendOk || idle.answered < PAGE_LOADS || slowloris.answered < PAGE_LOADS) process.exitCode = 1;
 }

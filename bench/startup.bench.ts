@@ -11,8 +11,10 @@ import path from 'node:path';
 
 import express from 'express';
 
+import { againstTarget } from './target';
+import { ensureE2eWebExport } from '../e2e/e2e_export';
 import { launchBrowser, readMarks, SELECTORS, startPreview, waitForVisible, webViewFrame } from '../e2e/harness';
-import { ensureE2eWebExport } from '../e2e/preview_build';
+import { E2E_PORT } from '../e2e/preview_build';
 import { expoExport, exportEnv } from '../scripts/lib/app_export';
 import { BLANK_ROOT_ID, writeBlankApp } from '../scripts/lib/blank_app';
 import { MOVE_DELAY_MS } from '../src/splash/move_delay';
@@ -158,7 +160,7 @@ async function serveBlankApp(work: string): Promise<StaticSite> {
 }
 
 async function main(): Promise<void> {
-  await ensureE2eWebExport();
+  await ensureE2eWebExport(E2E_PORT);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'meravel-startup-bench-'));
   const blank = await serveBlankApp(work);
   const preview = await startPreview({ configMode: CONFIG_MODE });
@@ -188,7 +190,7 @@ async function main(): Promise<void> {
   const splashRatio = splash / blankPaint;
   console.log(
     `time to the splash picture on screen (median of ${RUNS}): ${splash.toFixed(0)} ms vs the blank app's first paint ${blankPaint.toFixed(0)} ms = ` +
-      `${splashRatio.toFixed(2)}x (target <= ${SPLASH_TARGET_RATIO}x: ${splashRatio <= SPLASH_TARGET_RATIO ? 'met' : 'MISSED'}); ` +
+      `${splashRatio.toFixed(2)}x ${againstTarget(splashRatio, SPLASH_TARGET_RATIO, 'x')}; ` +
       `the app's first contentful paint ${median(runs.map((r) => r.firstContentful)).toFixed(0)} ms`,
   );
   const home = median(runs.map((r) => r.home));
@@ -197,7 +199,7 @@ async function main(): Promise<void> {
   const siteLoads = runs.map((r) => r.siteLoad).filter((v): v is number => v !== null);
   console.log(
     `time to home (median of ${RUNS}): ${home.toFixed(0)} ms vs floor ${floor.toFixed(0)} ms = ${ratio.toFixed(3)}x ` +
-      `(target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}); ` +
+      `${againstTarget(ratio, TARGET_RATIO, 'x')}; ` +
       `start-up before the configuration request ${median(runs.map((r) => r.configStart)).toFixed(0)} ms ` +
       `(the app's script loaded at ${median(runs.map((r) => r.scriptLoaded)).toFixed(0)} ms), ` +
       `home ${median(runs.map((r) => r.afterAnswer)).toFixed(0)} ms after the answer`,
@@ -205,7 +207,7 @@ async function main(): Promise<void> {
   if (siteLoads.length > 0) {
     const site = median(siteLoads);
     console.log(
-      `time to the demo site's load in the web view (median): ${site.toFixed(0)} ms = ${(site / floor).toFixed(3)}x the floor`,
+      `time to the demo site's load in the web view (median): ${site.toFixed(0)} ms = ${(site / floor).toFixed(3)}x the floor (no target: a reading)`,
     );
   }
 }

@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { againstTarget } from './target';
 import { DatabaseHelper } from '../src/database_helper';
 import { setDocumentsDirectory } from '../src/platform/documents';
 
@@ -168,11 +169,11 @@ async function openAndHeal(root: string): Promise<void> {
   }
   console.log(
     `store open: first count of a sound store of ${OPEN_ROWS} rows per table ${median(opens).toFixed(2)} ms, ` +
-      `better-sqlite3 open + count ${median(raws).toFixed(2)} ms, ratio ${median(openRatios).toFixed(2)}`,
+      `better-sqlite3 open + count ${median(raws).toFixed(2)} ms, ratio ${median(openRatios).toFixed(2)} (no target: a reading)`,
   );
   console.log(
     `store heal: first count of that store with a damaged data page in each table ${median(heals).toFixed(2)} ms, ` +
-      `ratio to the sound open ${median(healRatios).toFixed(2)} (medians of ${OPEN_ROUNDS} rounds)`,
+      `ratio to the sound open ${median(healRatios).toFixed(2)} (no target: a reading; medians of ${OPEN_ROUNDS} rounds)`,
   );
 }
 
@@ -228,11 +229,11 @@ async function run(): Promise<void> {
     const [helper, raw, rawPerStatement] = sides.map((side) => median(side.times));
     console.log(
       `store: helper ${helper.toFixed(1)} ms, raw ${raw.toFixed(1)} ms, ratio ${median(ratios[0]).toFixed(2)} ` +
-        `(target <= ${TARGET_RATIO})`,
+        againstTarget(median(ratios[0]), TARGET_RATIO),
     );
     console.log(
       `store: helper ${helper.toFixed(1)} ms, raw preparing each statement as the driver does ` +
-        `${rawPerStatement.toFixed(1)} ms, ratio ${median(ratios[1]).toFixed(2)}`,
+        `${rawPerStatement.toFixed(1)} ms, ratio ${median(ratios[1]).toFixed(2)} (no target: a reading)`,
     );
     console.log(
       `store: ${INSERTS} inserts (each its own statement, awaited) + 2 counts + 1 delete; ` +

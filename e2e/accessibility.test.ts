@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -131,8 +132,9 @@ describe('the home screen', () => {
   it('while a page loads: the progress bar is announced as progress with its value', async () => {
     // A site whose page never arrives keeps the bar on screen.
     stalled = http.createServer(() => undefined);
-    await new Promise<void>((resolve) => stalled!.listen(8797, '127.0.0.1', resolve));
-    const page = await open({ callbackUrl: 'http://127.0.0.1:8797/' });
+    await new Promise<void>((resolve) => stalled!.listen(0, '127.0.0.1', resolve));
+    const { port } = stalled.address() as AddressInfo;
+    const page = await open({ callbackUrl: `http://127.0.0.1:${port}/` });
     await page.goto(preview!.origin);
     await waitForVisible(page, SELECTORS.progressBar);
     const bar = page.getByRole('progressbar', { name: 'Page loading' });

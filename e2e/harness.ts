@@ -36,10 +36,14 @@ export interface PreviewOptions {
   status?: boolean;
   callbackUrl?: string;
   configMode?: string;
+  /** The owner's own back-end (--backend), in place of the preview's configuration and notice pages. */
+  backend?: string;
 }
 
 export interface Preview {
   origin: string;
+  /** What the back-end wrote to its error output so far (its findings about an owner's server among them). */
+  stderr(): string;
   stop(): Promise<void>;
 }
 
@@ -49,14 +53,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   if (options.status !== undefined) args.push('--status', String(options.status));
   if (options.callbackUrl !== undefined) args.push('--callback-url', options.callbackUrl);
   if (options.configMode !== undefined) args.push('--config-mode', options.configMode);
+  if (options.backend !== undefined) args.push('--backend', options.backend);
   // Only these arguments decide: the server's own environment fallbacks are left out.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('MERAVEL_')));
-  // The e2e origin is fixed at build time; while another run holds the port, wait for it.
+  // The run holds its port (e2e/port_lease.ts), but the previous test's server may still be letting it go.
   const deadline = Date.now() + PORT_WAIT_MS;
   for (;;) {
     try {
       const server = await startServerProcess({ args, env });
-      return { origin: server.address, stop: () => server.stop() };
+      return { origin: server.address, stderr: server.stderr, stop: () => server.stop() };
     } catch (error) {
       if (!(error instanceof Error && error.message.includes('EADDRINUSE')) || Date.now() > deadline) throw error;
       await new Promise((resolve) => setTimeout(resolve, 250));
@@ -67,18 +72,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 const PORT_WAIT_MS = 45_000;
 
 /**
- * The e2e export served by a plain static server on another port, with
- * nothing listening at the build's serverBase: the back-end is unreachable.
+ * The e2e export served by a plain static server on a port the system
+ * gives, with nothing listening at the build's serverBase: the back-end is
+ * unreachable.
  */
-async function startStaticSite(port: number): Promise<Preview> {
+async function startStaticSite(): Promise<Preview> {
   const app = express();
   app.use(express.static(path.join(projectRoot, E2E_WEB_DIR)));
   const server = await new Promise<import('node:http').Server>((resolve, reject) => {
-    const listening = app.listen(port, '127.0.0.1', () => resolve(listening));
+    const listening = app.listen(0, '127.0.0.1', () => resolve(listening));
     listening.once('error', reject);
   });
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}`,
+    stderr: () => '',
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -221,7 +228,7 @@ export interface PerTest {
   /** Starts the local back-end, stopped after the test. */
   startPreview(options?: PreviewOptions): Promise<Preview>;
   /** Starts the static site of startStaticSite, stopped after the test. */
-  startStaticSite(port: number): Promise<Preview>;
+  startStaticSite(): Promise<Preview>;
   /** Launches the browser, closed after the test. */
   launchBrowser(options?: BrowserOptions): Promise<BrowserSession>;
 }
@@ -245,7 +252,7 @@ export function closedAfterEach(): PerTest {
   });
   return {
     startPreview: async (options) => (preview = await startPreview(options)),
-    startStaticSite: async (port) => (preview = await startStaticSite(port)),
+    startStaticSite: async () => (preview = await startStaticSite()),
     launchBrowser: async (options) => (session = await launchBrowser(options)),
   };
 }

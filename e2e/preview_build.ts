@@ -1,14 +1,16 @@
-// The web export that the browser tests and the start-up benchmark run
-// against. serverBase is fixed at build time, so this export has its own
-// origin, apart from the one `npm start` uses.
-import { ensureWebExport } from '../scripts/lib/app_export';
+// The origin the browser tests' export calls, on the port their run holds:
+// e2e/global_setup.ts names it in E2E_PORT_SETTING before any test file loads.
+import { E2E_PORT_SETTING, e2eOrigin } from './e2e_export';
 
-// MERAVEL_E2E_PORT lets two checkouts run their browser tests side by side.
-export const E2E_PORT = Number(process.env.MERAVEL_E2E_PORT ?? 8799);
-export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-export const E2E_WEB_DIR = 'dist/web-e2e';
+export { E2E_WEB_DIR } from './e2e_export';
 
-/** Exports the app for the browser tests unless the export is fresh; returns whether it exported. */
-export function ensureE2eWebExport(): Promise<boolean> {
-  return ensureWebExport(E2E_WEB_DIR, { EXPO_PUBLIC_SERVER_BASE: E2E_ORIGIN });
+function runPort(): number {
+  const port = Number(process.env[E2E_PORT_SETTING]);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(`${E2E_PORT_SETTING} names no port: the browser tests take theirs in their Jest global set-up`);
+  }
+  return port;
 }
+
+export const E2E_PORT = runPort();
+export const E2E_ORIGIN = e2eOrigin(E2E_PORT);

@@ -81,7 +81,7 @@ describe('start-up in the browser preview', () => {
     expect(home).toBeGreaterThanOrEqual(marks.config!.responseEnd + MOVE_DELAY_MS);
     const siteLoad = marks.frameLoads.find((load) => load.src === callbackUrl)?.at;
     console.log(
-      `time to home: ${home.toFixed(0)} ms after navigation start ` +
+      `(expected line, a reading for the record; npm run bench holds the target) time to home: ${home.toFixed(0)} ms after navigation start ` +
         `(configuration answered at ${marks.config!.responseEnd.toFixed(0)} ms; demo site loaded at ${siteLoad?.toFixed(0) ?? 'n/a'} ms)`,
     );
     expect(browser.pageErrors).toEqual([]);
@@ -152,7 +152,7 @@ describe('start-up against a misbehaving back-end', () => {
 
   it('when nothing listens at serverBase: the error picture, for good', async () => {
     // The app from another port; its serverBase points at a port with no server.
-    const site = await opened.startStaticSite(8798);
+    const site = await opened.startStaticSite();
     const session = await opened.launchBrowser();
     await session.page.goto(site.origin);
     await expectSplashFailedForGood(session);

@@ -7,11 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureDependencies, projectRoot } from './lib/deps.mjs';
+import { carryOnUnderSupportedNode } from './lib/node_version.mjs';
+import { registerTypeScript } from './lib/typescript.mjs';
 
+await carryOnUnderSupportedNode('npm run bench');
 await ensureDependencies();
 
-const { tsImport } = await import('tsx/esm/api');
-const { ensureChromium, CHROMIUM_SETTING } = await tsImport('./lib/chromium.ts', import.meta.url);
+await registerTypeScript();
+const { ensureChromium, CHROMIUM_SETTING } = await import('./lib/chromium.ts');
 
 const LAST = ['startup.bench.ts', 'bundle.bench.ts'];
 const only = process.argv.slice(2);
@@ -27,6 +30,12 @@ if (chosen.includes('startup.bench.ts')) {
   } catch (error) {
     console.error(error.message);
     process.exit(1);
+  }
+  // The start-up benchmark runs the browser tests' export, on a port this run holds as a test run does.
+  const { E2E_PORT_SETTING, exportedE2ePort } = await import('../e2e/e2e_export.ts');
+  if (!env[E2E_PORT_SETTING]) {
+    const { leaseE2ePort } = await import('../e2e/port_lease.ts');
+    env[E2E_PORT_SETTING] = String((await leaseE2ePort(exportedE2ePort())).port);
   }
 }
 

@@ -3,9 +3,9 @@
 // passes them, stopping at the first that fails.
 import { ensureDependencies, projectRoot } from './lib/deps.mjs';
 import { passGates } from './lib/gates.mjs';
-import { refuseOldNode } from './lib/node_version.mjs';
+import { carryOnUnderSupportedNode } from './lib/node_version.mjs';
 
-refuseOldNode('npm run check');
+await carryOnUnderSupportedNode('npm run check');
 await ensureDependencies();
 
 const started = Date.now();

@@ -7,6 +7,14 @@ import path from 'node:path';
 
 import { projectRoot } from './lib/deps.mjs';
 import { nativeTemplate } from './lib/native_template.mjs';
+import { registerTypeScript } from './lib/typescript.mjs';
+
+/** Every malformed or empty build setting in one message, or null: read as app.config.ts reads them. */
+async function settingsProblem() {
+  await registerTypeScript();
+  const { buildSettingsProblem } = await import('../app.config.ts');
+  return buildSettingsProblem(process.env, projectRoot);
+}
 
 function main(args) {
   const template = nativeTemplate(projectRoot);
@@ -23,6 +31,11 @@ function main(args) {
 }
 
 try {
+  const problem = await settingsProblem();
+  if (problem !== null) {
+    console.error(problem);
+    process.exit(1);
+  }
   process.exit(main(process.argv.slice(2)));
 } catch (error) {
   console.error(error.message);

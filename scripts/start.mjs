@@ -5,15 +5,16 @@
 // before the export, so `--help` and a refused start build nothing.
 // MERAVEL_WEB_ROOT names the export's folder (default dist/web).
 import { ensureDependencies } from './lib/deps.mjs';
-import { refuseOldNode } from './lib/node_version.mjs';
+import { carryOnUnderSupportedNode } from './lib/node_version.mjs';
+import { registerTypeScript } from './lib/typescript.mjs';
 
-refuseOldNode('npm start');
+await carryOnUnderSupportedNode('npm start');
 await ensureDependencies();
 
-const { tsImport } = await import('tsx/esm/api');
-const { buildSettings, ensureWebExport } = await tsImport('./lib/app_export.ts', import.meta.url);
-const { startServerProcess } = await tsImport('./lib/server_process.ts', import.meta.url);
-const { portOf, startLine, startPlan, START_USAGE } = await tsImport('./lib/start_options.ts', import.meta.url);
+await registerTypeScript();
+const { buildSettings, ensureWebExport } = await import('./lib/app_export.ts');
+const { startServerProcess } = await import('./lib/server_process.ts');
+const { portOf, startLine, startPlan, START_USAGE } = await import('./lib/start_options.ts');
 
 const WEB_DIR = process.env.MERAVEL_WEB_ROOT || 'dist/web';
 // `npm start -- --status false` passes the options alone; `node scripts/start.mjs -- ...` keeps the `--`.

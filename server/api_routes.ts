@@ -26,7 +26,8 @@ const FAULT_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>The configuration could not be produced.</p></body></html>\n';
 
-function requireKey(apiKey: string): RequestHandler {
+/** Lets a request through only with the app's key in its address. */
+export function requireKey(apiKey: string): RequestHandler {
   return (req, res, next) => {
     if (keyMatches(req.query.apikey, apiKey)) return next();
     res.status(403).type('text/plain').send('Forbidden: wrong or missing apikey\n');

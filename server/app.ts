@@ -9,6 +9,7 @@ import { apiRouter } from './api_routes';
 import { type ConfigMode, CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
 import { type ConnectionLimits, guardConnections } from './connection_guard';
 import { notFound, serverFault } from './final_answers';
+import { type OwnerBackend, ownerApiRouter } from './owner_backend';
 import { MAX_STREAM_CLIENTS, PushHub, type PushHubOptions } from './push_hub';
 import { pushRouter, type PushRouterOptions } from './push_routes';
 import { closeAfterUnreadBody, loopbackHostOnly, sameOriginWritesOnly } from './request_guards';
@@ -66,6 +67,11 @@ export interface ServerOptions {
   connectionLimits?: ConnectionLimits;
   /** The hub's caps on stream clients and its wait for reports; its defaults unless a test shrinks them. */
   streamLimits?: Pick<PushHubOptions, 'maxClients' | 'maxClientsPerAddress' | 'reportWaitMs'>;
+  /**
+   * The owner's own server, whose configuration and notice pages the preview
+   * fetches on the app's behalf instead of serving its own (owner_backend.ts).
+   */
+  ownerBackend?: Omit<OwnerBackend, 'settings' | 'log'> & { serverBase: string; log?: OwnerBackend['log'] };
   /** The Retry-After of a refused stream; the push routes' default unless a test shortens it. */
   streamRetryAfterS?: PushRouterOptions['streamRetryAfterS'];
 }
@@ -95,7 +101,7 @@ function portError(error: unknown, port: number): unknown {
     `Port ${port} on ${HOST} is already in use (EADDRINUSE). ` +
       `npm start takes the port from the build setting EXPO_PUBLIC_SERVER_BASE (default http://${HOST}:${DEFAULT_PREVIEW_PORT}); ` +
       'the back-end alone from --port or MERAVEL_PORT. Stop what uses the port, or choose another: ' +
-      `EXPO_PUBLIC_SERVER_BASE=http://${HOST}:PORT npm start, or npx tsx server/cli.ts --port PORT (0 picks a free one).`,
+      `EXPO_PUBLIC_SERVER_BASE=http://${HOST}:PORT npm start, or npm run backend -- --port PORT (0 picks a free one).`,
   );
 }
 
@@ -108,7 +114,8 @@ async function listen(server: Server, port: number): Promise<number> {
 
 /** Starts the preview's back-end on loopback. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { apiKey } = validateSettings(settingsFromEnv(options.env ?? process.env));
+  const buildSettings = validateSettings(settingsFromEnv(options.env ?? process.env));
+  const { apiKey } = buildSettings;
   const mode = resolveMode(options.configMode);
   const hub = new PushHub([BROADCAST_TOPIC, apiKey], { heartbeatMs: options.heartbeatMs, ...options.streamLimits });
   const sent = new SentNotices();
@@ -123,7 +130,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app = express();
   app.disable('x-powered-by');
   app.use(closeAfterUnreadBody, loopbackHostOnly, sameOriginWritesOnly);
-  app.use(API_ROOT, framedPageHeaders, apiRouter({ apiKey, config, mode, sent }));
+  const owner = options.ownerBackend;
+  app.use(
+    API_ROOT,
+    framedPageHeaders,
+    owner === undefined
+      ? apiRouter({ apiKey, config, mode, sent })
+      : ownerApiRouter({
+          ...owner,
+          settings: { ...buildSettings, serverBase: owner.serverBase },
+          log: owner.log ?? ((line) => process.stderr.write(`${line}\n`)),
+        }),
+  );
   app.use('/push', consoleHeaders, pushRouter(hub, apiKey, { sent, streamRetryAfterS: options.streamRetryAfterS }));
   app.use('/demo', framedPageHeaders, express.static(path.join(__dirname, 'public', 'demo')));
   app.use(appHeaders, webBuild(options.webRoot ?? DEFAULT_WEB_ROOT));

@@ -1,6 +1,8 @@
 import { DEFAULT_WEB_ROOT, startServer } from './app';
 import { checkBuildOrigin, checkBuildPort } from './build_origin';
 import { parseCliOptions, SERVER_USAGE as USAGE } from './cli_options';
+import { ownerBackendLine } from './owner_backend';
+import { settingsFromEnv, validateSettings } from '../src/settings/build_settings';
 import { errorMessage } from '../src/text/error_text';
 
 async function main(): Promise<void> {
@@ -25,6 +27,11 @@ async function main(): Promise<void> {
   const origin = checkBuildOrigin(webRoot, running.url);
   if (origin.kind === 'note') process.stderr.write(`${origin.message}\n`);
   process.stdout.write(`MERAVEL preview on ${running.url}\n`);
+  if (parsed.options.ownerBackend) {
+    process.stdout.write(
+      `${ownerBackendLine({ ...validateSettings(settingsFromEnv(process.env)), serverBase: parsed.options.ownerBackend.serverBase })}\n`,
+    );
+  }
 
   const stop = () => {
     running.close().then(

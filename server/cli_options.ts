@@ -3,18 +3,21 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_WEB_ROOT, type ServerOptions } from './app';
 import { CONFIG_MODE_FORMS, parseConfigMode } from './config_mode';
+import { DEFAULT_SETTINGS, settingProblems } from '../src/settings/build_settings';
 
 /** The server's options, for --help and after a bad option. */
-export const SERVER_USAGE = `Usage: npx tsx server/cli.ts [options]
+export const SERVER_USAGE = `Usage: npm run backend -- [options]
   --port N              port on 127.0.0.1 (0 picks a free one)   env MERAVEL_PORT, default 8765
   --web DIR             the app's web build                      env MERAVEL_WEB_ROOT, default ${DEFAULT_WEB_ROOT}
   --status true|false   status of the configuration              env MERAVEL_STATUS, default true
   --callback-url URL    CallbackUrl of the configuration         env MERAVEL_CALLBACK_URL, default the demo site
   --config-mode MODE    ${CONFIG_MODE_FORMS}
                         (how the configuration endpoint behaves)  env MERAVEL_CONFIG_MODE, default normal
-The app's key is the build setting EXPO_PUBLIC_API_KEY (or its default).`;
+  --backend URL         your own back-end (its serverBase): its configuration and notice pages,
+                        fetched as the app fetches them, in place of the preview's own   env MERAVEL_BACKEND
+The app's key is the build setting EXPO_PUBLIC_API_KEY (or its default); --backend sends it to your server.`;
 
-type Flag = 'port' | 'web' | 'status' | 'callback-url' | 'config-mode';
+type Flag = 'port' | 'web' | 'status' | 'callback-url' | 'config-mode' | 'backend';
 
 const ENV_OF: Record<Flag, string> = {
   port: 'MERAVEL_PORT',
@@ -22,6 +25,7 @@ const ENV_OF: Record<Flag, string> = {
   status: 'MERAVEL_STATUS',
   'callback-url': 'MERAVEL_CALLBACK_URL',
   'config-mode': 'MERAVEL_CONFIG_MODE',
+  backend: 'MERAVEL_BACKEND',
 };
 
 /** Where an option's value came from: its flag ("--port") or its environment variable. */
@@ -89,6 +93,23 @@ export function parseCliOptions(argv: string[], env: Record<string, string | und
     const parsed = parseConfigMode(mode.value);
     if (!parsed) return { ok: false, help: false, error: `${mode.source} must be one of ${CONFIG_MODE_FORMS}` };
     options.configMode = parsed;
+  }
+  const backend = read('backend');
+  if (backend) {
+    const problems = settingProblems(
+      { ...DEFAULT_SETTINGS, serverBase: backend.value },
+      { serverBase: backend.source },
+    );
+    if (problems.length > 0) return { ok: false, help: false, error: problems[0] };
+    // Those shape the preview's own configuration, which the owner's replaces.
+    const local = [status, callback, mode].find((option) => option !== null);
+    if (local)
+      return {
+        ok: false,
+        help: false,
+        error: `${local.source} does not go with ${backend.source}: the configuration is your server's`,
+      };
+    options.ownerBackend = { serverBase: backend.value };
   }
   return { ok: true, help: false, options, portSource: port?.source ?? null };
 }

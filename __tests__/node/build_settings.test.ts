@@ -9,7 +9,7 @@ import {
   readAndroidSettings,
   type AndroidSettings,
 } from '../../plugins/android_settings';
-import { projectRoot } from '../../scripts/lib/app_export';
+import { buildSettings, projectRoot } from '../../scripts/lib/app_export';
 import {
   DEFAULT_SETTINGS,
   settingProblems,
@@ -44,7 +44,7 @@ describe('app settings', () => {
   });
 
   const SERVER_BASE_FORM =
-    'serverBase (EXPO_PUBLIC_SERVER_BASE) must be an http or https origin with no path and no trailing slash, e.g. https://api.example.com or http://10.0.2.2:8765';
+    'serverBase (EXPO_PUBLIC_SERVER_BASE) must be an http or https origin with no path and no trailing slash, e.g. https://api.example.com or http://127.0.0.1:8765';
   const API_KEY_FORM =
     'apiKey (EXPO_PUBLIC_API_KEY) must be 32 lower-case hex digits in groups of 8-4-4-4-12 joined by hyphens (36 characters)';
   const CHAT_WEB_FORM =
@@ -92,11 +92,17 @@ describe('app settings', () => {
     );
   });
 
-  it('takes an empty variable as unset', () => {
-    expect(settingsFromEnv({ EXPO_PUBLIC_SERVER_BASE: '', EXPO_PUBLIC_API_KEY: GOOD_KEY })).toEqual({
-      ...DEFAULT_SETTINGS,
-      apiKey: GOOD_KEY,
-    });
+  it('refuses a variable that is set but empty, with the malformed ones, in one message', () => {
+    const env = { EXPO_PUBLIC_SERVER_BASE: '', EXPO_PUBLIC_API_KEY: 'nope', EXPO_PUBLIC_CHAT_SHORT_PREFIX: '' };
+    expect(() => buildSettings(env)).toThrow(
+      new Error(
+        'Invalid build settings:\n' +
+          '  - serverBase (EXPO_PUBLIC_SERVER_BASE) is set but empty: give it a value, or unset it for the default\n' +
+          '  - chatShortPrefix (EXPO_PUBLIC_CHAT_SHORT_PREFIX) is set but empty: give it a value, or unset it for the default\n' +
+          `  - ${API_KEY_FORM}`,
+      ),
+    );
+    expect(buildSettings({ EXPO_PUBLIC_API_KEY: GOOD_KEY })).toEqual({ ...DEFAULT_SETTINGS, apiKey: GOOD_KEY });
   });
 });
 
@@ -267,5 +273,24 @@ describe('app.config.ts under the Expo CLI', () => {
     const { code, stdout, stderr } = await expoConfig({ EXPO_PUBLIC_API_KEY: badKey });
     expect(code).not.toBe(0);
     expect(stdout + stderr).not.toContain(badKey);
+  }, 60_000);
+});
+
+describe('npm run android:prebuild with a bad setting', () => {
+  it('stops before Expo starts, with one message naming each setting and its form', async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    for (const name of Object.keys(env)) if (/^(EXPO_PUBLIC_|MERAVEL_)/.test(name)) delete env[name];
+    Object.assign(env, { EXPO_PUBLIC_SERVER_BASE: '', MERAVEL_VERSION: 'one' });
+    const { code, stdout, stderr } = await new Promise<{ code: number; stdout: string; stderr: string }>((resolve) =>
+      execFile(process.execPath, ['scripts/prebuild.mjs'], { cwd: projectRoot, env }, (error, out, err) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout: out, stderr: err }),
+      ),
+    );
+    expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
+    expect(stderr).toBe(
+      'Invalid build settings:\n' +
+        '  - serverBase (EXPO_PUBLIC_SERVER_BASE) is set but empty: give it a value, or unset it for the default\n' +
+        '  - version (MERAVEL_VERSION) must be a version of three dot-separated numbers with an optional -suffix, e.g. 1.4.0 or 2.0.0-rc.1\n',
+    );
   }, 60_000);
 });

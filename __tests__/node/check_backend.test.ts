@@ -503,18 +503,10 @@ describe('check-backend options', () => {
     [
       'a server base with a path',
       ['--server-base', 'http://127.0.0.1:8765/api'],
-      /serverBase \(EXPO_PUBLIC_SERVER_BASE\) must be an http or https origin/,
+      /serverBase \(--server-base\) must be an http or https origin/,
     ],
-    [
-      'a server base without a scheme',
-      ['--server-base', '127.0.0.1:8765'],
-      /serverBase \(EXPO_PUBLIC_SERVER_BASE\) must be/,
-    ],
-    [
-      'a key in upper case',
-      ['--api-key', KEY.toUpperCase()],
-      /apiKey \(EXPO_PUBLIC_API_KEY\) must be 32 lower-case hex digits/,
-    ],
+    ['a server base without a scheme', ['--server-base', '127.0.0.1:8765'], /serverBase \(--server-base\) must be/],
+    ['a key in upper case', ['--api-key', KEY.toUpperCase()], /apiKey \(--api-key\) must be 32 lower-case hex digits/],
     ['an option without its value', ['--api-key'], /argument missing/],
     ['a stray argument', ['now'], /Unexpected argument 'now'/],
     ['the key given without its option', [KEY], /Unexpected argument '3f9c…c053'/],

@@ -25,6 +25,7 @@ interface Finding {
   check: string;
   level: string;
   reason: string;
+  change?: string;
   detail?: string;
 }
 interface Report {
@@ -481,7 +482,15 @@ describe("the check says what went wrong in an owner's words", () => {
       () => ({ config: raw(401, 'text/html', '<html><body>Unauthorized</body></html>') }),
       {},
       'error picture',
-      { 'configuration/JSON': ['fail', /refused the app's key \(401\)/] },
+      { 'configuration/JSON': ['fail', /refused the app's key \(401\) with an HTML page, .* error page of a proxy/] },
+    ],
+    [
+      "a proxy's 403 Forbidden page",
+      'in process',
+      () => ({ config: raw(403, 'text/html', '<!doctype html><title>403 Forbidden</title><h1>Forbidden</h1>') }),
+      {},
+      'error picture',
+      { 'configuration/JSON': ['fail', /refused the app's key \(403\) with an HTML page, .* error page of a proxy/] },
     ],
     [
       "a proxy's HTML error page",
@@ -582,6 +591,19 @@ describe("the check says what went wrong in an owner's words", () => {
     }
     // The wrong advice of a body that is simply malformed JSON is never given for these.
     expect(report.findings.map((f) => f.reason)).not.toContainEqual(expect.stringContaining('not strict JSON'));
+  });
+
+  it.each([
+    [403, 'text/html', '<!doctype html><title>403 Forbidden</title><h1>Forbidden</h1>', true],
+    [401, null, '<html><body>Unauthorized</body></html>', true],
+    [403, 'text/plain', 'wrong key', false],
+  ])('a %i refusal (%s): the key advice, and the error-page hint when the body is an HTML page', async (...row) => {
+    const [status, type, body, page] = row;
+    scenario = { config: raw(status, type, body) };
+    const { report } = await inProcess(base, {});
+    const json = report.findings.find((f) => `${f.section}/${f.check}` === 'configuration/JSON');
+    expect(json?.change).toMatch(/^check that the server expects the key this build sends/);
+    expect(json?.change?.includes('make the configuration address answer the JSON configuration')).toBe(page);
   });
 });
 

@@ -3,21 +3,14 @@
 // with exit 0, and frees the port. Needs `ps` (Linux, macOS).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import path from 'node:path';
 
+import { freePort } from '../../jest/free_port';
 import { makeScratchDir } from '../../jest/scratch';
 import { exportEnv, projectRoot, writeExportStamp } from '../../scripts/lib/app_export';
 
 jest.setTimeout(60_000);
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 async function portIsFree(port: number): Promise<boolean> {
   const server = net.createServer();
@@ -175,5 +168,46 @@ describe('npm start before it builds', () => {
     const exit = new Promise((resolve) => npm.once('exit', resolve));
     process.kill(-npm.pid!, 'SIGINT');
     await exit;
+  });
+});
+
+describe('npm run backend', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('stops on %s to npm with exit 0, its port free', async (signal) => {
+    // The port the stand-in build calls, as the back-end checks.
+    const backendPort = port;
+    const npm = spawn('npm', ['run', 'backend', '--', '--port', String(backendPort), '--web', env.MERAVEL_WEB_ROOT!], {
+      cwd: projectRoot,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started = { npm, pids: [npm.pid!] };
+    let output = '';
+    npm.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    npm.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exit = new Promise<number | string | null>((resolve) => {
+      const timer = setTimeout(() => resolve('still running 20 s after the signal'), 40_000);
+      npm.once('exit', (code, name) => {
+        clearTimeout(timer);
+        resolve(code ?? name);
+      });
+    });
+    const line = `MERAVEL preview on http://127.0.0.1:${backendPort}/`;
+    const deadline = Date.now() + 30_000;
+    while (!output.includes(line) && npm.exitCode === null && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(output).toContain(line);
+    expect(await portIsFree(backendPort)).toBe(false);
+
+    process.kill(npm.pid!, signal);
+
+    expect(await exit).toBe(0);
+    expect(
+      processes()
+        .filter((row) => row.pgid === npm.pid)
+        .map((row) => row.args),
+    ).toEqual([]);
+    expect(await portIsFree(backendPort)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -456,3 +456,37 @@ describe("the install's output", () => {
     expect(result.folded).toBe(folded);
   });
 });
+
+describe('npm test stopped from outside', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'by %s: stops Jest, removes its run folder and ends as the signal says',
+    async (signal) => {
+      const tmp = tempDir();
+      // Any test file that runs for a while: the signal comes while Jest runs it.
+      const child = spawn(process.execPath, ['scripts/test.mjs', '__tests__/node/npm_start_signals.test.ts'], {
+        cwd: projectRoot,
+        env: { ...process.env, TMPDIR: tmp },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      const runFolders = () => fs.readdirSync(tmp).filter((name) => name.startsWith('meravel-test-run-'));
+      await waitFor(() => output.includes('Running 2 projects') && runFolders().length === 1, 30_000);
+      child.kill(signal);
+      expect(await ended).toBe(signal === 'SIGTERM' ? 143 : 130);
+      expect(output).toContain(`npm test stopped by ${signal}.`);
+      expect(runFolders()).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+async function waitFor(condition: () => boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`not met within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

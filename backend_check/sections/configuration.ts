@@ -42,6 +42,8 @@ export interface ConfigCheck {
 export interface ConfigCheckOptions {
   deadlineMs: number;
   bodyLimitBytes?: number;
+  /** Given each response the app's client read whole, redirects first. */
+  onResponse?: (response: RawResponse) => void;
 }
 
 interface Seen {
@@ -66,8 +68,18 @@ const finding = {
 const STAYS = 'the app stays on its error picture';
 
 /** The app's own fetch under the given limits, with each response it read. */
-async function fetchWithin(address: string, limits: FetchLimits, seen: Seen[]): Promise<Settled> {
-  const observer = { onResponse: (at: string, response: RawResponse) => seen.push({ address: at, response }) };
+async function fetchWithin(
+  address: string,
+  limits: FetchLimits,
+  seen: Seen[],
+  onResponse?: (response: RawResponse) => void,
+): Promise<Settled> {
+  const observer = {
+    onResponse: (at: string, response: RawResponse) => {
+      seen.push({ address: at, response });
+      onResponse?.(response);
+    },
+  };
   try {
     return { kind: 'record', model: await fetchConfig(address, observer, limits) };
   } catch (error) {
@@ -235,6 +247,9 @@ function keyFindings(json: Record<string, unknown>): { findings: Finding[]; mode
 
 const KEY_STATUSES = new Set([401, 403]);
 
+const ERROR_PAGE_CHANGE =
+  'make the configuration address answer the JSON configuration (is serverBase the address of the back-end, and is it running behind its proxy?)';
+
 const KEY_CHANGE =
   'check that the server expects the key this build sends (the build setting EXPO_PUBLIC_API_KEY, or --api-key here), in the place it reads it from';
 
@@ -248,19 +263,28 @@ function isHtmlPage(response: RawResponse): boolean {
 
 /** What a body that is not JSON is, when the status or the body says: a refused key or an error page. */
 function notJsonFinding(response: RawResponse, error: unknown): Finding | null {
+  const page = isHtmlPage(response);
   if (KEY_STATUSES.has(response.status)) {
-    return finding.fail(
-      'JSON',
-      `${STAYS}: the server refused the app's key (${response.status}), and its answer is not the configuration`,
-      KEY_CHANGE,
-      describeError(error),
-    );
+    // A proxy or host in front of the back-end may refuse with its own page before the key is read.
+    return page
+      ? finding.fail(
+          'JSON',
+          `${STAYS}: the server refused the app's key (${response.status}) with an HTML page, which may also be an error page of a proxy in front of it; its answer is not the configuration`,
+          `${KEY_CHANGE}; if the page is not the back-end's own: ${ERROR_PAGE_CHANGE}`,
+          `${response.status}, an HTML page`,
+        )
+      : finding.fail(
+          'JSON',
+          `${STAYS}: the server refused the app's key (${response.status}), and its answer is not the configuration`,
+          KEY_CHANGE,
+          describeError(error),
+        );
   }
-  if (isHtmlPage(response)) {
+  if (page) {
     return finding.fail(
       'JSON',
       `${STAYS}: the answer is an error page, not the configuration`,
-      'make the configuration address answer the JSON configuration (is serverBase the address of the back-end, and is it running behind its proxy?)',
+      ERROR_PAGE_CHANGE,
       `${response.status}, an HTML page`,
     );
   }
@@ -383,7 +407,12 @@ export async function checkConfiguration(address: string, options: ConfigCheckOp
   const bodyLimit = options.bodyLimitBytes ?? CONFIG_BODY_LIMIT_BYTES;
   const seen: Seen[] = [];
   const started = performance.now();
-  const settled = await fetchWithin(address, { deadlineMs: options.deadlineMs, bodyLimitBytes: bodyLimit }, seen);
+  const settled = await fetchWithin(
+    address,
+    { deadlineMs: options.deadlineMs, bodyLimitBytes: bodyLimit },
+    seen,
+    options.onResponse,
+  );
   const elapsedMs = Math.round(performance.now() - started);
   const failure = settled.kind === 'error' ? settled.error : undefined;
 

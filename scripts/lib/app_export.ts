@@ -5,7 +5,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SETTING_ENV, settingsFromEnv, validateSettings, type BuildSettings } from '../../src/settings/build_settings';
+import {
+  emptySettingProblems,
+  invalidSettingsMessage,
+  SETTING_ENV,
+  settingProblems,
+  settingsFromEnv,
+  type BuildSettings,
+} from '../../src/settings/build_settings';
 
 export const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -26,9 +33,12 @@ const SOURCE_ENTRIES = [
 
 export type Env = Record<string, string | undefined>;
 
-/** The build settings that `env` gives, validated (a malformed one throws). */
+/** The build settings that `env` gives, validated (a malformed or empty one throws). */
 export function buildSettings(env: Env = process.env): BuildSettings {
-  return validateSettings(settingsFromEnv(env));
+  const settings = settingsFromEnv(env);
+  const problems = [...emptySettingProblems(env), ...settingProblems(settings)];
+  if (problems.length > 0) throw new Error(invalidSettingsMessage(problems));
+  return settings;
 }
 
 /** The environment of an offline Expo export with `overrides` applied to the settings. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 const bin = (root, ...parts) => path.join(root, 'node_modules', ...parts);
 
-/** [label, script arguments, extra environment] for each gate. */
+/** [label, script arguments, extra environment, a note of the tool's left out when the gate passes] for each gate. */
 function gates(root) {
   const tsc = bin(root, 'typescript', 'bin', 'tsc');
   return [
@@ -20,6 +20,8 @@ function gates(root) {
       'Expo SDK versions (npx expo install --check)',
       [bin(root, 'expo', 'bin', 'cli'), 'install', '--check'],
       { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      // Offline on purpose: the check reads the table of the installed SDK, so Expo's note on it is left out.
+      /^Dependency validation is unreliable in offline-mode\s*$/,
     ],
     ['type check: Node (tsconfig.json)', [tsc, '--noEmit', '-p', 'tsconfig.json']],
     [
@@ -40,9 +42,24 @@ function gates(root) {
  */
 export function passGates(root) {
   const list = gates(root);
-  for (const [label, args, env] of list) {
+  for (const [label, args, env, note] of list) {
     console.log(`Gate: ${label}`);
-    const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    const result = spawnSync(process.execPath, args, {
+      cwd: root,
+      stdio: note ? ['inherit', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
+    if (note) {
+      const failed = result.status !== 0;
+      for (const [text, stream] of [
+        [result.stdout, process.stdout],
+        [result.stderr, process.stderr],
+      ]) {
+        const lines = (text ?? '').split('\n').filter((line) => line.trim() !== '' && (failed || !note.test(line)));
+        if (lines.length > 0) stream.write(`${lines.join('\n')}\n`);
+      }
+    }
     if (result.status !== 0) {
       console.error(`\nFailed: ${label}.`);
       process.exit(result.status ?? 1);

@@ -2,7 +2,7 @@
 // the options, refuse a bad one, or refuse a port the build does not call.
 import { parseCliOptions, SERVER_USAGE } from '../../server/cli_options';
 
-/** @public Read by scripts/start.mjs through tsImport, which knip does not follow. */
+/** @public Read by scripts/start.mjs. */
 export const START_USAGE = [
   'Usage: npm start [-- options]',
   "Exports the app for the web into dist/web (MERAVEL_WEB_ROOT) unless that export is fresh, then serves it with the local back-end on the port of the build's serverBase (EXPO_PUBLIC_SERVER_BASE).",
@@ -12,7 +12,7 @@ export const START_USAGE = [
 
 export type StartPlan = { kind: 'help' } | { kind: 'refuse'; message: string } | { kind: 'run' };
 
-/** @public Read by scripts/start.mjs (tsImport). */
+/** @public Read by scripts/start.mjs. */
 export function portOf(origin: string): number {
   const url = new URL(origin);
   return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
@@ -36,7 +36,7 @@ export function startPlan(argv: string[], env: Record<string, string | undefined
   return { kind: 'run' };
 }
 
-/** @public Read by scripts/start.mjs (tsImport): the line after the server's own, where the push console is and how to stop. */
+/** @public Read by scripts/start.mjs: the line after the server's own, where the push console is and how to stop. */
 export function startLine(address: string): string {
   return `Push console: ${address}/push (send notices to the app there). Ctrl-C stops the preview.`;
 }

@@ -78,6 +78,20 @@ describe('command-line options', () => {
       '--port',
     ],
     ['an empty environment value', [], { MERAVEL_PORT: '' }, {}, null],
+    [
+      "the owner's back-end",
+      ['--backend', 'https://owner.example'],
+      {},
+      { ownerBackend: { serverBase: 'https://owner.example' } },
+      null,
+    ],
+    [
+      "the owner's back-end from the environment",
+      [],
+      { MERAVEL_BACKEND: 'http://127.0.0.1:8080' },
+      { ownerBackend: { serverBase: 'http://127.0.0.1:8080' } },
+      null,
+    ],
   ])('reads %s', (_label, argv, env, options, portSource) => {
     expect(parseCliOptions(argv as string[], env)).toEqual({ ok: true, help: false, options, portSource });
   });
@@ -95,6 +109,18 @@ describe('command-line options', () => {
     ['a status other than true or false', ['--status', 'yes'], {}, /--status must be true or false/],
     ['an unknown config mode', [], { MERAVEL_CONFIG_MODE: 'slow' }, /MERAVEL_CONFIG_MODE must be one of/],
     ['a delay without a number', ['--config-mode', 'delay:'], {}, /--config-mode must be one of/],
+    [
+      'a back-end with a path',
+      ['--backend', 'https://owner.example/api'],
+      {},
+      /^serverBase \(--backend\) must be an http or https origin with no path/,
+    ],
+    [
+      "the preview's own configuration beside the owner's",
+      ['--backend', 'https://owner.example', '--status', 'false'],
+      {},
+      /^--status does not go with --backend: the configuration is your server's$/,
+    ],
   ])('refuses %s', (_label, argv, env, error) => {
     const parsed = parseCliOptions(argv as string[], env);
     expect(parsed.ok).toBe(false);
@@ -180,7 +206,7 @@ describe('the server process', () => {
     expect(second.stderr).toBe(
       `Port ${port} on 127.0.0.1 is already in use (EADDRINUSE). npm start takes the port from the build setting EXPO_PUBLIC_SERVER_BASE ` +
         '(default http://127.0.0.1:8765); the back-end alone from --port or MERAVEL_PORT. Stop what uses the port, or choose another: ' +
-        'EXPO_PUBLIC_SERVER_BASE=http://127.0.0.1:PORT npm start, or npx tsx server/cli.ts --port PORT (0 picks a free one).\n',
+        'EXPO_PUBLIC_SERVER_BASE=http://127.0.0.1:PORT npm start, or npm run backend -- --port PORT (0 picks a free one).\n',
     );
     first.child.kill('SIGTERM');
     expect(await first.exit).toBe(0);

@@ -54,7 +54,7 @@ function isChatPrefix(value: string): boolean {
 const RULES: Record<keyof BuildSettings, { test: (v: string) => boolean; form: string }> = {
   serverBase: {
     test: isServerBase,
-    form: 'an http or https origin with no path and no trailing slash, e.g. https://api.example.com or http://10.0.2.2:8765',
+    form: 'an http or https origin with no path and no trailing slash, e.g. https://api.example.com or http://127.0.0.1:8765',
   },
   apiKey: {
     test: (v) => API_KEY_FORM.test(v),
@@ -64,11 +64,31 @@ const RULES: Record<keyof BuildSettings, { test: (v: string) => boolean; form: s
   chatShortPrefix: { test: isChatPrefix, form: 'an https address ending in a slash, e.g. https://wa.me/' },
 };
 
-/** Problems with the given settings, one message per bad setting; empty when all are well-formed. */
-export function settingProblems(settings: BuildSettings): string[] {
+/**
+ * Problems with the given settings, one message per bad setting; empty when
+ * all are well-formed. Each names where its value came from: its environment
+ * variable, or what `sources` says (a command-line option, say).
+ */
+export function settingProblems(
+  settings: BuildSettings,
+  sources: Partial<Record<keyof BuildSettings, string>> = {},
+): string[] {
   return (Object.keys(RULES) as (keyof BuildSettings)[])
     .filter((name) => !RULES[name].test(settings[name]))
-    .map((name) => `${name} (${SETTING_ENV[name]}) must be ${RULES[name].form}`);
+    .map((name) => `${name} (${sources[name] ?? SETTING_ENV[name]}) must be ${RULES[name].form}`);
+}
+
+/**
+ * Build settings set to nothing, which a missing CI secret gives: refused,
+ * not read as the default. `names` maps each setting to its variable.
+ */
+export function emptySettingProblems(
+  env: Record<string, string | undefined>,
+  names: Record<string, string> = SETTING_ENV,
+): string[] {
+  return Object.entries(names)
+    .filter(([, variable]) => env[variable] === '')
+    .map(([name, variable]) => `${name} (${variable}) is set but empty: give it a value, or unset it for the default`);
 }
 
 /** Reads the settings from an environment (at build time), falling back to the defaults. */

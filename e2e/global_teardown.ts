@@ -1,0 +1,3 @@
+import { releaseE2ePort } from './global_setup';
+
+export default releaseE2ePort;
