@@ -519,7 +519,7 @@ describe("the home screen's navigation decision", () => {
       'cancel',
       'https://api.whatsapp.com/send?phone=628123&text=Hi',
     ],
-    ['whatsapp://send/?phone=628123&text=Halo&source=demo', 'cancel', 'https://wa.me/628123&text=Halo&source=demo'],
+    ['whatsapp://send/?phone=628123&text=Halo&source=demo', 'cancel', 'https://wa.me/628123?text=Halo&source=demo'],
     ['whatsapp://send?phone=628123', 'cancel', 'whatsapp://send?phone=628123'],
     ['https://example.org/?next=https://wa.me/1', 'allow', null],
     ['https://WA.ME/628123', 'allow', null],
