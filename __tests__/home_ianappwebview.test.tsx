@@ -1092,18 +1092,26 @@ describe("a page's permission requests on the phone", () => {
       ['android.permission.CAMERA'],
     ],
     [
+      // Android grants all or nothing: the microphone held does not save the request.
       'camera refused in the system dialog',
       { 'android.permission.CAMERA': 'denied-in-dialog' },
       [...CAMERA, ...MICROPHONE],
-      MICROPHONE,
+      [],
       ['android.permission.CAMERA'],
     ],
     [
       'camera left out of the manifest',
       { 'android.permission.CAMERA': 'not-in-manifest' },
       [...CAMERA, ...MICROPHONE],
-      MICROPHONE,
       [],
+      [],
+    ],
+    [
+      'microphone refused, camera allowed in the same dialog',
+      { 'android.permission.CAMERA': 'allowed-in-dialog', 'android.permission.RECORD_AUDIO': 'denied-in-dialog' },
+      [...CAMERA, ...MICROPHONE],
+      [],
+      ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     ],
     [
       'location allowed as approximate only',

@@ -507,11 +507,12 @@ export class AndroidWebView {
    *
    * The patched RNCWebChromeClient grants nothing itself: it keeps the request
    * under a number and sends topPermissionRequest; the app's answer comes
-   * back through answerPermissionRequest. An empty answer denies at once, no
-   * dialog; otherwise the library's runtime-permission flow runs over the
-   * granted resources that were requested: a held Android permission grants,
+   * back through answerPermissionRequest. An answer without every requested
+   * resource denies at once, no dialog; otherwise the library's
+   * runtime-permission flow runs over them: a held Android permission grants,
    * a missing one opens the system dialog, one the manifest leaves out is
-   * refused by Android at once.
+   * refused by Android at once, and one refused resource denies the whole
+   * request.
    */
   requestPermission(frameUrl: string, resources: string[]): void {
     postToUi(() => {
@@ -521,8 +522,9 @@ export class AndroidWebView {
       this.permissions.push(record);
       const requestIdentifier = nextPermissionIdentifier++;
       pendingPermissions.set(requestIdentifier, (answer) => {
-        const allowed = resources.filter((resource) => answer.includes(resource));
-        const granted = allowed.filter((resource) => {
+        // The patched onPermissionRequest: an answer that leaves a requested resource out is a refusal.
+        if (!resources.every((resource) => answer.includes(resource))) return;
+        const granted = resources.filter((resource) => {
           const permissions = ANDROID_PERMISSIONS[resource] ?? [];
           const states = permissions.map(permissionState);
           if (states.includes('held')) return true;
@@ -530,7 +532,10 @@ export class AndroidWebView {
           record.asked.push(...permissions.filter((_permission, at) => states[at] !== 'not-in-manifest'));
           return states.includes('allowed-in-dialog');
         });
-        record.granted = granted.length === 0 ? 'denied' : granted;
+        // WebViewContentsClientAdapter.PermissionRequestAdapter.grant (Chromium's android_webview
+        // glue) denies a grant that leaves out any requested resource; the patched
+        // answerInFull denies it itself.
+        record.granted = granted.length === resources.length ? granted : 'denied';
       });
       this.emit('onPermissionRequest', { requestIdentifier, origin, resources: [...resources] });
     });
