@@ -475,6 +475,68 @@ describe('permission requests', () => {
     expect(answer).toEqual(granted ? { grant: true, resources } : { grant: false, resources: [] });
   });
 
+  // Where the site's first load landed after the server's redirects counts as the site.
+  it.each([
+    [
+      'the site after a redirect to www',
+      'https://shop.example/',
+      'https://www.shop.example/',
+      'https://www.shop.example',
+      true,
+    ],
+    [
+      'the site after a redirect to https',
+      'http://shop.example/',
+      'https://shop.example/a',
+      'https://shop.example',
+      true,
+    ],
+    [
+      'the configured origin still, after a redirect',
+      'http://shop.example/',
+      'https://shop.example/',
+      'http://shop.example',
+      true,
+    ],
+    [
+      'another origin, after a redirect',
+      'https://shop.example/',
+      'https://www.shop.example/',
+      'https://evil.example',
+      false,
+    ],
+    ['the www origin without a landing there', 'https://shop.example/', null, 'https://www.shop.example', false],
+    ['an unparsable landing', 'https://shop.example/', 'not an address', 'https://www.shop.example', false],
+    // Chromium gives the origin in ASCII (Punycode); the site may be configured in Unicode.
+    ['an internationalised site', 'https://bücher.example/', null, 'https://xn--bcher-kva.example/', true],
+    ['an internationalised site in capitals', 'https://BÜCHER.example/', null, 'https://xn--bcher-kva.example', true],
+    [
+      'an internationalised look-alike',
+      'https://bücher.example/',
+      null,
+      'https://xn--bcher-kva.example.evil.test',
+      false,
+    ],
+  ])('%s', (_case, site, landed, origin, granted) => {
+    const answer = decidePermission(site, origin, resources, landed);
+    expect(answer).toEqual(granted ? { grant: true, resources } : { grant: false, resources: [] });
+  });
+
+  it("decides internationalised hosts alike with the phone's URL (Expo's whatwg-url-minimum)", () => {
+    const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>('whatwg-url-minimum');
+    const nodeURL = globalThis.URL;
+    globalThis.URL = PhoneURL;
+    try {
+      expect(new URL('https://bücher.example/').hostname).toBe('xn--bcher-kva.example');
+      expect(decidePermission('https://bücher.example/', 'https://xn--bcher-kva.example/', resources).grant).toBe(true);
+      expect(decidePermission('https://Bücher.example/', 'https://xn--bcher-kva.example:443', resources).grant).toBe(
+        true,
+      );
+    } finally {
+      globalThis.URL = nodeURL;
+    }
+  });
+
   it('grants exactly the requested list, empty included', () => {
     expect(decidePermission(SITE, 'http://127.0.0.1:8765', [])).toEqual({ grant: true, resources: [] });
     expect(decidePermission(SITE, 'http://127.0.0.1:8765', ['a'])).toEqual({ grant: true, resources: ['a'] });
@@ -1076,7 +1138,54 @@ describe("a page's permission requests on the phone", () => {
     expect(record.granted).toEqual(granted ? resources : 'denied');
     // A request the app denies never reaches Android's permission dialog.
     expect(record.asked).toEqual([]);
-    expect(lines).toEqual([]);
+    expect(lines).toEqual(
+      granted ? [] : [`Permission refused to ${record.origin}, not the site's origin: ${resources.join(', ')}`],
+    );
+  });
+
+  it.each([
+    [
+      'a redirect to www',
+      'https://shop.example/start',
+      'https://www.shop.example/start',
+      'https://www.shop.example/scan',
+    ],
+    ['a redirect to https', 'http://shop.example/start', 'https://shop.example/start', 'https://shop.example/scan'],
+  ])('the site after %s is granted on the page it landed on', async (_case, configured, landing, frame) => {
+    setNetwork((url) => (url === configured ? { kind: 'redirect', to: landing } : { kind: 'page' }));
+    renderHome({ url: configured, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    expect(view.url).toBe(landing);
+    for (const asker of [frame, 'https://other.example/']) {
+      act(() => view.requestPermission(asker, CAMERA));
+      settle();
+      await act(async () => {
+        await Promise.resolve();
+      });
+      settle();
+    }
+    expect(view.permissions.map((record) => record.granted)).toEqual([CAMERA, 'denied']);
+    expect(lines).toEqual([
+      "Permission refused to https://other.example/, not the site's origin: android.webkit.resource.VIDEO_CAPTURE",
+    ]);
+  });
+
+  it('a page reached by a link after the landing is not taken for the site', async () => {
+    setNetwork((url) => (url === SHOP ? { kind: 'redirect', to: 'https://www.shop.example/start' } : { kind: 'page' }));
+    renderHome({ url: SHOP, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    act(() => view.navigateFromPage('https://elsewhere.example/', { by: 'tap' }));
+    settle();
+    expect(view.url).toBe('https://elsewhere.example/');
+    act(() => view.requestPermission('https://elsewhere.example/', CAMERA));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(view.permissions.at(-1)!.granted).toBe('denied');
   });
 
   const FINE = 'android.permission.ACCESS_FINE_LOCATION';
