@@ -25,6 +25,12 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => require('./jest/models/web_view').nativeModuleExports,
 );
+// PermissionsAndroid runs its own JavaScript over the model of Android's
+// runtime permissions that the web view's model shares.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: require('./jest/models/web_view/android_permissions').nativePermissionsAndroid,
+}));
 jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
 
 // Firebase runs its own JavaScript; only its native modules are models

@@ -4,6 +4,10 @@ import { ActivityIndicator, BackHandler, DeviceEventEmitter, Keyboard, StyleShee
 
 import {
   SSL_UNTRUSTED,
+  answerPermissionDialog,
+  cancelledRequests,
+  holdPermissionDialogs,
+  permissionDialogs,
   droppedAnswers,
   gurlSpec,
   lastNativeView,
@@ -20,6 +24,7 @@ import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/scre
 import { decidePermission } from '../src/home/permission_policy';
 import { TILE_GLYPHS, TileIcons } from '../src/home/tile_icons';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
+import { getMessagingClient, requestPermission } from '../src/platform/push';
 import type { NavigationRequest } from '../src/platform/web_view';
 
 // The URL-opening service of these tests: every answer is the test's to give.
@@ -1083,6 +1088,33 @@ describe('the decision on the facts of the navigation', () => {
     expect(view.loadedUrls.filter((url) => !/^https?:/.test(url))).toEqual([]);
   });
 
+  // A frame's gesture and its refusals are its own: the page's redirect chain takes neither.
+  it.each<[string, Run, string[]]>([
+    ["a frame's tapped app link", (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), ['tel:+1']],
+    ["a frame's refused app link", (v) => v.navigateFromFrame('market://details?id=ad'), []],
+  ])(
+    "%s, then a server redirect of the page's script navigation to an app: refused",
+    async (_case, first, handedOff) => {
+      setNetwork((url) => (url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' }));
+      const view = await home();
+      act(() => first(view));
+      settle();
+      await act(async () => {
+        await Promise.resolve();
+      });
+      settle();
+      lines.length = 0;
+      act(() => view.navigateFromPage(GATEWAY));
+      settle();
+      await act(async () => {
+        await Promise.resolve();
+      });
+      settle();
+      expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
+      expect(lines).toEqual([`${NOT_OPENED}${INTENT}`]);
+    },
+  );
+
   it('a second chat link after a certificate refused on a load of the app is handed off too', async () => {
     setNetwork((url) => (url === infoPageUrl ? { kind: 'ssl', primaryError: SSL_UNTRUSTED } : { kind: 'page' }));
     const view = await home();
@@ -1190,6 +1222,35 @@ describe("a page's permission requests on the phone", () => {
 
   const FINE = 'android.permission.ACCESS_FINE_LOCATION';
   const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+  const NOTICES = 'android.permission.POST_NOTIFICATIONS';
+  const NOTICE_KINDS_ASKED = {
+    alert: true,
+    announcement: false,
+    badge: true,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+    sound: true,
+  };
+
+  // The notice permission is a runtime permission from Android 13 (API 33) on.
+  function onAndroid13(): void {
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    const version = Object.getOwnPropertyDescriptor(Platform, 'Version')!;
+    Object.defineProperty(Platform, 'Version', { get: () => 33, configurable: true });
+    afterThisTest.push(() => Object.defineProperty(Platform, 'Version', version));
+  }
+  const afterThisTest: (() => void)[] = [];
+  afterEach(() => afterThisTest.splice(0).forEach((undo) => undo()));
+
+  async function flushed(): Promise<void> {
+    for (let round = 0; round < 5; round++) {
+      await act(async () => {
+        await Promise.resolve();
+      });
+      settle();
+    }
+  }
   // The site's own request, then Android's runtime permissions: each row sets
   // what the user or the manifest makes of them.
   it.each<[string, Record<string, AndroidPermissionState>, string[], string[], string[]]>([
@@ -1234,7 +1295,79 @@ describe("a page's permission requests on the phone", () => {
     for (const [permission, state] of Object.entries(states)) setAndroidPermission(permission, state);
     const record = await requestFrom('https://shop.example/scan', resources);
     expect(record.granted).toEqual(granted.length === 0 ? 'denied' : granted);
-    expect(record.asked).toEqual(asked);
+    // The app asks in its own turn (one system dialog), so the library finds them held and asks nothing itself.
+    expect(permissionDialogs).toEqual(asked.length === 0 ? [] : [asked]);
+    expect(record.asked).toEqual([]);
+  });
+
+  // Android shows one runtime-permission request at a time and React Native
+  // keeps one listener for its answer; the app's requests take turns.
+  it("a page's location request meets the notice permission request of a first start: both are answered", async () => {
+    setAndroidPermission(FINE, 'allowed-in-dialog');
+    setAndroidPermission(COARSE, 'allowed-in-dialog');
+    setAndroidPermission(NOTICES, 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    onAndroid13();
+    const notice = requestPermission(getMessagingClient(), NOTICE_KINDS_ASKED);
+    renderHome({ url: SHOP, statusText: 'true' });
+    await counted();
+    settle();
+    const view = lastNativeView();
+    act(() => view.requestPermission('https://shop.example/scan', LOCATION));
+    settle();
+    await flushed();
+    expect(permissionDialogs).toEqual([[NOTICES]]);
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    expect(permissionDialogs).toEqual([[NOTICES], [FINE, COARSE]]);
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    settle();
+    await expect(notice).resolves.toBeDefined();
+    expect(view.permissions.at(-1)!.granted).toEqual(LOCATION);
+    expect(cancelledRequests).toEqual([]);
+  });
+
+  it("a page's request whose web view is gone by its turn is denied without a dialog", async () => {
+    setAndroidPermission(NOTICES, 'allowed-in-dialog');
+    setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    onAndroid13();
+    const notice = requestPermission(getMessagingClient(), NOTICE_KINDS_ASKED);
+    const { unmount } = renderHome({ url: SHOP, statusText: 'true' });
+    await counted();
+    settle();
+    const view = lastNativeView();
+    act(() => view.requestPermission('https://shop.example/scan', CAMERA));
+    settle();
+    await flushed();
+    unmount();
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    settle();
+    await expect(notice).resolves.toBeDefined();
+    expect(permissionDialogs).toEqual([[NOTICES]]);
+    expect(view.permissions.at(-1)!.granted).toBe('denied');
+  });
+
+  it('without the turns, the model loses an answer as the phone does', async () => {
+    setAndroidPermission(NOTICES, 'allowed-in-dialog');
+    setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    const rn = jest.requireActual<typeof import('react-native')>('react-native');
+    const notice = rn.PermissionsAndroid.request(NOTICES as never);
+    const camera = rn.PermissionsAndroid.request('android.permission.CAMERA' as never);
+    await flushed();
+    // The second request was cancelled at once, and its cancellation waits
+    // for the activity's resume, which the notice dialog's answer replaces.
+    expect(cancelledRequests).toEqual([['android.permission.CAMERA']]);
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    const settledOnes: string[] = [];
+    void notice.then(() => settledOnes.push('notice'));
+    void camera.then(() => settledOnes.push('camera'));
+    await flushed();
+    expect(settledOnes).toEqual(['notice']);
   });
 });
 

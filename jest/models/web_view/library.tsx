@@ -25,6 +25,13 @@ import {
   type PageOutcome,
   type RequestFlags,
 } from './chromium';
+import {
+  PERMISSION_GRANTED,
+  isHeld,
+  permissionState,
+  requestPermissions,
+  type PermissionListener,
+} from './android_permissions';
 import { postToJs, postToUi, runJsWhileUiWaits, type Task } from './threads';
 
 // The descriptions of RNCWebViewClient.java onReceivedSslError.
@@ -87,28 +94,111 @@ function messagingModule(): { onShouldStartLoadWithRequest(event: unknown): void
 // Android's runtime permissions, as RNCWebChromeClient asks for them
 
 /**
- * The Android permissions behind each resource (RNCWebChromeClient.onPermissionRequest,
- * onGeolocationPermissionsShowPrompt, as patched): location asks for fine and
- * coarse together, and either one grants it (Android 12+ lets the user allow
- * the approximate one only).
+ * The Android permission behind each media resource (RNCWebChromeClient.grantThroughAndroid,
+ * as patched). Location (onGeolocationPermissionsShowPrompt, grantLocationThroughAndroid)
+ * asks for fine and coarse together, and either one grants it (Android 12+
+ * lets the user allow the approximate one only).
  */
-const ANDROID_PERMISSIONS: Record<string, string[]> = {
-  'android.webkit.resource.VIDEO_CAPTURE': ['android.permission.CAMERA'],
-  'android.webkit.resource.AUDIO_CAPTURE': ['android.permission.RECORD_AUDIO'],
-  geolocation: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+const MEDIA_PERMISSIONS: Record<string, string> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'android.permission.CAMERA',
+  'android.webkit.resource.AUDIO_CAPTURE': 'android.permission.RECORD_AUDIO',
 };
+const LOCATION_RESOURCE = 'geolocation';
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+// RNCWebChromeClient.COMMON_PERMISSION_REQUEST
+const COMMON_PERMISSION_REQUEST = 3;
 
-/** What the user or the manifest makes of an Android permission: held already, or what the system dialog ends with. */
-export type AndroidPermissionState = 'held' | 'allowed-in-dialog' | 'denied-in-dialog' | 'not-in-manifest';
+/**
+ * RNCWebChromeClient's own runtime-permission flow (requestPermissions and
+ * webviewPermissionsListener): while its request is on screen, a further one
+ * of the same client is added to pendingPermissions and asked after it; it
+ * keeps one page request (permissionRequest) and one location callback,
+ * each replaced by the next.
+ */
+class ChromeClientPermissions {
+  private shown = false;
+  private pending: string[] = [];
+  private request: { record: PermissionRecord; resources: string[]; granted: string[] } | null = null;
+  private location: PermissionRecord | null = null;
 
-let androidPermissions: Record<string, AndroidPermissionState> = {};
+  // grantThroughAndroid: a resource without an Android permission (protected media, MIDI) is never granted.
+  grant(record: PermissionRecord, resources: string[]): void {
+    const granted: string[] = [];
+    const missing: string[] = [];
+    for (const resource of resources) {
+      const permission = MEDIA_PERMISSIONS[resource];
+      if (permission === undefined) continue;
+      if (isHeld(permission)) granted.push(resource);
+      else missing.push(permission);
+    }
+    if (missing.length === 0) {
+      answerInFull(record, resources, granted);
+      return;
+    }
+    this.request = { record, resources, granted };
+    record.asked.push(...missing.filter((permission) => permissionState(permission) !== 'not-in-manifest'));
+    this.requestPermissions(missing);
+  }
 
-export function setAndroidPermission(permission: string, state: AndroidPermissionState): void {
-  androidPermissions[permission] = state;
+  // grantLocationThroughAndroid
+  grantLocation(record: PermissionRecord): void {
+    if (isHeld(FINE) || isHeld(COARSE)) {
+      record.granted = [LOCATION_RESOURCE];
+      return;
+    }
+    this.location = record;
+    record.asked.push(...[FINE, COARSE].filter((permission) => permissionState(permission) !== 'not-in-manifest'));
+    this.requestPermissions([FINE, COARSE]);
+  }
+
+  private requestPermissions(permissions: string[]): void {
+    if (this.shown) {
+      this.pending.push(...permissions);
+      return;
+    }
+    this.shown = true;
+    requestPermissions(permissions, COMMON_PERMISSION_REQUEST, this.listener);
+    this.pending = [];
+  }
+
+  private listener: PermissionListener = (_requestCode, permissions, grantResults) => {
+    this.shown = false;
+    let answerRequest = false;
+    let locationAnswered = false;
+    let locationGranted = false;
+    permissions.forEach((permission, at) => {
+      const granted = grantResults[at] === PERMISSION_GRANTED;
+      if (permission === FINE || permission === COARSE) {
+        locationAnswered = true;
+        locationGranted ||= granted;
+      }
+      const resource = Object.keys(MEDIA_PERMISSIONS).find((key) => MEDIA_PERMISSIONS[key] === permission);
+      if (resource !== undefined) {
+        if (granted) this.request?.granted.push(resource);
+        answerRequest = true;
+      }
+    });
+    if (locationAnswered && this.location !== null) {
+      this.location.granted = locationGranted ? [LOCATION_RESOURCE] : 'denied';
+      this.location = null;
+    }
+    if (answerRequest && this.request !== null) {
+      answerInFull(this.request.record, this.request.resources, this.request.granted);
+      this.request = null;
+    }
+    if (this.pending.length > 0) {
+      this.requestPermissions(this.pending);
+      return false;
+    }
+    return true;
+  };
 }
 
-function permissionState(permission: string): AndroidPermissionState {
-  return androidPermissions[permission] ?? 'held';
+// The patched answerInFull; WebViewContentsClientAdapter.PermissionRequestAdapter.grant
+// (Chromium's android_webview glue) would deny a partial grant all the same.
+function answerInFull(record: PermissionRecord, requested: string[], granted: string[]): void {
+  record.granted = requested.every((resource) => granted.includes(resource)) ? [...requested] : 'denied';
 }
 
 // ---------------------------------------------------------------------------
@@ -147,9 +237,9 @@ export interface LoadRecord {
 export interface PermissionRecord {
   origin: string;
   resources: string[];
-  /** What the page got: PermissionRequest.grant(resources), or deny(). */
-  granted: string[] | 'denied';
-  /** The Android permissions the system dialog asked the user for. */
+  /** What the page got: PermissionRequest.grant(resources), or deny(); 'waiting' while it has no answer. */
+  granted: string[] | 'denied' | 'waiting';
+  /** The Android permissions the library's own request asked the user for. */
   asked: string[];
 }
 
@@ -188,6 +278,7 @@ export class AndroidWebView {
   readonly injected: string[] = [];
   /** Every page permission request, with its end. */
   readonly permissions: PermissionRecord[] = [];
+  private readonly chromeClient = new ChromeClientPermissions();
   /** Events as the library's JavaScript received them: [name, nativeEvent]. */
   readonly events: [string, Record<string, unknown>][] = [];
   /** The last `source` value the view was sent (RNCWebViewManagerImpl.setSource). */
@@ -518,24 +609,15 @@ export class AndroidWebView {
     postToUi(() => {
       if (this.dead) return;
       const origin = `${new URL(frameUrl).origin}/`;
-      const record: PermissionRecord = { origin, resources: [...resources], granted: 'denied', asked: [] };
+      const record: PermissionRecord = { origin, resources: [...resources], granted: 'waiting', asked: [] };
       this.permissions.push(record);
       const requestIdentifier = nextPermissionIdentifier++;
       pendingPermissions.set(requestIdentifier, (answer) => {
-        // The patched onPermissionRequest: an answer that leaves a requested resource out is a refusal.
-        if (!resources.every((resource) => answer.includes(resource))) return;
-        const granted = resources.filter((resource) => {
-          const permissions = ANDROID_PERMISSIONS[resource] ?? [];
-          const states = permissions.map(permissionState);
-          if (states.includes('held')) return true;
-          // The system dialog asks for what the manifest declares and the app does not hold yet.
-          record.asked.push(...permissions.filter((_permission, at) => states[at] !== 'not-in-manifest'));
-          return states.includes('allowed-in-dialog');
-        });
-        // WebViewContentsClientAdapter.PermissionRequestAdapter.grant (Chromium's android_webview
-        // glue) denies a grant that leaves out any requested resource; the patched
-        // answerInFull denies it itself.
-        record.granted = granted.length === resources.length ? granted : 'denied';
+        // The patched onPermissionRequest and onGeolocationPermissionsShowPrompt: an
+        // answer that leaves a requested resource out is a refusal, without a dialog.
+        if (!resources.every((resource) => answer.includes(resource))) record.granted = 'denied';
+        else if (resources.includes(LOCATION_RESOURCE)) this.chromeClient.grantLocation(record);
+        else this.chromeClient.grant(record, resources);
       });
       this.emit('onPermissionRequest', { requestIdentifier, origin, resources: [...resources] });
     });
@@ -606,7 +688,6 @@ export function resetLibrary(): void {
   pendingPermissions.clear();
   droppedAnswers.length = 0;
   lockResults.length = 0;
-  androidPermissions = {};
 }
 
 // Stand-in for the codegen component of RNCWebViewNativeComponent.ts (RNCWebView.java behind it).
