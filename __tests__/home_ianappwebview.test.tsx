@@ -527,8 +527,8 @@ describe('permission requests', () => {
     expect(answer).toEqual(granted ? { grant: true, resources } : { grant: false, resources: [] });
   });
 
-  it("decides internationalised hosts alike with the phone's URL (Expo's whatwg-url-minimum)", () => {
-    const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>('whatwg-url-minimum');
+  it("decides internationalised hosts alike with the phone's URL (Expo's, over whatwg-url-minimum)", () => {
+    const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>('expo/src/winter/url');
     const nodeURL = globalThis.URL;
     globalThis.URL = PhoneURL;
     try {

@@ -409,8 +409,17 @@ describe('the generated Android project', () => {
   // on every library project whatever gradle.properties says
   // (checkLegacyArchProperty only logs), so the build cannot take the old one.
   it('builds the web view library from its new-architecture sources, the only ones the patch covers', () => {
+    // React Native's own dependency, found from react-native as its Gradle settings find it.
+    const gradlePlugin = path.dirname(
+      require.resolve(['@react-native', 'gradle-plugin', 'package.json'].join('/'), {
+        paths: [path.dirname(require.resolve('react-native/package.json'))],
+      }),
+    );
     const plugin = fs.readFileSync(
-      require.resolve('@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/ReactRootProjectPlugin.kt'),
+      path.join(
+        gradlePlugin,
+        'react-native-gradle-plugin/src/main/kotlin/com/facebook/react/ReactRootProjectPlugin.kt',
+      ),
       'utf8',
     );
     expect(plugin).toContain('subproject.extraProperties.set(PropertyUtils.NEW_ARCH_ENABLED, "true")');

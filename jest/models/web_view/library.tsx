@@ -7,6 +7,13 @@ import { forwardRef, useImperativeHandle, useLayoutEffect, useState, type Forwar
 import { View } from 'react-native';
 
 import {
+  PERMISSION_GRANTED,
+  isHeld,
+  permissionState,
+  requestPermissions,
+  type PermissionListener,
+} from './android_permissions';
+import {
   SSL_DATE_INVALID,
   SSL_EXPIRED,
   SSL_IDMISMATCH,
@@ -25,13 +32,6 @@ import {
   type PageOutcome,
   type RequestFlags,
 } from './chromium';
-import {
-  PERMISSION_GRANTED,
-  isHeld,
-  permissionState,
-  requestPermissions,
-  type PermissionListener,
-} from './android_permissions';
 import { postToJs, postToUi, runJsWhileUiWaits, type Task } from './threads';
 
 // The descriptions of RNCWebViewClient.java onReceivedSslError.
