@@ -21,10 +21,10 @@ import {
   type AndroidPermissionState,
 } from '../jest/models/web_view';
 import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/screens';
+import { FirebaseApi } from '../src/firebase_api';
 import { decidePermission } from '../src/home/permission_policy';
 import { TILE_GLYPHS, TileIcons } from '../src/home/tile_icons';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
-import { getMessagingClient, requestPermission } from '../src/platform/push';
 import type { NavigationRequest } from '../src/platform/web_view';
 
 // The URL-opening service of these tests: every answer is the test's to give.
@@ -1223,15 +1223,6 @@ describe("a page's permission requests on the phone", () => {
   const FINE = 'android.permission.ACCESS_FINE_LOCATION';
   const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
   const NOTICES = 'android.permission.POST_NOTIFICATIONS';
-  const NOTICE_KINDS_ASKED = {
-    alert: true,
-    announcement: false,
-    badge: true,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-    sound: true,
-  };
 
   // The notice permission is a runtime permission from Android 13 (API 33) on.
   function onAndroid13(): void {
@@ -1308,7 +1299,7 @@ describe("a page's permission requests on the phone", () => {
     setAndroidPermission(NOTICES, 'allowed-in-dialog');
     holdPermissionDialogs(true);
     onAndroid13();
-    const notice = requestPermission(getMessagingClient(), NOTICE_KINDS_ASKED);
+    const notice = new FirebaseApi().initNotifications();
     renderHome({ url: SHOP, statusText: 'true' });
     await counted();
     settle();
@@ -1323,7 +1314,7 @@ describe("a page's permission requests on the phone", () => {
     await act(async () => answerPermissionDialog());
     await flushed();
     settle();
-    await expect(notice).resolves.toBeDefined();
+    await expect(notice).resolves.toBeUndefined();
     expect(view.permissions.at(-1)!.granted).toEqual(LOCATION);
     expect(cancelledRequests).toEqual([]);
   });
@@ -1333,7 +1324,7 @@ describe("a page's permission requests on the phone", () => {
     setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');
     holdPermissionDialogs(true);
     onAndroid13();
-    const notice = requestPermission(getMessagingClient(), NOTICE_KINDS_ASKED);
+    const notice = new FirebaseApi().initNotifications();
     const { unmount } = renderHome({ url: SHOP, statusText: 'true' });
     await counted();
     settle();
@@ -1345,7 +1336,7 @@ describe("a page's permission requests on the phone", () => {
     await act(async () => answerPermissionDialog());
     await flushed();
     settle();
-    await expect(notice).resolves.toBeDefined();
+    await expect(notice).resolves.toBeUndefined();
     expect(permissionDialogs).toEqual([[NOTICES]]);
     expect(view.permissions.at(-1)!.granted).toBe('denied');
   });
