@@ -31,6 +31,12 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
   __esModule: true,
   default: require('./jest/models/web_view/android_permissions').nativePermissionsAndroid,
 }));
+// AppState follows the same model's activity: "background" while a system
+// dialog or a chooser covers the app.
+jest.mock('react-native/Libraries/AppState/AppState', () => ({
+  __esModule: true,
+  default: require('./jest/models/web_view/android_permissions').appStateModel,
+}));
 jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
 
 // Firebase runs its own JavaScript; only its native modules are models

@@ -1319,6 +1319,28 @@ describe("a page's permission requests on the phone", () => {
     expect(cancelledRequests).toEqual([]);
   });
 
+  it("a page's camera request meets the file chooser's camera request: both are answered", async () => {
+    setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    renderHome({ url: SHOP, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    // The user taps a file input; while its camera question is on screen, a script of the page asks for the camera.
+    act(() => view.chooseFile(['image/*']));
+    settle();
+    act(() => view.requestPermission('https://shop.example/scan', CAMERA));
+    settle();
+    await flushed();
+    expect(permissionDialogs).toEqual([['android.permission.CAMERA']]);
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    // The page's request waited for the app's return to the foreground, then found the camera held.
+    expect(view.fileChoosers).toEqual([{ camera: true }]);
+    expect(view.permissions.at(-1)!.granted).toEqual(CAMERA);
+    expect(permissionDialogs).toEqual([['android.permission.CAMERA']]);
+    expect(cancelledRequests).toEqual([]);
+  });
+
   it("a page's request whose web view is gone by its turn is denied without a dialog", async () => {
     setAndroidPermission(NOTICES, 'allowed-in-dialog');
     setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, type Permission } from 'react-native';
+import { AppState, PermissionsAndroid, type Permission } from 'react-native';
 
 // Android shows one runtime-permission request at a time: Activity.requestPermissions
 // answers a request made while another is under way at once with empty arrays,
@@ -7,13 +7,28 @@ import { PermissionsAndroid, type Permission } from 'react-native';
 // onRequestPermissionsResult keeps only the last answer that came while the
 // activity was paused by the dialog), so two requests that meet lose an
 // answer and one caller waits for ever. Every request the app makes from
-// here waits its turn.
+// here waits its turn, and asks only while the app is in the foreground: a
+// request the library's Java makes itself (the file chooser's camera,
+// RNCWebViewModuleImpl.startPhotoPickerIntent) shows a system dialog, which
+// sends the app to the background (AppState) until it is answered.
 
 let lastTurn: Promise<unknown> = Promise.resolve();
 
-/** Runs `ask`, a runtime-permission request, once every request made before it has its answer. */
+/** Resolves once the app is in the foreground. */
+function inForeground(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+/** Runs `ask`, a runtime-permission request, once every request made before it has its answer and the app is in the foreground. */
 export function inPermissionTurn<T>(ask: () => Promise<T>): Promise<T> {
-  const turn = lastTurn.then(ask);
+  const turn = lastTurn.then(inForeground).then(ask);
   lastTurn = turn.catch(() => undefined);
   return turn;
 }

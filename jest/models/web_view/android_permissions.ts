@@ -13,6 +13,10 @@
 //   the listener held when it runs, and drops it when it returns true. An
 //   answer that comes while the activity is paused waits for onResume, and a
 //   later one replaces it.
+// - AppState (AppStateModule.onHostPause / onHostResume): "background" while
+//   another activity covers the app's (a system dialog, a chooser), "active"
+//   again on resume, sent before the permission answer that waited for it
+//   (ReactActivityDelegate.onResume calls onHostResume first).
 
 /** What the user or the manifest makes of an Android permission: held already, or what the system dialog ends with. */
 export type AndroidPermissionState = 'held' | 'allowed-in-dialog' | 'denied-in-dialog' | 'not-in-manifest';
@@ -45,6 +49,38 @@ interface UnderWay {
   dialog: boolean;
 }
 
+// AppState's stand-in, which the activity's pause and resume move.
+type AppStateListener = (state: string) => void;
+let appState = 'active';
+const appStateListeners = new Set<AppStateListener>();
+
+export const appStateModel = {
+  get currentState(): string {
+    return appState;
+  },
+  addEventListener(type: string, listener: AppStateListener): { remove(): void } {
+    if (type === 'change') appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  },
+};
+
+function setAppState(state: string): void {
+  if (appState === state) return;
+  appState = state;
+  for (const listener of [...appStateListeners]) listener(state);
+}
+
+/** Another activity (a chooser, a camera app) covers the app's, or leaves: onPause / onResume. */
+export function coverActivity(covered: boolean): void {
+  if (covered) {
+    resumed = false;
+    setAppState('background');
+  } else {
+    resumed = true;
+    onResume();
+  }
+}
+
 let underWay: UnderWay | null = null;
 let delegateListener: PermissionListener | null = null;
 let waitingForResume: (() => void) | null = null;
@@ -73,7 +109,7 @@ function activityRequestPermissions(permissions: string[], requestCode: number):
   underWay = { requestCode, permissions: [...permissions], dialog: asked.length > 0 };
   if (asked.length > 0) {
     permissionDialogs.push(asked);
-    resumed = false;
+    coverActivity(true);
     if (holdDialogs) return;
   }
   // Without a dialog Android answers as soon as its own activity has run.
@@ -105,10 +141,7 @@ function answerUnderWay(): void {
     return state === 'held' || state === 'allowed-in-dialog' ? PERMISSION_GRANTED : PERMISSION_DENIED;
   });
   delegateResult(request.requestCode, request.permissions, results);
-  if (!resumed) {
-    resumed = true;
-    onResume();
-  }
+  if (request.dialog) coverActivity(false);
 }
 
 // ReactActivityDelegate.onRequestPermissionsResult
@@ -120,8 +153,9 @@ function delegateResult(requestCode: number, permissions: string[], grantResults
   else waitingForResume = callback;
 }
 
-// ReactActivityDelegate.onResume
+// ReactActivityDelegate.onResume: onHostResume (AppState "active"), then the waiting answer.
 function onResume(): void {
+  setAppState('active');
   const callback = waitingForResume;
   waitingForResume = null;
   callback?.();
@@ -195,6 +229,8 @@ export function resetAndroidPermissions(): void {
   delegateListener = null;
   waitingForResume = null;
   resumed = true;
+  appState = 'active';
+  appStateListeners.clear();
   holdDialogs = false;
   permissionDialogs.length = 0;
   cancelledRequests.length = 0;

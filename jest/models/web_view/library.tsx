@@ -8,6 +8,7 @@ import { View } from 'react-native';
 
 import {
   PERMISSION_GRANTED,
+  coverActivity,
   isHeld,
   permissionState,
   requestPermissions,
@@ -106,8 +107,10 @@ const MEDIA_PERMISSIONS: Record<string, string> = {
 const LOCATION_RESOURCE = 'geolocation';
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
-// RNCWebChromeClient.COMMON_PERMISSION_REQUEST
+// RNCWebChromeClient.COMMON_PERMISSION_REQUEST, RNCWebViewModuleImpl.FILE_CHOOSER_CAMERA_PERMISSION_REQUEST
 const COMMON_PERMISSION_REQUEST = 3;
+const FILE_CHOOSER_CAMERA_PERMISSION_REQUEST = 2;
+const CAMERA = 'android.permission.CAMERA';
 
 /**
  * RNCWebChromeClient's own runtime-permission flow (requestPermissions and
@@ -279,6 +282,8 @@ export class AndroidWebView {
   /** Every page permission request, with its end. */
   readonly permissions: PermissionRecord[] = [];
   private readonly chromeClient = new ChromeClientPermissions();
+  /** Every file chooser the library opened, and whether it offered the camera. */
+  readonly fileChoosers: { camera: boolean }[] = [];
   /** Events as the library's JavaScript received them: [name, nativeEvent]. */
   readonly events: [string, Record<string, unknown>][] = [];
   /** The last `source` value the view was sent (RNCWebViewManagerImpl.setSource). */
@@ -587,6 +592,40 @@ export class AndroidWebView {
       this.dead = true;
       this.emit('onRenderProcessGone', { ...this.createEvent(this.url), didCrash });
     });
+  }
+
+  /**
+   * A file input of the page is tapped: RNCWebChromeClient.onShowFileChooser,
+   * then RNCWebViewModuleImpl.startPhotoPickerIntent (patched). One that
+   * accepts pictures or videos asks for the camera first when the manifest
+   * declares it and the app does not hold it (needsCameraPermission), with a
+   * listener of its own (FILE_CHOOSER_CAMERA_PERMISSION_REQUEST); any answer,
+   * a cancellation included, opens the chooser, with the camera only if held
+   * (openPhotoPicker). The chooser covers the app until `closeFileChooser`.
+   */
+  chooseFile(acceptTypes: string[]): void {
+    postToUi(() => {
+      if (this.dead) return;
+      const media = acceptTypes.some((type) => /^(image|video)\//.test(type));
+      const open = () => {
+        this.fileChoosers.push({ camera: isHeld(CAMERA) });
+        coverActivity(true);
+      };
+      if (!(media && permissionState(CAMERA) !== 'not-in-manifest' && !isHeld(CAMERA))) {
+        open();
+        return;
+      }
+      requestPermissions([CAMERA], FILE_CHOOSER_CAMERA_PERMISSION_REQUEST, (requestCode) => {
+        if (requestCode !== FILE_CHOOSER_CAMERA_PERMISSION_REQUEST) return false;
+        open();
+        return true;
+      });
+    });
+  }
+
+  /** The user leaves the chooser (a file picked or none): the app's activity resumes. */
+  closeFileChooser(): void {
+    coverActivity(false);
   }
 
   /**
