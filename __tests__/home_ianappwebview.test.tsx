@@ -1088,13 +1088,17 @@ describe('the decision on the facts of the navigation', () => {
     expect(view.loadedUrls.filter((url) => !/^https?:/.test(url))).toEqual([]);
   });
 
-  // A frame's gesture and its refusals are its own: the page's redirect chain takes neither.
-  it.each<[string, Run, string[]]>([
-    ["a frame's tapped app link", (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), ['tel:+1']],
-    ["a frame's refused app link", (v) => v.navigateFromFrame('market://details?id=ad'), []],
+  // A frame's gesture reaches the page only as Blink's activation does (for
+  // 5 s, chromium.ts ACTIVATION_LIFESPAN_MS); the app's redirect chain does
+  // not carry it, nor a frame's refusal, any further.
+  it.each<[string, Run, number, string[]]>([
+    ["a frame's tapped app link", (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), 6_000, ['tel:+1']],
+    ["a frame's refused app link", (v) => v.navigateFromFrame('market://details?id=ad'), 0, []],
   ])(
-    "%s, then a server redirect of the page's script navigation to an app: refused",
-    async (_case, first, handedOff) => {
+    "%s, then %p ms later a server redirect of the page's script navigation to an app: refused",
+    async (_case, first, later, handedOff) => {
+      let now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
       setNetwork((url) => (url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' }));
       const view = await home();
       act(() => first(view));
@@ -1104,6 +1108,7 @@ describe('the decision on the facts of the navigation', () => {
       });
       settle();
       lines.length = 0;
+      now += later;
       act(() => view.navigateFromPage(GATEWAY));
       settle();
       await act(async () => {
@@ -1114,6 +1119,53 @@ describe('the decision on the facts of the navigation', () => {
       expect(lines).toEqual([`${NOT_OPENED}${INTENT}`]);
     },
   );
+
+  // Blink gives a script navigation its frame's transient activation: a timer
+  // or a promise that moves the page within 5 s of a tap has the gesture
+  // (UserActivationState, kActivationLifespan; LocalFrame::NotifyUserActivation;
+  // FrameLoader::StartNavigation). A frame's tap activates the page too
+  // (Frame::NotifyUserActivationInFrameTree).
+  it.each<[string, (v: ReturnType<typeof lastNativeView>) => void, number, boolean]>([
+    ['a timer 2 s after a tap on the page', (v) => v.tapPage(), 2_000, true],
+    ['a timer 7 s after a tap on the page', (v) => v.tapPage(), 7_000, false],
+    [
+      'a promise at once after a tap in a frame',
+      (v) => v.navigateFromFrame('https://ads.example/next', { by: 'tap' }),
+      0,
+      true,
+    ],
+    ['a timer with no tap before it', () => {}, 0, false],
+  ])('%s, to an app: handed off = %p', async (_case, before, later, handedOff) => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const view = await home();
+    act(() => before(view));
+    settle();
+    now += later;
+    act(() => view.navigateFromPage('tel:+1'));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(launcher.launchUrl.mock.calls).toEqual(handedOff ? [['tel:+1']] : []);
+  });
+
+  it('a tapped link commits a new document, whose timers have no activation of their own', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const view = await home();
+    act(() => view.navigateFromPage('https://shop.example/next', { by: 'tap' }));
+    settle();
+    now += 1_000;
+    act(() => view.navigateFromPage('tel:+1'));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(launcher.launchUrl.mock.calls).toEqual([]);
+  });
 
   it('a second chat link after a certificate refused on a load of the app is handed off too', async () => {
     setNetwork((url) => (url === infoPageUrl ? { kind: 'ssl', primaryError: SSL_UNTRUSTED } : { kind: 'page' }));

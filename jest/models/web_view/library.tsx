@@ -29,6 +29,7 @@ import {
   scrollAfterCommit,
   serverRedirectFlags,
   isHttpAddress,
+  isTransientlyActive,
   type Initiator,
   type PageOutcome,
   type RequestFlags,
@@ -282,6 +283,8 @@ export class AndroidWebView {
   /** Every page permission request, with its end. */
   readonly permissions: PermissionRecord[] = [];
   private readonly chromeClient = new ChromeClientPermissions();
+  /** When the main frame was last activated by the user (Date.now()), until a new document commits. */
+  private activatedAt: number | null = null;
   /** Every file chooser the library opened, and whether it offered the camera. */
   readonly fileChoosers: { camera: boolean }[] = [];
   /** Events as the library's JavaScript received them: [name, nativeEvent]. */
@@ -358,7 +361,9 @@ export class AndroidWebView {
         this.sameDocumentNavigation(target);
         return;
       }
-      const flags = navigationFlags(how.by ?? 'script', true);
+      const by = how.by ?? 'script';
+      if (by !== 'script') this.notifyUserActivation();
+      const flags = navigationFlags(by, true, isTransientlyActive(this.activatedAt, Date.now()));
       if (isOffered(target, true, how) && this.shouldOverrideUrlLoading(target, flags)) {
         this.abortedInMainFrame(target);
         return;
@@ -381,6 +386,8 @@ export class AndroidWebView {
     postToUi(() => {
       if (this.dead) return;
       let target = url;
+      // A gesture in a frame activates the frame and its ancestors (Frame::NotifyUserActivationInFrameTree).
+      if ((how.by ?? 'script') !== 'script') this.notifyUserActivation();
       let flags = navigationFlags(how.by ?? 'script', false);
       for (let hops = 0; isHttpAddress(target) && hops < 20; hops++) {
         const outcome = outcomeOf(target);
@@ -392,6 +399,21 @@ export class AndroidWebView {
       const refused = offered && this.shouldOverrideUrlLoading(target, flags);
       this.frameNavigations.push({ url: target, offered, refused });
     });
+  }
+
+  /**
+   * The user taps the page where no link is (a button whose handler starts a
+   * timer, for example): GestureManager::HandleGestureTap notifies the
+   * activation (LocalFrame::NotifyUserActivation) at Date.now().
+   */
+  tapPage(): void {
+    postToUi(() => {
+      if (!this.dead) this.notifyUserActivation();
+    });
+  }
+
+  private notifyUserActivation(): void {
+    this.activatedAt = Date.now();
   }
 
   // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: a fragment
@@ -473,6 +495,8 @@ export class AndroidWebView {
     this.url = url;
     this.scrollY = scrollAfterCommit(by === 'reload' ? 'reload' : 'load', this.scrollY);
     this.scriptsCanNavigate = outcome.kind === 'page' && !outcome.holdsNavigation;
+    // FrameTreeNode::ResetForNavigation: the new document starts without activation.
+    this.activatedAt = null;
     this.emit('onLoadingStart', this.createEvent(url));
   }
 
