@@ -1151,6 +1151,22 @@ describe('the decision on the facts of the navigation', () => {
     expect(launcher.launchUrl.mock.calls).toEqual(handedOff ? [['tel:+1']] : []);
   });
 
+  it("a pushState of the page while a tapped link's redirect is pending keeps the tap's chain", async () => {
+    setNetwork((url) => (url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' }));
+    const view = await home();
+    act(() => {
+      view.navigateFromPage(GATEWAY, { by: 'tap' });
+      view.navigateFromPage(`${SITE}?step=2`, { sameDocument: true });
+    });
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(view.events.map(([name]) => name)).toContain('onLoadingStart');
+    expect(launcher.launchUrl.mock.calls).toEqual([['bank://pay/']]);
+  });
+
   it('a tapped link commits a new document, whose timers have no activation of their own', async () => {
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);

@@ -183,8 +183,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onLoadStart = (event: WebViewNavigationEvent) => {
     const { url } = event.nativeEvent;
     shown.current = url;
-    // A commit ends the navigation under way.
-    chain.current = null;
+    // The commit of the navigation under way ends it. Android sends a
+    // same-document commit (pushState, a fragment) the same way
+    // (RNCWebViewClient.doUpdateVisitedHistory), and that one leaves a
+    // navigation under way, and its redirects to come, as they were.
+    const under = chain.current;
+    if (under === null || under.url === null || under.url === url) chain.current = null;
     // Refused, yet loading: the answer came after the native side stopped
     // waiting. The hand-off goes on; the web view returns to its page.
     if (refused.current.delete(url)) {
