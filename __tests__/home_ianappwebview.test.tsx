@@ -4,6 +4,10 @@ import { ActivityIndicator, BackHandler, DeviceEventEmitter, Keyboard, StyleShee
 
 import {
   SSL_UNTRUSTED,
+  answerPermissionDialog,
+  cancelledRequests,
+  holdPermissionDialogs,
+  permissionDialogs,
   droppedAnswers,
   gurlSpec,
   lastNativeView,
@@ -17,6 +21,7 @@ import {
   type AndroidPermissionState,
 } from '../jest/models/web_view';
 import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/screens';
+import { FirebaseApi } from '../src/firebase_api';
 import { decidePermission } from '../src/home/permission_policy';
 import { TILE_GLYPHS, TileIcons } from '../src/home/tile_icons';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
@@ -475,6 +480,68 @@ describe('permission requests', () => {
     expect(answer).toEqual(granted ? { grant: true, resources } : { grant: false, resources: [] });
   });
 
+  // Where the site's first load landed after the server's redirects counts as the site.
+  it.each([
+    [
+      'the site after a redirect to www',
+      'https://shop.example/',
+      'https://www.shop.example/',
+      'https://www.shop.example',
+      true,
+    ],
+    [
+      'the site after a redirect to https',
+      'http://shop.example/',
+      'https://shop.example/a',
+      'https://shop.example',
+      true,
+    ],
+    [
+      'the configured origin still, after a redirect',
+      'http://shop.example/',
+      'https://shop.example/',
+      'http://shop.example',
+      true,
+    ],
+    [
+      'another origin, after a redirect',
+      'https://shop.example/',
+      'https://www.shop.example/',
+      'https://evil.example',
+      false,
+    ],
+    ['the www origin without a landing there', 'https://shop.example/', null, 'https://www.shop.example', false],
+    ['an unparsable landing', 'https://shop.example/', 'not an address', 'https://www.shop.example', false],
+    // Chromium gives the origin in ASCII (Punycode); the site may be configured in Unicode.
+    ['an internationalised site', 'https://bücher.example/', null, 'https://xn--bcher-kva.example/', true],
+    ['an internationalised site in capitals', 'https://BÜCHER.example/', null, 'https://xn--bcher-kva.example', true],
+    [
+      'an internationalised look-alike',
+      'https://bücher.example/',
+      null,
+      'https://xn--bcher-kva.example.evil.test',
+      false,
+    ],
+  ])('%s', (_case, site, landed, origin, granted) => {
+    const answer = decidePermission(site, origin, resources, landed);
+    expect(answer).toEqual(granted ? { grant: true, resources } : { grant: false, resources: [] });
+  });
+
+  it("decides internationalised hosts alike with the phone's URL (Expo's, over whatwg-url-minimum)", () => {
+    const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>('expo/src/winter/url');
+    const nodeURL = globalThis.URL;
+    globalThis.URL = PhoneURL;
+    try {
+      expect(new URL('https://bücher.example/').hostname).toBe('xn--bcher-kva.example');
+      expect(decidePermission('https://bücher.example/', 'https://xn--bcher-kva.example/', resources).grant).toBe(true);
+      expect(decidePermission('https://Bücher.example/', 'https://xn--bcher-kva.example:443', resources).grant).toBe(
+        true,
+      );
+    } finally {
+      globalThis.URL = nodeURL;
+    }
+  });
+
   it('grants exactly the requested list, empty included', () => {
     expect(decidePermission(SITE, 'http://127.0.0.1:8765', [])).toEqual({ grant: true, resources: [] });
     expect(decidePermission(SITE, 'http://127.0.0.1:8765', ['a'])).toEqual({ grant: true, resources: ['a'] });
@@ -519,7 +586,7 @@ describe("the home screen's navigation decision", () => {
       'cancel',
       'https://api.whatsapp.com/send?phone=628123&text=Hi',
     ],
-    ['whatsapp://send/?phone=628123&text=Halo&source=demo', 'cancel', 'https://wa.me/628123&text=Halo&source=demo'],
+    ['whatsapp://send/?phone=628123&text=Halo&source=demo', 'cancel', 'https://wa.me/628123?text=Halo&source=demo'],
     ['whatsapp://send?phone=628123', 'cancel', 'whatsapp://send?phone=628123'],
     ['https://example.org/?next=https://wa.me/1', 'allow', null],
     ['https://WA.ME/628123', 'allow', null],
@@ -1021,6 +1088,101 @@ describe('the decision on the facts of the navigation', () => {
     expect(view.loadedUrls.filter((url) => !/^https?:/.test(url))).toEqual([]);
   });
 
+  // A frame's gesture reaches the page only as Blink's activation does (for
+  // 5 s, chromium.ts ACTIVATION_LIFESPAN_MS); the app's redirect chain does
+  // not carry it, nor a frame's refusal, any further.
+  it.each<[string, Run, number, string[]]>([
+    ["a frame's tapped app link", (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), 6_000, ['tel:+1']],
+    ["a frame's refused app link", (v) => v.navigateFromFrame('market://details?id=ad'), 0, []],
+  ])(
+    "%s, then %p ms later a server redirect of the page's script navigation to an app: refused",
+    async (_case, first, later, handedOff) => {
+      let now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+      setNetwork((url) => (url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' }));
+      const view = await home();
+      act(() => first(view));
+      settle();
+      await act(async () => {
+        await Promise.resolve();
+      });
+      settle();
+      lines.length = 0;
+      now += later;
+      act(() => view.navigateFromPage(GATEWAY));
+      settle();
+      await act(async () => {
+        await Promise.resolve();
+      });
+      settle();
+      expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
+      expect(lines).toEqual([`${NOT_OPENED}${INTENT}`]);
+    },
+  );
+
+  // Blink gives a script navigation its frame's transient activation: a timer
+  // or a promise that moves the page within 5 s of a tap has the gesture
+  // (UserActivationState, kActivationLifespan; LocalFrame::NotifyUserActivation;
+  // FrameLoader::StartNavigation). A frame's tap activates the page too
+  // (Frame::NotifyUserActivationInFrameTree).
+  it.each<[string, (v: ReturnType<typeof lastNativeView>) => void, number, boolean]>([
+    ['a timer 2 s after a tap on the page', (v) => v.tapPage(), 2_000, true],
+    ['a timer 7 s after a tap on the page', (v) => v.tapPage(), 7_000, false],
+    [
+      'a promise at once after a tap in a frame',
+      (v) => v.navigateFromFrame('https://ads.example/next', { by: 'tap' }),
+      0,
+      true,
+    ],
+    ['a timer with no tap before it', () => {}, 0, false],
+  ])('%s, to an app: handed off = %p', async (_case, before, later, handedOff) => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const view = await home();
+    act(() => before(view));
+    settle();
+    now += later;
+    act(() => view.navigateFromPage('tel:+1'));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(launcher.launchUrl.mock.calls).toEqual(handedOff ? [['tel:+1']] : []);
+  });
+
+  it("a pushState of the page while a tapped link's redirect is pending keeps the tap's chain", async () => {
+    setNetwork((url) => (url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' }));
+    const view = await home();
+    act(() => {
+      view.navigateFromPage(GATEWAY, { by: 'tap' });
+      view.navigateFromPage(`${SITE}?step=2`, { sameDocument: true });
+    });
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(view.events.map(([name]) => name)).toContain('onLoadingStart');
+    expect(launcher.launchUrl.mock.calls).toEqual([['bank://pay/']]);
+  });
+
+  it('a tapped link commits a new document, whose timers have no activation of their own', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const view = await home();
+    act(() => view.navigateFromPage('https://shop.example/next', { by: 'tap' }));
+    settle();
+    now += 1_000;
+    act(() => view.navigateFromPage('tel:+1'));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(launcher.launchUrl.mock.calls).toEqual([]);
+  });
+
   it('a second chat link after a certificate refused on a load of the app is handed off too', async () => {
     setNetwork((url) => (url === infoPageUrl ? { kind: 'ssl', primaryError: SSL_UNTRUSTED } : { kind: 'page' }));
     const view = await home();
@@ -1076,11 +1238,78 @@ describe("a page's permission requests on the phone", () => {
     expect(record.granted).toEqual(granted ? resources : 'denied');
     // A request the app denies never reaches Android's permission dialog.
     expect(record.asked).toEqual([]);
-    expect(lines).toEqual([]);
+    expect(lines).toEqual(
+      granted ? [] : [`Permission refused to ${record.origin}, not the site's origin: ${resources.join(', ')}`],
+    );
+  });
+
+  it.each([
+    [
+      'a redirect to www',
+      'https://shop.example/start',
+      'https://www.shop.example/start',
+      'https://www.shop.example/scan',
+    ],
+    ['a redirect to https', 'http://shop.example/start', 'https://shop.example/start', 'https://shop.example/scan'],
+  ])('the site after %s is granted on the page it landed on', async (_case, configured, landing, frame) => {
+    setNetwork((url) => (url === configured ? { kind: 'redirect', to: landing } : { kind: 'page' }));
+    renderHome({ url: configured, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    expect(view.url).toBe(landing);
+    for (const asker of [frame, 'https://other.example/']) {
+      act(() => view.requestPermission(asker, CAMERA));
+      settle();
+      await act(async () => {
+        await Promise.resolve();
+      });
+      settle();
+    }
+    expect(view.permissions.map((record) => record.granted)).toEqual([CAMERA, 'denied']);
+    expect(lines).toEqual([
+      "Permission refused to https://other.example/, not the site's origin: android.webkit.resource.VIDEO_CAPTURE",
+    ]);
+  });
+
+  it('a page reached by a link after the landing is not taken for the site', async () => {
+    setNetwork((url) => (url === SHOP ? { kind: 'redirect', to: 'https://www.shop.example/start' } : { kind: 'page' }));
+    renderHome({ url: SHOP, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    act(() => view.navigateFromPage('https://elsewhere.example/', { by: 'tap' }));
+    settle();
+    expect(view.url).toBe('https://elsewhere.example/');
+    act(() => view.requestPermission('https://elsewhere.example/', CAMERA));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(view.permissions.at(-1)!.granted).toBe('denied');
   });
 
   const FINE = 'android.permission.ACCESS_FINE_LOCATION';
   const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+  const NOTICES = 'android.permission.POST_NOTIFICATIONS';
+
+  // The notice permission is a runtime permission from Android 13 (API 33) on.
+  function onAndroid13(): void {
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    const version = Object.getOwnPropertyDescriptor(Platform, 'Version')!;
+    Object.defineProperty(Platform, 'Version', { get: () => 33, configurable: true });
+    afterThisTest.push(() => Object.defineProperty(Platform, 'Version', version));
+  }
+  const afterThisTest: (() => void)[] = [];
+  afterEach(() => afterThisTest.splice(0).forEach((undo) => undo()));
+
+  async function flushed(): Promise<void> {
+    for (let round = 0; round < 5; round++) {
+      await act(async () => {
+        await Promise.resolve();
+      });
+      settle();
+    }
+  }
   // The site's own request, then Android's runtime permissions: each row sets
   // what the user or the manifest makes of them.
   it.each<[string, Record<string, AndroidPermissionState>, string[], string[], string[]]>([
@@ -1092,18 +1321,26 @@ describe("a page's permission requests on the phone", () => {
       ['android.permission.CAMERA'],
     ],
     [
+      // Android grants all or nothing: the microphone held does not save the request.
       'camera refused in the system dialog',
       { 'android.permission.CAMERA': 'denied-in-dialog' },
       [...CAMERA, ...MICROPHONE],
-      MICROPHONE,
+      [],
       ['android.permission.CAMERA'],
     ],
     [
       'camera left out of the manifest',
       { 'android.permission.CAMERA': 'not-in-manifest' },
       [...CAMERA, ...MICROPHONE],
-      MICROPHONE,
       [],
+      [],
+    ],
+    [
+      'microphone refused, camera allowed in the same dialog',
+      { 'android.permission.CAMERA': 'allowed-in-dialog', 'android.permission.RECORD_AUDIO': 'denied-in-dialog' },
+      [...CAMERA, ...MICROPHONE],
+      [],
+      ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     ],
     [
       'location allowed as approximate only',
@@ -1117,7 +1354,101 @@ describe("a page's permission requests on the phone", () => {
     for (const [permission, state] of Object.entries(states)) setAndroidPermission(permission, state);
     const record = await requestFrom('https://shop.example/scan', resources);
     expect(record.granted).toEqual(granted.length === 0 ? 'denied' : granted);
-    expect(record.asked).toEqual(asked);
+    // The app asks in its own turn (one system dialog), so the library finds them held and asks nothing itself.
+    expect(permissionDialogs).toEqual(asked.length === 0 ? [] : [asked]);
+    expect(record.asked).toEqual([]);
+  });
+
+  // Android shows one runtime-permission request at a time and React Native
+  // keeps one listener for its answer; the app's requests take turns.
+  it("a page's location request meets the notice permission request of a first start: both are answered", async () => {
+    setAndroidPermission(FINE, 'allowed-in-dialog');
+    setAndroidPermission(COARSE, 'allowed-in-dialog');
+    setAndroidPermission(NOTICES, 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    onAndroid13();
+    const notice = new FirebaseApi().initNotifications();
+    renderHome({ url: SHOP, statusText: 'true' });
+    await counted();
+    settle();
+    const view = lastNativeView();
+    act(() => view.requestPermission('https://shop.example/scan', LOCATION));
+    settle();
+    await flushed();
+    expect(permissionDialogs).toEqual([[NOTICES]]);
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    expect(permissionDialogs).toEqual([[NOTICES], [FINE, COARSE]]);
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    settle();
+    await expect(notice).resolves.toBeUndefined();
+    expect(view.permissions.at(-1)!.granted).toEqual(LOCATION);
+    expect(cancelledRequests).toEqual([]);
+  });
+
+  it("a page's camera request meets the file chooser's camera request: both are answered", async () => {
+    setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    renderHome({ url: SHOP, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    // The user taps a file input; while its camera question is on screen, a script of the page asks for the camera.
+    act(() => view.chooseFile(['image/*']));
+    settle();
+    act(() => view.requestPermission('https://shop.example/scan', CAMERA));
+    settle();
+    await flushed();
+    expect(permissionDialogs).toEqual([['android.permission.CAMERA']]);
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    // The page's request waited for the app's return to the foreground, then found the camera held.
+    expect(view.fileChoosers).toEqual([{ camera: true }]);
+    expect(view.permissions.at(-1)!.granted).toEqual(CAMERA);
+    expect(permissionDialogs).toEqual([['android.permission.CAMERA']]);
+    expect(cancelledRequests).toEqual([]);
+  });
+
+  it("a page's request whose web view is gone by its turn is denied without a dialog", async () => {
+    setAndroidPermission(NOTICES, 'allowed-in-dialog');
+    setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    onAndroid13();
+    const notice = new FirebaseApi().initNotifications();
+    const { unmount } = renderHome({ url: SHOP, statusText: 'true' });
+    await counted();
+    settle();
+    const view = lastNativeView();
+    act(() => view.requestPermission('https://shop.example/scan', CAMERA));
+    settle();
+    await flushed();
+    unmount();
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    settle();
+    await expect(notice).resolves.toBeUndefined();
+    expect(permissionDialogs).toEqual([[NOTICES]]);
+    expect(view.permissions.at(-1)!.granted).toBe('denied');
+  });
+
+  it('without the turns, the model loses an answer as the phone does', async () => {
+    setAndroidPermission(NOTICES, 'allowed-in-dialog');
+    setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    const rn = jest.requireActual<typeof import('react-native')>('react-native');
+    const notice = rn.PermissionsAndroid.request(NOTICES as never);
+    const camera = rn.PermissionsAndroid.request('android.permission.CAMERA' as never);
+    await flushed();
+    // The second request was cancelled at once, and its cancellation waits
+    // for the activity's resume, which the notice dialog's answer replaces.
+    expect(cancelledRequests).toEqual([['android.permission.CAMERA']]);
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    const settledOnes: string[] = [];
+    void notice.then(() => settledOnes.push('notice'));
+    void camera.then(() => settledOnes.push('camera'));
+    await flushed();
+    expect(settledOnes).toEqual(['notice']);
   });
 });
 

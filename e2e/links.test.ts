@@ -70,7 +70,7 @@ describe('chat links leave the web view on its page', () => {
     ['link-short-chat', 'https://wa.me/628123456789'],
     ['link-web-chat', 'https://api.whatsapp.com/send?phone=628123456789'],
     // The scheme link with the send-to-phone piece is rewritten to the short web form.
-    ['link-scheme-rewrite', 'https://wa.me/628123456789&text=Halo'],
+    ['link-scheme-rewrite', 'https://wa.me/628123456789?text=Halo'],
     // A click handler's script navigation is offered like a link.
     ['button-script-chat', 'https://wa.me/628123456789?text=Halo'],
   ])('#%s is handed off as %s', async (id, handedOff) => {

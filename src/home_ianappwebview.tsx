@@ -5,7 +5,7 @@ import { DatabaseHelper } from './database_helper';
 import { handoffTarget, isChatAddress, loadsInWebView, parseIntentAddress } from './home/link_policy';
 import { NoticeBadge } from './home/notice_badge';
 import { PageArea } from './home/page_area';
-import { decidePermission } from './home/permission_policy';
+import { SiteLanding, decidePermission, refusalLine } from './home/permission_policy';
 import { ProgressBar } from './home/progress_bar';
 import { RENDERER_LOSS_LIMIT, RendererLosses } from './home/renderer_losses';
 import { BACK_TILE_NAME, HOME_TILE_NAME, Tile, TileBar, TileBlock, infoTileName } from './home/tile_bar';
@@ -95,12 +95,14 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   private started = false;
   private backSubscription: NativeEventSubscription | null = null;
   private readonly rendererLosses = new RendererLosses();
+  private readonly siteLanding = new SiteLanding();
 
   constructor(props: HomeInAppWebViewProps) {
     super(props);
     // Copied here rather than at mount so that the first drawing already has it.
     this.state = { statusText: props.statusText, progress: 0.0, ...NO_NOTICES };
     this.webViewStartUrl = showableAddress(props.url);
+    this.siteLanding.start(this.webViewStartUrl === this.url);
   }
 
   componentDidMount(): void {
@@ -287,12 +289,21 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   private newWebView(address: string): void {
     this.webViewStartUrl = address;
+    this.siteLanding.start(address === this.url);
     this.webViewKey = `home-web-view-${nextWebViewKey++}`;
     this.setState({ rendererGivenUp: false });
   }
 
-  onPermissionRequest = async (origin: string, resources: string[]): Promise<PermissionAnswer> =>
-    decidePermission(this.url, origin, resources);
+  onPermissionRequest = async (origin: string, resources: string[]): Promise<PermissionAnswer> => {
+    const answer = decidePermission(this.url, origin, resources, this.siteLanding.landedUrl);
+    if (!answer.grant) console.log(refusalLine(origin, resources));
+    return answer;
+  };
+
+  private onLoadStart = (url: string): void => {
+    this.siteLanding.committed(url);
+    this.redraw();
+  };
 
   private renderPage(): React.ReactNode {
     if (this.state.statusText === 'false' || this.state.rendererGivenUp) {
@@ -305,7 +316,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
           initialUrl={this.webViewStartUrl}
           settings={this.options}
           onWebViewCreated={this.onWebViewCreated}
-          onLoadStart={this.redraw}
+          onLoadStart={this.onLoadStart}
           onLoadStop={this.redraw}
           onProgressChanged={this.onProgressChanged}
           onUpdateVisitedHistory={this.onUpdateVisitedHistory}

@@ -456,6 +456,40 @@ describe('the generated Android project', () => {
     }
   });
 
+  // The web view patch changes the library's android/src/newarch only; its
+  // build.gradle compiles android/src/oldarch instead when newArchEnabled is
+  // not "true", and there no page permission request would ever be answered.
+  // React Native 0.88's ReactRootProjectPlugin.apply sets newArchEnabled=true
+  // on every library project whatever gradle.properties says
+  // (checkLegacyArchProperty only logs), so the build cannot take the old one.
+  it('builds the web view library from its new-architecture sources, the only ones the patch covers', () => {
+    // React Native's own dependency, found from react-native as its Gradle settings find it.
+    const gradlePlugin = path.dirname(
+      require.resolve(['@react-native', 'gradle-plugin', 'package.json'].join('/'), {
+        paths: [path.dirname(require.resolve('react-native/package.json'))],
+      }),
+    );
+    const plugin = fs.readFileSync(
+      path.join(
+        gradlePlugin,
+        'react-native-gradle-plugin/src/main/kotlin/com/facebook/react/ReactRootProjectPlugin.kt',
+      ),
+      'utf8',
+    );
+    expect(plugin).toContain('subproject.extraProperties.set(PropertyUtils.NEW_ARCH_ENABLED, "true")');
+    const library = fs.readFileSync(require.resolve('react-native-webview/android/build.gradle'), 'utf8');
+    expect(library).toMatch(/if \(isNewArchitectureEnabled\(\)\) \{\s*java\.srcDirs \+= \['src\/newarch'\]/);
+    for (const [name, build] of builds()) {
+      const properties = fs.readFileSync(path.join(build.root, 'android', 'gradle.properties'), 'utf8');
+      const value = /^newArchEnabled=(.*)$/m.exec(properties)?.[1] ?? 'true';
+      if (value !== 'true') {
+        throw new Error(
+          `${name}: newArchEnabled=${value}: the web view patch covers the new architecture only; its permission requests would never be answered`,
+        );
+      }
+    }
+  });
+
   it('runs on Android 8.0 and later', () => {
     for (const [, build] of builds()) {
       const properties = fs.readFileSync(path.join(build.root, 'android', 'gradle.properties'), 'utf8');

@@ -21,7 +21,20 @@ const CHAT_SCHEME_SEND = 'whatsapp://send/?phone=';
 export function handoffTarget(address: string, prefixes: ChatPrefixes): string | null {
   if (!isChatAddress(address, prefixes)) return null;
   // The two web prefixes are https addresses, so only the scheme form is rewritten.
-  return address.startsWith(CHAT_SCHEME) ? address.split(CHAT_SCHEME_SEND).join(prefixes.chatShortPrefix) : address;
+  if (!address.startsWith(CHAT_SCHEME)) return address;
+  const [head = '', ...sends] = address.split(CHAT_SCHEME_SEND);
+  return head + sends.map((rest) => prefixes.chatShortPrefix + asShortQuery(rest)).join('');
+}
+
+/**
+ * In the scheme form the number is one query parameter among others
+ * ("N&text=T"); in the short form it is the path, so the parameters after it
+ * need their own "?" ("N?text=T") to stay parameters.
+ */
+function asShortQuery(afterPhone: string): string {
+  const end = afterPhone.search(/[&?#]/);
+  if (end < 0 || afterPhone[end] !== '&') return afterPhone;
+  return `${afterPhone.slice(0, end)}?${afterPhone.slice(end + 1)}`;
 }
 
 /**

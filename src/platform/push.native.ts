@@ -14,6 +14,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { Implements } from './implements';
 import type { MessagingClient, PermissionRequest, PushModule, PushNotice } from './push.types';
+import { inPermissionTurn } from './runtime_permissions';
 
 export type * from './push.types';
 
@@ -53,7 +54,7 @@ export function getMessagingClient(): MessagingClient {
 
 export async function requestPermission(handle: MessagingClient, request: PermissionRequest): Promise<unknown> {
   if (Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_NOTIFICATION_PERMISSION_API) {
-    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    await inPermissionTurn(() => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
   }
   return requestMessagingPermission(messagingOf(handle), { ...request });
 }

@@ -10,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { Implements } from './implements';
+import { requestRuntimePermissions } from './runtime_permissions';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController, WebViewModule } from './web_view.types';
 
 export type * from './web_view.types';
@@ -79,6 +80,19 @@ interface WebViewHandle {
   stopLoading(): void;
 }
 
+/**
+ * The Android permissions behind each resource, as the patched
+ * RNCWebChromeClient (grantThroughAndroid, grantLocationThroughAndroid) asks
+ * for them: location takes either of its two (Android 12+ lets the user
+ * allow the approximate one only). A resource without one (protected media)
+ * is left to the library.
+ */
+const ANDROID_PERMISSIONS: Record<string, string[]> = {
+  'android.webkit.resource.VIDEO_CAPTURE': ['android.permission.CAMERA'],
+  'android.webkit.resource.AUDIO_CAPTURE': ['android.permission.RECORD_AUDIO'],
+  geolocation: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+};
+
 /** A page's request for camera, microphone or location, as the patched library hands it over. */
 interface PermissionRequestEvent {
   origin: string;
@@ -108,6 +122,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // Addresses refused at once; one that still starts loading was refused too late.
   const refused = useRef(new Set<string>());
   const chain = useRef<MainFrameChain | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     if (webViewComponent() === null) return;
@@ -162,8 +183,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onLoadStart = (event: WebViewNavigationEvent) => {
     const { url } = event.nativeEvent;
     shown.current = url;
-    // A commit ends the navigation under way.
-    chain.current = null;
+    // The commit of the navigation under way ends it. Android sends a
+    // same-document commit (pushState, a fragment) the same way
+    // (RNCWebViewClient.doUpdateVisitedHistory), and that one leaves a
+    // navigation under way, and its redirects to come, as they were.
+    const under = chain.current;
+    if (under === null || under.url === null || under.url === url) chain.current = null;
     // Refused, yet loading: the answer came after the native side stopped
     // waiting. The hand-off goes on; the web view returns to its page.
     if (refused.current.delete(url)) {
@@ -182,10 +207,21 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     latest.current.onLoadStop(url);
   };
 
-  // Granted exactly as the app answers; the library grants nothing of its own.
+  // Granted as the app answers, all or nothing; the library grants nothing of
+  // its own. The Android permissions behind a grant are asked for here, in
+  // the app's turn, so that the library finds them held and shows no dialog
+  // of its own beside another request; a request whose web view is gone by
+  // its turn is denied.
   const onPermissionRequest = async ({ origin, resources }: PermissionRequestEvent): Promise<readonly string[]> => {
     const answer = await latest.current.onPermissionRequest(origin, resources);
-    return answer.grant ? answer.resources : [];
+    if (!answer.grant) return [];
+    const needed = answer.resources.map((resource) => ANDROID_PERMISSIONS[resource] ?? []);
+    const held = await requestRuntimePermissions(needed.flat(), () => mounted.current);
+    return needed.every(
+      (permissions) => permissions.length === 0 || permissions.some((permission) => held.has(permission)),
+    )
+      ? answer.resources
+      : [];
   };
   const patchedProps: PatchedWebViewProps = { onPermissionRequest };
 

@@ -10,9 +10,12 @@ export const WEB_VIEW_MODEL_BASIS: ModelBasis = {
     'RNCWebViewClient.createWebViewEvent, onPageStarted, onPageFinished, doUpdateVisitedHistory',
     'RNCWebViewClient.onReceivedError, onReceivedSslError, onRenderProcessGone',
     'RNCWebChromeClient.onPermissionRequest, onGeolocationPermissionsShowPrompt, onProgressChanged (patched)',
+    'RNCWebChromeClient.grantThroughAndroid, grantLocationThroughAndroid, requestPermissions, webviewPermissionsListener, answerInFull (patched)',
+    "android_permissions.ts, on react-native's own version: ReactActivityDelegate.requestPermissions, onRequestPermissionsResult, onResume; PermissionsModule.requestPermission, requestMultiplePermissions, onRequestPermissionsResult",
     'RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock, shouldStartLoadWithLockIdentifier, answerPermissionRequest (patched)',
     'RNCWebViewManagerImpl.setSource, loadSource, receiveCommand',
     'src/WebView.android.tsx: the RNCWebViewMessagingModule, the ref (reload, loadUrl), onPermissionRequest (patched)',
     'src/WebViewShared.tsx: createOnShouldStartLoadWithRequest, useWebViewLogic',
+    'RNCWebViewModuleImpl.startPhotoPickerIntent, needsCameraPermission, openPhotoPicker (patched)',
   ],
 };

@@ -102,10 +102,12 @@ export type Initiator =
    */
   | 'click-handler'
   /**
-   * A script without activation: a timer, a load handler, a script-made
-   * click (AwContentsClientShouldOverrideUrlLoadingTest clickOnLinkUsingJs:
-   * hasUserGesture false); also a frame whose user only scrolled (a touch
-   * that becomes a scroll makes no GestureTap) or tapped another frame.
+   * A script: a timer, a promise, a load handler, a script-made click. It has
+   * the gesture only while its frame is transiently activated (see
+   * ACTIVATION_LIFESPAN_MS); without a tap it has none
+   * (AwContentsClientShouldOverrideUrlLoadingTest clickOnLinkUsingJs:
+   * hasUserGesture false), nor in a frame whose user only scrolled (a touch
+   * that becomes a scroll makes no GestureTap).
    */
   | 'script';
 
@@ -116,9 +118,27 @@ export interface RequestFlags {
   isRedirect: boolean;
 }
 
-/** A navigation a frame starts itself. */
-export function navigationFlags(initiator: Initiator, isForMainFrame: boolean): RequestFlags {
-  return { hasGesture: initiator !== 'script', isForMainFrame, isRedirect: false };
+/**
+ * How long a frame stays activated after the user's gesture
+ * (UserActivationState::Activate, kActivationLifespan: 5 s). A script that
+ * navigates within it, from a timer or a promise too, navigates with the
+ * gesture: FrameLoader::StartNavigation sets the request's HasUserGesture
+ * from LocalFrame::HasTransientUserActivation. A cross-document commit
+ * clears it (FrameTreeNode::ResetForNavigation).
+ */
+export const ACTIVATION_LIFESPAN_MS = 5_000;
+
+/** UserActivationState::IsActive for a frame last activated at `activatedAt` (ms), now. */
+export function isTransientlyActive(activatedAt: number | null, now: number): boolean {
+  return activatedAt !== null && now <= activatedAt + ACTIVATION_LIFESPAN_MS;
+}
+
+/**
+ * A navigation a frame starts itself; a script's carries the frame's
+ * transient activation (`scriptActive`).
+ */
+export function navigationFlags(initiator: Initiator, isForMainFrame: boolean, scriptActive = false): RequestFlags {
+  return { hasGesture: initiator !== 'script' || scriptActive, isForMainFrame, isRedirect: false };
 }
 
 /**

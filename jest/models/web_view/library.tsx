@@ -7,6 +7,14 @@ import { forwardRef, useImperativeHandle, useLayoutEffect, useState, type Forwar
 import { View } from 'react-native';
 
 import {
+  PERMISSION_GRANTED,
+  coverActivity,
+  isHeld,
+  permissionState,
+  requestPermissions,
+  type PermissionListener,
+} from './android_permissions';
+import {
   SSL_DATE_INVALID,
   SSL_EXPIRED,
   SSL_IDMISMATCH,
@@ -21,6 +29,7 @@ import {
   scrollAfterCommit,
   serverRedirectFlags,
   isHttpAddress,
+  isTransientlyActive,
   type Initiator,
   type PageOutcome,
   type RequestFlags,
@@ -87,28 +96,113 @@ function messagingModule(): { onShouldStartLoadWithRequest(event: unknown): void
 // Android's runtime permissions, as RNCWebChromeClient asks for them
 
 /**
- * The Android permissions behind each resource (RNCWebChromeClient.onPermissionRequest,
- * onGeolocationPermissionsShowPrompt, as patched): location asks for fine and
- * coarse together, and either one grants it (Android 12+ lets the user allow
- * the approximate one only).
+ * The Android permission behind each media resource (RNCWebChromeClient.grantThroughAndroid,
+ * as patched). Location (onGeolocationPermissionsShowPrompt, grantLocationThroughAndroid)
+ * asks for fine and coarse together, and either one grants it (Android 12+
+ * lets the user allow the approximate one only).
  */
-const ANDROID_PERMISSIONS: Record<string, string[]> = {
-  'android.webkit.resource.VIDEO_CAPTURE': ['android.permission.CAMERA'],
-  'android.webkit.resource.AUDIO_CAPTURE': ['android.permission.RECORD_AUDIO'],
-  geolocation: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+const MEDIA_PERMISSIONS: Record<string, string> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'android.permission.CAMERA',
+  'android.webkit.resource.AUDIO_CAPTURE': 'android.permission.RECORD_AUDIO',
 };
+const LOCATION_RESOURCE = 'geolocation';
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+// RNCWebChromeClient.COMMON_PERMISSION_REQUEST, RNCWebViewModuleImpl.FILE_CHOOSER_CAMERA_PERMISSION_REQUEST
+const COMMON_PERMISSION_REQUEST = 3;
+const FILE_CHOOSER_CAMERA_PERMISSION_REQUEST = 2;
+const CAMERA = 'android.permission.CAMERA';
 
-/** What the user or the manifest makes of an Android permission: held already, or what the system dialog ends with. */
-export type AndroidPermissionState = 'held' | 'allowed-in-dialog' | 'denied-in-dialog' | 'not-in-manifest';
+/**
+ * RNCWebChromeClient's own runtime-permission flow (requestPermissions and
+ * webviewPermissionsListener): while its request is on screen, a further one
+ * of the same client is added to pendingPermissions and asked after it; it
+ * keeps one page request (permissionRequest) and one location callback,
+ * each replaced by the next.
+ */
+class ChromeClientPermissions {
+  private shown = false;
+  private pending: string[] = [];
+  private request: { record: PermissionRecord; resources: string[]; granted: string[] } | null = null;
+  private location: PermissionRecord | null = null;
 
-let androidPermissions: Record<string, AndroidPermissionState> = {};
+  // grantThroughAndroid: a resource without an Android permission (protected media, MIDI) is never granted.
+  grant(record: PermissionRecord, resources: string[]): void {
+    const granted: string[] = [];
+    const missing: string[] = [];
+    for (const resource of resources) {
+      const permission = MEDIA_PERMISSIONS[resource];
+      if (permission === undefined) continue;
+      if (isHeld(permission)) granted.push(resource);
+      else missing.push(permission);
+    }
+    if (missing.length === 0) {
+      answerInFull(record, resources, granted);
+      return;
+    }
+    this.request = { record, resources, granted };
+    record.asked.push(...missing.filter((permission) => permissionState(permission) !== 'not-in-manifest'));
+    this.requestPermissions(missing);
+  }
 
-export function setAndroidPermission(permission: string, state: AndroidPermissionState): void {
-  androidPermissions[permission] = state;
+  // grantLocationThroughAndroid
+  grantLocation(record: PermissionRecord): void {
+    if (isHeld(FINE) || isHeld(COARSE)) {
+      record.granted = [LOCATION_RESOURCE];
+      return;
+    }
+    this.location = record;
+    record.asked.push(...[FINE, COARSE].filter((permission) => permissionState(permission) !== 'not-in-manifest'));
+    this.requestPermissions([FINE, COARSE]);
+  }
+
+  private requestPermissions(permissions: string[]): void {
+    if (this.shown) {
+      this.pending.push(...permissions);
+      return;
+    }
+    this.shown = true;
+    requestPermissions(permissions, COMMON_PERMISSION_REQUEST, this.listener);
+    this.pending = [];
+  }
+
+  private listener: PermissionListener = (_requestCode, permissions, grantResults) => {
+    this.shown = false;
+    let answerRequest = false;
+    let locationAnswered = false;
+    let locationGranted = false;
+    permissions.forEach((permission, at) => {
+      const granted = grantResults[at] === PERMISSION_GRANTED;
+      if (permission === FINE || permission === COARSE) {
+        locationAnswered = true;
+        locationGranted ||= granted;
+      }
+      const resource = Object.keys(MEDIA_PERMISSIONS).find((key) => MEDIA_PERMISSIONS[key] === permission);
+      if (resource !== undefined) {
+        if (granted) this.request?.granted.push(resource);
+        answerRequest = true;
+      }
+    });
+    if (locationAnswered && this.location !== null) {
+      this.location.granted = locationGranted ? [LOCATION_RESOURCE] : 'denied';
+      this.location = null;
+    }
+    if (answerRequest && this.request !== null) {
+      answerInFull(this.request.record, this.request.resources, this.request.granted);
+      this.request = null;
+    }
+    if (this.pending.length > 0) {
+      this.requestPermissions(this.pending);
+      return false;
+    }
+    return true;
+  };
 }
 
-function permissionState(permission: string): AndroidPermissionState {
-  return androidPermissions[permission] ?? 'held';
+// The patched answerInFull; WebViewContentsClientAdapter.PermissionRequestAdapter.grant
+// (Chromium's android_webview glue) would deny a partial grant all the same.
+function answerInFull(record: PermissionRecord, requested: string[], granted: string[]): void {
+  record.granted = requested.every((resource) => granted.includes(resource)) ? [...requested] : 'denied';
 }
 
 // ---------------------------------------------------------------------------
@@ -147,9 +241,9 @@ export interface LoadRecord {
 export interface PermissionRecord {
   origin: string;
   resources: string[];
-  /** What the page got: PermissionRequest.grant(resources), or deny(). */
-  granted: string[] | 'denied';
-  /** The Android permissions the system dialog asked the user for. */
+  /** What the page got: PermissionRequest.grant(resources), or deny(); 'waiting' while it has no answer. */
+  granted: string[] | 'denied' | 'waiting';
+  /** The Android permissions the library's own request asked the user for. */
   asked: string[];
 }
 
@@ -188,6 +282,11 @@ export class AndroidWebView {
   readonly injected: string[] = [];
   /** Every page permission request, with its end. */
   readonly permissions: PermissionRecord[] = [];
+  private readonly chromeClient = new ChromeClientPermissions();
+  /** When the main frame was last activated by the user (Date.now()), until a new document commits. */
+  private activatedAt: number | null = null;
+  /** Every file chooser the library opened, and whether it offered the camera. */
+  readonly fileChoosers: { camera: boolean }[] = [];
   /** Events as the library's JavaScript received them: [name, nativeEvent]. */
   readonly events: [string, Record<string, unknown>][] = [];
   /** The last `source` value the view was sent (RNCWebViewManagerImpl.setSource). */
@@ -262,7 +361,9 @@ export class AndroidWebView {
         this.sameDocumentNavigation(target);
         return;
       }
-      const flags = navigationFlags(how.by ?? 'script', true);
+      const by = how.by ?? 'script';
+      if (by !== 'script') this.notifyUserActivation();
+      const flags = navigationFlags(by, true, isTransientlyActive(this.activatedAt, Date.now()));
       if (isOffered(target, true, how) && this.shouldOverrideUrlLoading(target, flags)) {
         this.abortedInMainFrame(target);
         return;
@@ -285,6 +386,8 @@ export class AndroidWebView {
     postToUi(() => {
       if (this.dead) return;
       let target = url;
+      // A gesture in a frame activates the frame and its ancestors (Frame::NotifyUserActivationInFrameTree).
+      if ((how.by ?? 'script') !== 'script') this.notifyUserActivation();
       let flags = navigationFlags(how.by ?? 'script', false);
       for (let hops = 0; isHttpAddress(target) && hops < 20; hops++) {
         const outcome = outcomeOf(target);
@@ -296,6 +399,21 @@ export class AndroidWebView {
       const refused = offered && this.shouldOverrideUrlLoading(target, flags);
       this.frameNavigations.push({ url: target, offered, refused });
     });
+  }
+
+  /**
+   * The user taps the page where no link is (a button whose handler starts a
+   * timer, for example): GestureManager::HandleGestureTap notifies the
+   * activation (LocalFrame::NotifyUserActivation) at Date.now().
+   */
+  tapPage(): void {
+    postToUi(() => {
+      if (!this.dead) this.notifyUserActivation();
+    });
+  }
+
+  private notifyUserActivation(): void {
+    this.activatedAt = Date.now();
   }
 
   // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: a fragment
@@ -377,6 +495,8 @@ export class AndroidWebView {
     this.url = url;
     this.scrollY = scrollAfterCommit(by === 'reload' ? 'reload' : 'load', this.scrollY);
     this.scriptsCanNavigate = outcome.kind === 'page' && !outcome.holdsNavigation;
+    // FrameTreeNode::ResetForNavigation: the new document starts without activation.
+    this.activatedAt = null;
     this.emit('onLoadingStart', this.createEvent(url));
   }
 
@@ -499,6 +619,40 @@ export class AndroidWebView {
   }
 
   /**
+   * A file input of the page is tapped: RNCWebChromeClient.onShowFileChooser,
+   * then RNCWebViewModuleImpl.startPhotoPickerIntent (patched). One that
+   * accepts pictures or videos asks for the camera first when the manifest
+   * declares it and the app does not hold it (needsCameraPermission), with a
+   * listener of its own (FILE_CHOOSER_CAMERA_PERMISSION_REQUEST); any answer,
+   * a cancellation included, opens the chooser, with the camera only if held
+   * (openPhotoPicker). The chooser covers the app until `closeFileChooser`.
+   */
+  chooseFile(acceptTypes: string[]): void {
+    postToUi(() => {
+      if (this.dead) return;
+      const media = acceptTypes.some((type) => /^(image|video)\//.test(type));
+      const open = () => {
+        this.fileChoosers.push({ camera: isHeld(CAMERA) });
+        coverActivity(true);
+      };
+      if (!(media && permissionState(CAMERA) !== 'not-in-manifest' && !isHeld(CAMERA))) {
+        open();
+        return;
+      }
+      requestPermissions([CAMERA], FILE_CHOOSER_CAMERA_PERMISSION_REQUEST, (requestCode) => {
+        if (requestCode !== FILE_CHOOSER_CAMERA_PERMISSION_REQUEST) return false;
+        open();
+        return true;
+      });
+    });
+  }
+
+  /** The user leaves the chooser (a file picked or none): the app's activity resumes. */
+  closeFileChooser(): void {
+    coverActivity(false);
+  }
+
+  /**
    * A page, or a frame of `frameUrl` inside it, asks for camera, microphone
    * (PermissionRequest, Android's resource names) or location ("geolocation",
    * onGeolocationPermissionsShowPrompt). Chromium gives the requesting
@@ -507,30 +661,26 @@ export class AndroidWebView {
    *
    * The patched RNCWebChromeClient grants nothing itself: it keeps the request
    * under a number and sends topPermissionRequest; the app's answer comes
-   * back through answerPermissionRequest. An empty answer denies at once, no
-   * dialog; otherwise the library's runtime-permission flow runs over the
-   * granted resources that were requested: a held Android permission grants,
+   * back through answerPermissionRequest. An answer without every requested
+   * resource denies at once, no dialog; otherwise the library's
+   * runtime-permission flow runs over them: a held Android permission grants,
    * a missing one opens the system dialog, one the manifest leaves out is
-   * refused by Android at once.
+   * refused by Android at once, and one refused resource denies the whole
+   * request.
    */
   requestPermission(frameUrl: string, resources: string[]): void {
     postToUi(() => {
       if (this.dead) return;
       const origin = `${new URL(frameUrl).origin}/`;
-      const record: PermissionRecord = { origin, resources: [...resources], granted: 'denied', asked: [] };
+      const record: PermissionRecord = { origin, resources: [...resources], granted: 'waiting', asked: [] };
       this.permissions.push(record);
       const requestIdentifier = nextPermissionIdentifier++;
       pendingPermissions.set(requestIdentifier, (answer) => {
-        const allowed = resources.filter((resource) => answer.includes(resource));
-        const granted = allowed.filter((resource) => {
-          const permissions = ANDROID_PERMISSIONS[resource] ?? [];
-          const states = permissions.map(permissionState);
-          if (states.includes('held')) return true;
-          // The system dialog asks for what the manifest declares and the app does not hold yet.
-          record.asked.push(...permissions.filter((_permission, at) => states[at] !== 'not-in-manifest'));
-          return states.includes('allowed-in-dialog');
-        });
-        record.granted = granted.length === 0 ? 'denied' : granted;
+        // The patched onPermissionRequest and onGeolocationPermissionsShowPrompt: an
+        // answer that leaves a requested resource out is a refusal, without a dialog.
+        if (!resources.every((resource) => answer.includes(resource))) record.granted = 'denied';
+        else if (resources.includes(LOCATION_RESOURCE)) this.chromeClient.grantLocation(record);
+        else this.chromeClient.grant(record, resources);
       });
       this.emit('onPermissionRequest', { requestIdentifier, origin, resources: [...resources] });
     });
@@ -601,7 +751,6 @@ export function resetLibrary(): void {
   pendingPermissions.clear();
   droppedAnswers.length = 0;
   lockResults.length = 0;
-  androidPermissions = {};
 }
 
 // Stand-in for the codegen component of RNCWebViewNativeComponent.ts (RNCWebView.java behind it).
