@@ -31,15 +31,10 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
   __esModule: true,
   default: require('./jest/models/web_view/android_permissions').nativePermissionsAndroid,
 }));
-// AppState follows the same model's activity: "background" while a system
-// dialog or a chooser covers the app.
-jest.mock('react-native/Libraries/AppState/AppState', () => ({
-  __esModule: true,
-  default: require('./jest/models/web_view/android_permissions').appStateModel,
-}));
 jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
 // AppState runs its own JavaScript (the preset's stand-in sends nothing) over
-// the model of its native module (jest/app_state.ts).
+// the model of its native module (jest/app_state.ts), which the activity's
+// pause and resume in the permission model move as well.
 jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   __esModule: true,
   default: require('./jest/app_state').nativeAppState,

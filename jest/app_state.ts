@@ -63,6 +63,11 @@ export const appStateFake = {
   },
 };
 
+// AppState.js keeps the last state it was sent for the whole test file: a
+// test that ended in the background hands the next one an app in the
+// foreground again, as a new activity would.
 registerModelReset('app-state', () => {
+  if (state === 'active') return;
   state = 'active';
+  emit();
 });

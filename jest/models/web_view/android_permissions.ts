@@ -18,6 +18,8 @@
 //   again on resume, sent before the permission answer that waited for it
 //   (ReactActivityDelegate.onResume calls onHostResume first).
 
+import { appStateFake } from '../../app_state';
+
 /** What the user or the manifest makes of an Android permission: held already, or what the system dialog ends with. */
 export type AndroidPermissionState = 'held' | 'allowed-in-dialog' | 'denied-in-dialog' | 'not-in-manifest';
 
@@ -49,25 +51,11 @@ interface UnderWay {
   dialog: boolean;
 }
 
-// AppState's stand-in, which the activity's pause and resume move.
-type AppStateListener = (state: string) => void;
-let appState = 'active';
-const appStateListeners = new Set<AppStateListener>();
-
-export const appStateModel = {
-  get currentState(): string {
-    return appState;
-  },
-  addEventListener(type: string, listener: AppStateListener): { remove(): void } {
-    if (type === 'change') appStateListeners.add(listener);
-    return { remove: () => appStateListeners.delete(listener) };
-  },
-};
-
-function setAppState(state: string): void {
-  if (appState === state) return;
-  appState = state;
-  for (const listener of [...appStateListeners]) listener(state);
+// AppState is React Native's own, over the model of its native module
+// (jest/app_state.ts): the activity's pause and resume move it.
+function setAppState(state: 'active' | 'background'): void {
+  if (state === 'background') appStateFake.onHostPause();
+  else appStateFake.onHostResume();
 }
 
 /** Another activity (a chooser, a camera app) covers the app's, or leaves: onPause / onResume. */
@@ -229,8 +217,6 @@ export function resetAndroidPermissions(): void {
   delegateListener = null;
   waitingForResume = null;
   resumed = true;
-  appState = 'active';
-  appStateListeners.clear();
   holdDialogs = false;
   permissionDialogs.length = 0;
   cancelledRequests.length = 0;
