@@ -25,7 +25,10 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => require('./jest/models/web_view').nativeModuleExports,
 );
-jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
+// expo-web-browser's native module, which the URL twin calls directly; the
+// lookup (jest-expo's requireNativeModule) finds it among the installed modules.
+(globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules.ExpoWebBrowser =
+  require('./jest/expo-web-browser').nativeWebBrowser;
 
 // Firebase runs its own JavaScript; only its native modules are models
 // (jest/react-native-firebase.ts). Each lookup takes the model of the current

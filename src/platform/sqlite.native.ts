@@ -6,10 +6,14 @@ import type { OpenDatabase, SqliteConnection, SqliteModule } from './sqlite.type
 
 export type * from './sqlite.types';
 
-// Loaded at first use: the library throws when its native module is missing
-// from the build, and then only opening a database should fail.
-function opSqlite(): typeof import('@op-engineering/op-sqlite') {
-  return require('@op-engineering/op-sqlite');
+// op-sqlite's `open` from the library's functions module (src/functions.ts),
+// typed by the package's declarations: its index also reads the native
+// module's path constants and brings a key-value store, neither of which the
+// app uses. Loaded at first use: the module installs the native side as it
+// is evaluated and throws when that is missing from the build, and then only
+// opening a database should fail.
+function opSqlite(): Pick<typeof import('@op-engineering/op-sqlite'), 'open'> {
+  return require('@op-engineering/op-sqlite/src/functions');
 }
 
 function splitPath(path: string): { location: string; name: string } {
