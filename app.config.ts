@@ -32,6 +32,7 @@ const {
   bluePrimary,
   LIGHT_BACKGROUND,
 }: typeof import('./src/ui/colors') = load('./src/ui/colors.ts');
+const { TILE_ICON_FONT_FILE }: typeof import('./src/home/tile_glyphs') = load('./src/home/tile_glyphs.ts');
 const NOTIFICATION_ICON = './assets/notification-icon.png';
 const LOADING_PICTURE = './assets/loadingdua.png';
 // Android 8.0: the first version whose web view reports a lost renderer
@@ -101,6 +102,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
     plugins: [
       'expo-web-browser',
+      // The tile bar's icon font in the Android build's assets, read by React Native at the first draw.
+      ['expo-font', { fonts: [`./${TILE_ICON_FONT_FILE}`] }],
       // Dark status-bar icons over the light window and splash screen, until
       // each screen sets its own (light over the home screen's navy bar).
       ['expo-status-bar', { style: 'dark' }],
