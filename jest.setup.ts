@@ -25,10 +25,14 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => require('./jest/models/web_view').nativeModuleExports,
 );
-// expo-web-browser's native module, which the URL twin calls directly; the
-// lookup (jest-expo's requireNativeModule) finds it among the installed modules.
-(globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules.ExpoWebBrowser =
-  require('./jest/expo-web-browser').nativeWebBrowser;
+// The Expo native modules that the device twins call directly, as the
+// lookup (jest-expo's requireNativeModule) finds them: expo-web-browser's,
+// and expo-file-system's over the same documents directory.
+const expoModules = (globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules;
+expoModules.ExpoWebBrowser = require('./jest/expo-web-browser').nativeWebBrowser;
+expoModules.FileSystem = (
+  require('./jest/expo_file_system_android') as typeof import('./jest/expo_file_system_android')
+).androidFileSystemModule(`file://${encodeURI(defaultDocuments)}/`);
 
 // Firebase runs its own JavaScript; only its native modules are models
 // (jest/react-native-firebase.ts). Each lookup takes the model of the current
