@@ -1,10 +1,43 @@
 // Attributes the bytes of a generated bundle to the packages its source map
 // names, to tell which dependency makes a bundle large.
-import { decode } from '@jridgewell/sourcemap-codec';
+import { decode, encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
 
 export interface SourceMapLike {
   sources: (string | null)[];
   mappings: string;
+}
+
+/** A source map made of sections (an index map), each a map placed at an offset of the generated file. */
+export interface IndexMapLike {
+  sections: { offset: { line: number; column: number }; map: SourceMapLike }[];
+}
+
+/** A flat map of the same mappings: sections' sources concatenated, their lines and first-line columns shifted. */
+export function flattenIndexMap(index: IndexMapLike): SourceMapLike {
+  const sources: (string | null)[] = [];
+  const lines: SourceMapSegment[][] = [];
+  for (const { offset, map } of index.sections) {
+    const first = sources.length;
+    sources.push(...map.sources);
+    decode(map.mappings).forEach((segments, i) => {
+      const line = offset.line + i;
+      const shift = i === 0 ? offset.column : 0;
+      const shifted = segments.map(
+        (segment) =>
+          (segment.length >= 4
+            ? [segment[0] + shift, segment[1]! + first, ...segment.slice(2)]
+            : [segment[0] + shift]) as SourceMapSegment,
+      );
+      lines[line] = [...(lines[line] ?? []), ...shifted];
+    });
+  }
+  for (let i = 0; i < lines.length; i++) lines[i] ??= [];
+  return { sources, mappings: encode(lines) };
+}
+
+/** The map itself, or the flat form of an index map. */
+export function flatMap(map: SourceMapLike | IndexMapLike): SourceMapLike {
+  return 'sections' in map ? flattenIndexMap(map) : map;
 }
 
 export const UNMAPPED = '(unmapped)';
