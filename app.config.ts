@@ -100,6 +100,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(googleServicesFile !== null && { googleServicesFile }),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+    // The browser build's chunks by what imports them: a module that two
+    // lazily loaded chunks share (the store: the splash screen's count and the
+    // rest of the app) gets a chunk of its own instead of joining the page's
+    // first scripts.
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       'expo-web-browser',
       // The tile bar's icon font in the Android build's assets, read by React Native at the first draw.
