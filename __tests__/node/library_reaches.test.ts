@@ -125,7 +125,7 @@ const REACHES: Reach[] = [
   {
     library: '@expo/vector-icons',
     version: '15.0.2',
-    usedIn: ['src/home/tile_glyphs.ts', 'src/home/tile_icons.web.ts'],
+    usedIn: ['src/home/tile_glyphs.ts', 'src/home/tile_font.web.ts'],
     files: ['build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'],
     reread: ['the Material Icons font and glyph map (MaterialIcons.json): the three glyphs of the tiles'],
   },

@@ -21,7 +21,7 @@ const COPIED = [
   'plugins',
 ];
 
-export const STUB_SETTING = 'MERAVEL_STUB_PACKAGES';
+const STUB_SETTING = 'MERAVEL_STUB_PACKAGES';
 
 const STUBBING_CONFIG = `// The project's Metro configuration, with the packages that ${STUB_SETTING}
 // names (comma-separated) resolved to an empty module.

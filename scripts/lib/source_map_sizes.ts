@@ -13,7 +13,7 @@ export interface IndexMapLike {
 }
 
 /** A flat map of the same mappings: sections' sources concatenated, their lines and first-line columns shifted. */
-export function flattenIndexMap(index: IndexMapLike): SourceMapLike {
+function flattenIndexMap(index: IndexMapLike): SourceMapLike {
   const sources: (string | null)[] = [];
   const lines: SourceMapSegment[][] = [];
   for (const { offset, map } of index.sections) {

@@ -8,7 +8,6 @@ export const TILE_GLYPHS = {
   info: 59534,
 } as const;
 
-export type TileGlyph = keyof typeof TILE_GLYPHS;
 
 /** The font file, from the project's root; app.config.ts embeds it in the Android build. */
 export const TILE_ICON_FONT_FILE =
@@ -22,7 +21,7 @@ export const TILE_ICON_FONT_FILE =
 export const TILE_ICON_FAMILY = 'MaterialIcons';
 
 export interface TileIconProps {
-  name: TileGlyph;
+  name: keyof typeof TILE_GLYPHS;
   size: number;
   color: string;
 }
