@@ -8,7 +8,6 @@ export const TILE_GLYPHS = {
   info: 59534,
 } as const;
 
-
 /** The font file, from the project's root; app.config.ts embeds it in the Android build. */
 export const TILE_ICON_FONT_FILE =
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
