@@ -11,6 +11,7 @@ import { addActionQueries, addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
 import { PICTURE_SIZE_BY_SMALLEST_WIDTH } from '../../plugins/start_window';
 import { projectRoot } from '../../scripts/lib/app_export';
+import { TILE_ICON_FAMILY, TILE_ICON_FONT_FILE } from '../../src/home/tile_glyphs';
 import { BAR_BACKGROUND, bluePrimary, LIGHT_BACKGROUND } from '../../src/ui/colors';
 
 /** A file of the native template that the installed expo carries (scripts/lib/native_template.mjs). */
@@ -399,6 +400,14 @@ describe('the generated Android project', () => {
         'smallestScreenSize',
         'uiMode',
       ]);
+    }
+  });
+
+  it("carries the tile bar's icon font in its assets, where React Native finds the family by the file's name", () => {
+    const font = fs.readFileSync(path.join(projectRoot, TILE_ICON_FONT_FILE));
+    for (const [, build] of builds()) {
+      const embedded = appFile(build, 'src', 'main', 'assets', 'fonts', `${TILE_ICON_FAMILY}.ttf`);
+      expect(fs.readFileSync(embedded).equals(font)).toBe(true);
     }
   });
 
