@@ -1,3 +1,8 @@
+// The bundler's loader of lazily loaded chunks, which Expo's entry would
+// install only with the framework: the splash screen's count imports the
+// store's chunk before that.
+import 'expo/src/async-require';
+
 import { drawAtFirstRender } from './first_picture.web';
 import { splashWork } from '../splash/splash_work';
 import { loadingPicture } from '../ui/picture_files';
