@@ -111,16 +111,19 @@ const REACHES: Reach[] = [
   {
     library: 'expo',
     version: '58.1.3',
-    usedIn: ['src/platform/root_component.native.ts'],
-    modulePaths: ['expo/src/winter'],
+    usedIn: ['src/platform/root_component.native.ts', 'src/start/start.web.ts'],
+    modulePaths: ['expo/src/winter', 'expo/build/async-require/index'],
     declares: [
-      { file: 'src/Expo.fx.tsx', texts: ["import './winter';", "import 'expo-asset';"] },
+      { file: 'src/Expo.fx.tsx', texts: ["import './winter';", "import './async-require';", "import 'expo-asset';"] },
       {
         file: 'src/launch/registerRootComponent.tsx',
         texts: ["AppRegistry.registerComponent('main', () => qualifiedComponent);"],
       },
     ],
-    reread: ['src/Expo.fx.tsx and src/launch/registerRootComponent.tsx: what the registration does on a device'],
+    reread: [
+      'src/Expo.fx.tsx and src/launch/registerRootComponent.tsx: what the registration does on a device',
+      "src/async-require: the browser's chunk loader, installed before the first import()",
+    ],
   },
   {
     library: '@expo/vector-icons',
