@@ -35,6 +35,7 @@ const {
   bluePrimary,
   LIGHT_BACKGROUND,
 }: typeof import('./src/ui/colors') = load('./src/ui/colors.ts');
+const { TILE_ICON_FONT_FILE }: typeof import('./src/home/tile_glyphs') = load('./src/home/tile_glyphs.ts');
 const NOTIFICATION_ICON = './assets/notification-icon.png';
 const LOADING_PICTURE = './assets/loadingdua.png';
 // The launcher icon's foreground: the adaptive icon's, and the system splash's on Android 12+.
@@ -127,8 +128,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(googleServicesFile !== null && { googleServicesFile }),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+    // The browser build's chunks by what imports them: a module that two
+    // lazily loaded chunks share (the store: the splash screen's count and the
+    // rest of the app) gets a chunk of its own instead of joining the page's
+    // first scripts.
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       'expo-web-browser',
+      // The tile bar's icon font in the Android build's assets, read by React Native at the first draw.
+      ['expo-font', { fonts: [`./${TILE_ICON_FONT_FILE}`] }],
       // Dark status-bar icons over the light window and splash screen, until
       // each screen sets its own (light over the home screen's navy bar).
       ['expo-status-bar', { style: 'dark' }],

@@ -79,6 +79,8 @@ module.exports = defineConfig([
     // the entry file and the start modules, so that a check runs before the
     // app's modules are evaluated and the splash screen's work starts first;
     // the native twins, which load a native library only where it is present;
+    // the screen stack, which takes two components from below the library's
+    // entry, typed by the entry's declarations;
     // the back-end check, which sets its settings before the app's modules read
     // them; and the tests, their set-up and the benchmarks, which load modules
     // into registries of their own (jest.isolateModules, mock factories, a
@@ -87,6 +89,7 @@ module.exports = defineConfig([
       'index.ts',
       'src/start/**',
       'src/platform/*.native.{ts,tsx}',
+      'src/shell/screen_stack.tsx',
       'backend_check/main.ts',
       'jest.setup.ts',
       'jest/**',

@@ -35,7 +35,8 @@ module.exports = {
       moduleNameMapper: {
         ...androidPreset.moduleNameMapper,
         // In Jest the store runs on real SQLite through op-sqlite's Node entry (better-sqlite3).
-        '^@op-engineering/op-sqlite$': '<rootDir>/node_modules/@op-engineering/op-sqlite/node/dist/index.js',
+        '^@op-engineering/op-sqlite(/src/functions)?$':
+          '<rootDir>/node_modules/@op-engineering/op-sqlite/node/dist/index.js',
       },
     },
     {

@@ -31,7 +31,6 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
   __esModule: true,
   default: require('./jest/models/web_view/android_permissions').nativePermissionsAndroid,
 }));
-jest.mock('expo-web-browser', () => require('./jest/expo-web-browser'));
 // AppState runs its own JavaScript (the preset's stand-in sends nothing) over
 // the model of its native module (jest/app_state.ts), which the activity's
 // pause and resume in the permission model move as well.
@@ -42,6 +41,14 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
+// The Expo native modules that the device twins call directly, as the
+// lookup (jest-expo's requireNativeModule) finds them: expo-web-browser's,
+// and expo-file-system's over the same documents directory.
+const expoModules = (globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules;
+expoModules.ExpoWebBrowser = require('./jest/expo-web-browser').nativeWebBrowser;
+expoModules.FileSystem = (
+  require('./jest/expo_file_system_android') as typeof import('./jest/expo_file_system_android')
+).androidFileSystemModule(`file://${encodeURI(defaultDocuments)}/`);
 
 // Firebase runs its own JavaScript; only its native modules are models
 // (jest/react-native-firebase.ts). Each lookup takes the model of the current

@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { AndroidDirectory, AndroidFile } from '../jest/expo_file_system_android';
+import { androidFileSystemModule } from '../jest/expo_file_system_android';
+import { linkNativeModule, restoreNativeModules } from '../jest/native_modules';
 import { makeReadOnly, makeWritable } from '../jest/read_only';
 import { makeScratchDir } from '../jest/scratch';
 import { checkStore } from '../src/store/store_repair';
@@ -1001,17 +1002,13 @@ describe('heals that set files aside', () => {
 
 describe('a heal through the Android twins', () => {
   // The store's own code on documents.native.ts, over the stand-in of
-  // expo-file-system's Android side (jest/expo_file_system_android.ts); the
-  // driver stays op-sqlite's Node entry.
+  // expo-file-system's native module on Android (jest/expo_file_system_android.ts);
+  // the driver stays op-sqlite's Node entry.
   beforeEach(() => {
-    jest.doMock('expo-file-system', () => ({
-      File: AndroidFile,
-      Directory: AndroidDirectory,
-      Paths: { document: { uri: `file://${encodeURI(directory)}/` } },
-    }));
+    linkNativeModule('FileSystem', androidFileSystemModule(`file://${encodeURI(directory)}/`));
   });
   afterEach(() => {
-    jest.dontMock('expo-file-system');
+    restoreNativeModules();
     // As jest.setup.ts has it for every other test.
     jest.doMock('../src/platform/documents', () => require('../jest/documents'));
   });

@@ -2,35 +2,32 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AndroidDirectory, AndroidFile } from '../jest/expo_file_system_android';
+import { androidFileSystemModule } from '../jest/expo_file_system_android';
+import { linkNativeModule, restoreNativeModules } from '../jest/native_modules';
 import { SQLITE_FILE_CHANNEL, type FileRequest } from '../src/platform/sqlite_file_channel';
 
 type Locator = typeof import('../src/platform/documents');
 
 /**
- * The real Android locator, with expo-file-system reporting `documentUri` (or
- * throwing it). The locator loads the library at first use, so `use` runs
- * while the stand-in library is still the registry's.
+ * The real Android locator, with expo-file-system's native module reporting
+ * `documentUri`, or missing from the build (null module). The locator looks
+ * the module up at each call, so the stand-in stays linked until the test ends.
  */
-function withAndroidLocator<T>(documentUri: string | null | Error, use: (locator: Locator) => T): T {
+function withAndroidLocator<T>(documentUri: string | null | { module: null }, use: (locator: Locator) => T): T {
   let result!: T;
   jest.isolateModules(() => {
-    jest.doMock('expo-file-system', () => ({
-      File: AndroidFile,
-      Directory: AndroidDirectory,
-      Paths: {
-        get document() {
-          if (documentUri instanceof Error) throw documentUri;
-          return documentUri === null ? null : { uri: documentUri };
-        },
-      },
-    }));
+    linkNativeModule(
+      'FileSystem',
+      typeof documentUri === 'object' && documentUri !== null ? null : androidFileSystemModule(documentUri),
+    );
     result = use(jest.requireActual('../src/platform/documents.native'));
   });
   return result;
 }
 
-function androidDocumentsDirectory(documentUri: string | null | Error): Promise<string> {
+afterEach(restoreNativeModules);
+
+function androidDocumentsDirectory(documentUri: string | null | { module: null }): Promise<string> {
   return withAndroidLocator(documentUri, (locator) => locator.getDocumentsDirectory());
 }
 
@@ -53,7 +50,7 @@ describe('Android documents directory', () => {
     ['a content URI', 'content://com.example/files'],
     ['a relative file URI', 'file://files/'],
     ['a malformed escape', 'file:///data/%E0%A4%A/'],
-    ['a missing native module', new Error('Cannot find native module FileSystem')],
+    ['no native module', { module: null }],
   ])('rejects when the platform reports %s', async (_label, uri) => {
     await expect(androidDocumentsDirectory(uri)).rejects.toThrow();
   });

@@ -1,5 +1,8 @@
+import path from 'node:path';
+
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
 import { ActivityIndicator, BackHandler, DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
 
 import {
@@ -23,6 +26,7 @@ import {
 import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/screens';
 import { FirebaseApi } from '../src/firebase_api';
 import { decidePermission } from '../src/home/permission_policy';
+import { TILE_ICON_FAMILY, TILE_ICON_FONT_FILE } from '../src/home/tile_glyphs';
 import { TILE_GLYPHS, TileIcons } from '../src/home/tile_icons';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
 import type { NavigationRequest } from '../src/platform/web_view';
@@ -138,12 +142,30 @@ describe('page area', () => {
 });
 
 describe('bar', () => {
-  it("draws the tiles' icons as the library's Material Icons: its font under its family name, its glyphs", () => {
-    expect(TileIcons.getFontFamily()).toBe(MaterialIcons.getFontFamily());
-    expect(TileIcons.font).toEqual(MaterialIcons.font);
+  it("draws the tiles' icons as the library's Material Icons: its font file, embedded under its base name, its glyphs", () => {
+    const libraryFont =
+      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+    expect(path.resolve(__dirname, '..', TILE_ICON_FONT_FILE)).toBe(libraryFont);
+    expect(path.basename(TILE_ICON_FONT_FILE, '.ttf')).toBe(TILE_ICON_FAMILY);
     const glyphs = MaterialIcons.getRawGlyphMap() as Record<string, number>;
     expect(Object.entries(TILE_GLYPHS)).toEqual(Object.keys(TILE_GLYPHS).map((name) => [name, glyphs[name]]));
   });
+
+  it.each(Object.entries(TILE_GLYPHS))(
+    'draws %s as its code point in the icon font at 26, never scaled',
+    (name, code) => {
+      render(<TileIcons name={name as keyof typeof TILE_GLYPHS} size={26} color="#FFFFFF" />);
+      const glyph = screen.getByText(String.fromCodePoint(code));
+      expect(glyph.props).toMatchObject({ allowFontScaling: false, selectable: false });
+      expect(StyleSheet.flatten(glyph.props.style)).toEqual({
+        fontSize: 26,
+        color: '#FFFFFF',
+        fontFamily: TILE_ICON_FAMILY,
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+      });
+    },
+  );
 
   it('holds Back, Home and two Info tiles in this order, white on dark blue, evenly spaced, without shadow', async () => {
     renderHome({ url: SITE, statusText: 'true' });

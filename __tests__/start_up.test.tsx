@@ -7,6 +7,7 @@ import path from 'node:path';
 import type React from 'react';
 
 import { installNodeFetch } from '../jest/http_server';
+import { linkNativeModule, restoreNativeModules } from '../jest/native_modules';
 import { letEventLoopRun } from '../jest/polling';
 import { makeScratchDir } from '../jest/scratch';
 import type { PlatformComponent } from '../src/platform/components';
@@ -47,9 +48,10 @@ afterEach(() => {
   jest.restoreAllMocks();
   // Back to what jest.setup.ts and the module map give every other test.
   jest.doMock('react-native-webview', () => require('../jest/react-native-webview'));
-  jest.doMock('expo-web-browser', () => require('../jest/expo-web-browser'));
   jest.dontMock('@op-engineering/op-sqlite');
+  jest.dontMock('@op-engineering/op-sqlite/src/functions');
   jest.dontMock('expo-file-system');
+  restoreNativeModules();
 });
 
 function libraryFailure(library: string): Error {
@@ -334,11 +336,17 @@ describe('app host', () => {
   });
 });
 
+/** A build without the Expo native module `name`: its lookup throws the library's error. */
+function unlinkExpoModule(name: string): void {
+  linkNativeModule(name, null);
+}
+
 describe('a device twin whose library cannot be loaded', () => {
   it.each([
     [
       'the documents directory lookup',
-      'expo-file-system',
+      () => unlinkExpoModule('FileSystem'),
+      "Cannot find native module 'FileSystem'",
       () =>
         (
           jest.requireActual('../src/platform/documents.native') as typeof import('../src/platform/documents')
@@ -346,7 +354,8 @@ describe('a device twin whose library cannot be loaded', () => {
     ],
     [
       'opening a database',
-      '@op-engineering/op-sqlite',
+      () => breakLibrary('@op-engineering/op-sqlite/src/functions'),
+      libraryFailure('@op-engineering/op-sqlite/src/functions').message,
       () =>
         (require('../src/platform/sqlite.native') as typeof import('../src/platform/sqlite')).openDatabase(
           '/tmp/never.db',
@@ -354,22 +363,23 @@ describe('a device twin whose library cannot be loaded', () => {
     ],
     [
       'opening a web address',
-      'expo-web-browser',
+      () => unlinkExpoModule('ExpoWebBrowser'),
+      "Cannot find native module 'ExpoWebBrowser'",
       () =>
         (require('../src/platform/url_launcher.native') as typeof import('../src/platform/url_launcher')).launchUrl(
           'https://wa.me/1',
         ),
     ],
-  ])('loads and fails only in %s, with the library error', async (_operation, library, operation) => {
+  ])('loads and fails only in %s, with the library error', async (_operation, unlink, message, operation) => {
     await jest.isolateModulesAsync(async () => {
-      breakLibrary(library);
-      await expect(operation()).rejects.toThrow(libraryFailure(library).message);
+      unlink();
+      await expect(operation()).rejects.toThrow(message);
     });
   });
 
-  it('still hands other schemes to the system without the in-app browser library', async () => {
+  it('still hands other schemes to the system without the in-app browser module', async () => {
     await jest.isolateModulesAsync(async () => {
-      breakLibrary('expo-web-browser');
+      unlinkExpoModule('ExpoWebBrowser');
       const { Linking } = require('react-native') as ReactNativeModule;
       const { launchUrl } =
         require('../src/platform/url_launcher.native') as typeof import('../src/platform/url_launcher');

@@ -1,9 +1,9 @@
-import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import { nativeWebBrowser } from '../jest/expo-web-browser';
 import { canLaunchUrl, launchUrl } from '../src/platform/url_launcher';
 
-const openBrowser = openBrowserAsync as jest.MockedFunction<typeof openBrowserAsync>;
+const openBrowser = nativeWebBrowser.openBrowserAsync;
 const openURL = Linking.openURL as jest.MockedFunction<typeof Linking.openURL>;
 const canOpenURL = Linking.canOpenURL as jest.MockedFunction<typeof Linking.canOpenURL>;
 
@@ -22,7 +22,7 @@ describe('launchUrl', () => {
     'HTTPS://WA.ME/1',
   ])('opens web address %s in the in-app browser, with no options', async (url) => {
     await launchUrl(url);
-    expect(openBrowser.mock.calls).toStrictEqual([[url]]);
+    expect(openBrowser.mock.calls).toStrictEqual([[url, {}]]);
     expect(openURL).not.toHaveBeenCalled();
   });
 

@@ -8,19 +8,25 @@ import path from 'node:path';
 import { againstTarget } from './target';
 import { expoExport, exportEnv } from '../scripts/lib/app_export';
 import { writeBlankApp } from '../scripts/lib/blank_app';
+import { stubbedCosts, writeStubbingCopy } from '../scripts/lib/package_stubs';
 import {
   bytesByPackage,
   fileOf,
+  flatMap,
+  type IndexMapLike,
   largest,
   lineLengths,
   packageOf,
   type SourceMapLike,
+  UNMAPPED,
 } from '../scripts/lib/source_map_sizes';
 
 type Platform = 'android' | 'web';
-const TARGETS: Record<Platform, number> = { android: 1.3, web: 2.7 };
+const TARGETS: Record<Platform, number> = { android: 1.21, web: 2.1 };
 // The scripts that index.html loads, which run on the main thread before the first paint.
-const WEB_MAIN_THREAD_TARGET = 1.25;
+const WEB_MAIN_THREAD_TARGET = 1.15;
+// A package the app adds at least this much pre-Hermes code for is measured by stub-and-export.
+const STUB_AT_LEAST = 1024;
 const TOP = 12;
 
 interface BundleFiles {
@@ -55,7 +61,7 @@ function sizesBy(files: BundleFiles, keyOf: (source: string | null) => string): 
   for (const mapFile of files.maps) {
     const generated = mapFile.replace(/\.map$/, '');
     if (!fs.existsSync(generated)) continue;
-    const map = JSON.parse(fs.readFileSync(generated + '.map', 'utf8')) as SourceMapLike;
+    const map = flatMap(JSON.parse(fs.readFileSync(generated + '.map', 'utf8')) as SourceMapLike | IndexMapLike);
     // Hermes maps address bytecode as one line of byte offsets.
     const lengths = generated.endsWith('.hbc')
       ? [fs.statSync(generated).size]
@@ -134,7 +140,7 @@ async function main(): Promise<void> {
       const within = ratio <= TARGETS[platform];
       allWithin &&= within;
       const line =
-        `bundle ${platform}: app ${kb(sum(app))} vs blank ${kb(sum(blank))} = ${ratio.toFixed(2)}x ` +
+        `bundle ${platform}: app ${kb(sum(app))} vs blank ${kb(sum(blank))} = ${ratio.toFixed(3)}x ` +
         `${againstTarget(ratio, TARGETS[platform], 'x')}; other exported files: app ${kb(app.otherBytes)}, blank ${kb(blank.otherBytes)}`;
       results.push(line);
       console.log(line);
@@ -146,7 +152,7 @@ async function main(): Promise<void> {
         allWithin &&= mainThreadWithin;
         const mainThreadLine =
           `web main-thread JS before first paint (scripts of index.html): app ${kb(total(appOrder.firstPaint))} vs blank ${kb(total(blankOrder.firstPaint))} = ` +
-          `${mainThread.toFixed(2)}x ${againstTarget(mainThread, WEB_MAIN_THREAD_TARGET, 'x')}`;
+          `${mainThread.toFixed(3)}x ${againstTarget(mainThread, WEB_MAIN_THREAD_TARGET, 'x')}`;
         results.push(mainThreadLine);
         console.log(mainThreadLine);
         console.log(`  before first paint: ${listed(appOrder.firstPaint)}`);
@@ -171,6 +177,28 @@ async function main(): Promise<void> {
       console.log(`  what the app adds over the blank app, largest first:`);
       for (const [name, bytes] of largest(added, TOP).filter(([, b]) => b > 0))
         console.log(`    ${name.padEnd(40)} +${kb(bytes)}`);
+      if (platform === 'android') {
+        const measured = largest(added, Number.MAX_SAFE_INTEGER)
+          .filter(([name, bytes]) => bytes >= STUB_AT_LEAST && !name.startsWith('(app)') && name !== UNMAPPED)
+          .map(([name]) => name);
+        const copy = path.join(work, 'stubbing-copy');
+        writeStubbingCopy(copy);
+        const { whole, costs } = await stubbedCosts(copy, measured, env, (outDir) =>
+          sum(bundleFiles(outDir, platform)),
+        );
+        console.log(
+          `  Hermes bytes each package costs (stub-and-export: the same bundle, ${kb(whole)}, exported again with the package resolved to an empty module):`,
+        );
+        for (const [name, bytes] of [...costs].sort((a, b) => b[1] - a[1])) {
+          console.log(
+            `    ${name.padEnd(40)} ${kb(bytes).padStart(11)}  (${kb(added.get(name) ?? 0)} of JS before Hermes)`,
+          );
+        }
+        const rest = whole - sum(blank) - [...costs.values()].reduce((a, b) => a + b, 0);
+        console.log(
+          `    ${"the app's own code and the rest".padEnd(40)} ${kb(rest).padStart(11)}  (the bundle less the blank app's and the packages above)`,
+        );
+      }
       const [biggest] = largest(added, 1);
       if (biggest) {
         const inPackage = (keyed: Map<string, number>) =>

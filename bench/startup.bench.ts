@@ -94,12 +94,12 @@ async function oneRun(origin: string): Promise<Run> {
     const marks = await readMarks(page);
     if (!marks.config) throw new Error('the page made no configuration request');
     const roundTrip = marks.config.responseEnd - marks.config.startTime;
-    // The first script the page loads is the app's bundle (a worker's script may follow).
+    // The app's entry bundle (index-*.js): the page's other scripts are the
+    // bundler's small runtime and the chunks the app fetches itself.
     const scriptLoaded = await page.evaluate(() => {
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/_expo/static/js/')) as PerformanceResourceTiming[];
-      scripts.sort((a, b) => a.startTime - b.startTime);
+        .filter((entry) => /\/_expo\/static\/js\/web\/index-[^/]*\.js/.test(entry.name)) as PerformanceResourceTiming[];
       return scripts[0]?.responseEnd ?? Number.NaN;
     });
     return {

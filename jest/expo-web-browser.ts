@@ -1,14 +1,13 @@
-// Stand-in for expo-web-browser: the in-app browser "opens" at once and
-// reports that it was dismissed.
-export const WebBrowserResultType = {
-  CANCEL: 'cancel',
-  DISMISS: 'dismiss',
-  OPENED: 'opened',
-  LOCKED: 'locked',
-} as const;
-
-export const openBrowserAsync = jest.fn(async (_url: string, _options?: unknown) => ({
-  type: WebBrowserResultType.DISMISS,
-}));
-
-export const dismissBrowser = jest.fn();
+// Stand-in for expo-web-browser 58.1.0's native module on Android
+// (WebBrowserModule.kt, Name "ExpoWebBrowser"): openBrowserAsync takes the
+// address and an options record, both required by the module's
+// AsyncFunction, starts the Custom Tab and resolves { type: "opened" } at
+// once, without waiting for the tab to close.
+export const nativeWebBrowser = {
+  openBrowserAsync: jest.fn(async (url: string, options: object) => {
+    if (typeof url !== 'string' || typeof options !== 'object' || options === null) {
+      throw new TypeError('openBrowserAsync: an address and an options record are required');
+    }
+    return { type: 'opened' as const };
+  }),
+};

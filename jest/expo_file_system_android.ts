@@ -1,10 +1,12 @@
-// A stand-in for expo-file-system's File and Directory on Android, over a
-// real directory of this machine, for the documents twin's tests.
+// A stand-in for expo-file-system's native module on Android (FileSystemModule.kt,
+// Name "FileSystem"): its FileSystemFile and FileSystemDirectory classes over
+// a real directory of this machine, and its documentDirectory constant, for
+// the documents twin's tests.
 import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * expo-file-system 58.0.18's File over a real directory, as its Android side
+ * expo-file-system 58.0.18's FileSystemFile over a real directory, as its Android side
  * behaves: `exists` is true for a regular file only (FileSystemFile.kt,
  * exists); `rename` refuses a directory, a name that is not one path segment,
  * a target outside the file's folder, a missing file and an existing target
@@ -14,7 +16,7 @@ import path from 'node:path';
  * writes from the start on a coroutine, so the bytes are in the file once its
  * promise settles (FileSystemModule.kt, AsyncFunction "write"; FileSystemFile.kt,
  * write with a NativeArrayBuffer); `bytes` reads it all (FileSystemFile.kt,
- * bytes); `name` is the decoded last part of the URI (Paths.basename).
+ * bytes).
  */
 export class AndroidFile {
   private readonly path: string;
@@ -23,9 +25,6 @@ export class AndroidFile {
   }
   get exists(): boolean {
     return fs.existsSync(this.path) && fs.statSync(this.path).isFile();
-  }
-  get name(): string {
-    return path.basename(this.path);
   }
   rename(newName: string): void {
     if (fs.existsSync(this.path) && fs.statSync(this.path).isDirectory()) throw new Error('InvalidTypeFileException');
@@ -59,7 +58,12 @@ export class AndroidFile {
   }
 }
 
-/** Directory of the same library: `exists` for a directory only, `list` its entries as Directory and File objects (Directory.ts, list). */
+/**
+ * FileSystemDirectory of the same library: `exists` for a directory only;
+ * `listAsRecords` throws for a missing directory and gives each entry's
+ * `file://` URI, a directory's with a closing slash (FileSystemDirectory.kt,
+ * listAsRecords).
+ */
 export class AndroidDirectory {
   private readonly path: string;
   constructor(uri: string) {
@@ -68,11 +72,11 @@ export class AndroidDirectory {
   get exists(): boolean {
     return fs.existsSync(this.path) && fs.statSync(this.path).isDirectory();
   }
-  list(): (AndroidFile | AndroidDirectory)[] {
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
     if (!this.exists) throw new Error(`UnableToGetInfoException: ${this.path}`);
     return fs.readdirSync(this.path, { withFileTypes: true }).map((entry) => {
       const uri = `file://${encodeURI(path.join(this.path, entry.name))}`;
-      return entry.isDirectory() ? new AndroidDirectory(`${uri}/`) : new AndroidFile(uri);
+      return entry.isDirectory() ? { isDirectory: true, uri: `${uri}/` } : { isDirectory: false, uri };
     });
   }
 }
@@ -80,4 +84,12 @@ export class AndroidDirectory {
 function uriToPath(uri: string): string {
   if (!uri.startsWith('file://')) throw new Error(`not a file URI: ${uri}`);
   return decodeURIComponent(uri.slice('file://'.length)).replace(/(.)\/$/, '$1');
+}
+
+/**
+ * The module as the app looks it up; `documentDirectory` is what the platform
+ * reports (Uri.fromFile(filesDir) and a slash on a device).
+ */
+export function androidFileSystemModule(documentDirectory: string | null) {
+  return { FileSystemFile: AndroidFile, FileSystemDirectory: AndroidDirectory, documentDirectory };
 }

@@ -12,6 +12,7 @@ import { addActionQueries, addLinkQueries } from '../../plugins/link_queries';
 import { addReleaseSigning, SIGNING_PROPERTIES } from '../../plugins/release_signing';
 import { dimensFolder } from '../../plugins/start_window_resources';
 import { projectRoot } from '../../scripts/lib/app_export';
+import { TILE_ICON_FAMILY, TILE_ICON_FONT_FILE } from '../../src/home/tile_glyphs';
 import { BAR_BACKGROUND, bluePrimary, LIGHT_BACKGROUND } from '../../src/ui/colors';
 import { START_PICTURE_BUCKETS } from '../../src/ui/start_picture';
 
@@ -487,6 +488,14 @@ describe('the generated Android project', () => {
           `${name}: newArchEnabled=${value}: the web view patch covers the new architecture only; its permission requests would never be answered`,
         );
       }
+    }
+  });
+
+  it("carries the tile bar's icon font in its assets, where React Native finds the family by the file's name", () => {
+    const font = fs.readFileSync(path.join(projectRoot, TILE_ICON_FONT_FILE));
+    for (const [, build] of builds()) {
+      const embedded = appFile(build, 'src', 'main', 'assets', 'fonts', `${TILE_ICON_FAMILY}.ttf`);
+      expect(fs.readFileSync(embedded).equals(font)).toBe(true);
     }
   });
 

@@ -1,6 +1,14 @@
 import { encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
 
-import { bytesByPackage, fileOf, largest, lineLengths, packageOf, UNMAPPED } from '../../scripts/lib/source_map_sizes';
+import {
+  bytesByPackage,
+  fileOf,
+  flatMap,
+  largest,
+  lineLengths,
+  packageOf,
+  UNMAPPED,
+} from '../../scripts/lib/source_map_sizes';
 
 describe('packageOf', () => {
   it.each([
@@ -52,23 +60,6 @@ describe('bytesByPackage', () => {
       [10, 7],
     );
     expect(Object.fromEntries(totals)).toEqual({ react: 6, '@scope/lib': 4, [UNMAPPED]: 7 });
-  });
-
-  it('reads an index map: each section at its offset, with its own sources', () => {
-    // line 0: react 0..4, then the second section from column 4: @scope/lib 4..9; line 1: the app 0..3
-    const totals = bytesByPackage(
-      {
-        sections: [
-          { offset: { line: 0, column: 0 }, map: { sources: [sources[0]], mappings: encode([[[0, 0, 0, 0]]]) } },
-          {
-            offset: { line: 0, column: 4 },
-            map: { sources: [sources[1], sources[2]], mappings: encode([[[0, 0, 0, 0]], [[0, 1, 0, 0]]]) },
-          },
-        ],
-      },
-      [9, 3],
-    );
-    expect(Object.fromEntries(totals)).toEqual({ react: 4, '@scope/lib': 5, '(app) src': 3 });
   });
 
   it('clips segments that point past the end of a line', () => {
@@ -131,5 +122,29 @@ describe('lineLengths', () => {
     ['é\n😀', [2, 2]],
   ])('%j has lines of %j', (text, expected) => {
     expect(lineLengths(text)).toEqual(expected);
+  });
+});
+
+describe('flatMap', () => {
+  it('counts an index map as the flat map of its sections at their offsets', () => {
+    const sections = [
+      {
+        offset: { line: 0, column: 0 },
+        map: { sources: ['node_modules/react/index.js'], mappings: encode([[[0, 0, 0, 0]]]) },
+      },
+      // The second section starts on the first line at column 4 and runs onto a second line.
+      {
+        offset: { line: 0, column: 4 },
+        map: { sources: ['src/main.tsx'], mappings: encode([[[0, 0, 0, 0]], [[2, 0, 1, 0]]]) },
+      },
+    ];
+    const flat = flatMap({ sections });
+    expect(Object.fromEntries(bytesByPackage(flat, [10, 6]))).toEqual({
+      react: 4,
+      '(app) src': 6 + 4,
+      [UNMAPPED]: 2,
+    });
+    const plain = { sources: ['src/a.ts'], mappings: encode([[[0, 0, 0, 0]]]) };
+    expect(flatMap(plain)).toBe(plain);
   });
 });

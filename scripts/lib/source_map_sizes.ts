@@ -1,35 +1,43 @@
 // Attributes the bytes of a generated bundle to the packages its source map
 // names, to tell which dependency makes a bundle large.
-import { decode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
+import { decode, encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
 
-interface PlainSourceMap {
+export interface SourceMapLike {
   sources: (string | null)[];
   mappings: string;
 }
 
-/** A source map, or an index map of sections (Metro writes one for a bundle without bytecode). */
-export type SourceMapLike =
-  PlainSourceMap | { sections: { offset: { line: number; column: number }; map: PlainSourceMap }[] };
+/** A source map made of sections (an index map), each a map placed at an offset of the generated file. */
+export interface IndexMapLike {
+  sections: { offset: { line: number; column: number }; map: SourceMapLike }[];
+}
 
-/** Every section's segments on the lines of the whole file, their source indexes into one list. */
-function flattened(map: SourceMapLike): { sources: (string | null)[]; lines: SourceMapSegment[][] } {
-  if (!('sections' in map)) return { sources: map.sources, lines: decode(map.mappings) };
+/** A flat map of the same mappings: sections' sources concatenated, their lines and first-line columns shifted. */
+function flattenIndexMap(index: IndexMapLike): SourceMapLike {
   const sources: (string | null)[] = [];
   const lines: SourceMapSegment[][] = [];
-  for (const { offset, map: section } of map.sections) {
+  for (const { offset, map } of index.sections) {
     const first = sources.length;
-    sources.push(...section.sources);
-    decode(section.mappings).forEach((segments, i) => {
-      const line = (lines[offset.line + i] ??= []);
-      for (const segment of segments) {
-        const column = segment[0] + (i === 0 ? offset.column : 0);
-        line.push(
-          segment.length >= 4 ? ([column, segment[1]! + first, ...segment.slice(2)] as SourceMapSegment) : [column],
-        );
-      }
+    sources.push(...map.sources);
+    decode(map.mappings).forEach((segments, i) => {
+      const line = offset.line + i;
+      const shift = i === 0 ? offset.column : 0;
+      const shifted = segments.map(
+        (segment) =>
+          (segment.length >= 4
+            ? [segment[0] + shift, segment[1]! + first, ...segment.slice(2)]
+            : [segment[0] + shift]) as SourceMapSegment,
+      );
+      lines[line] = [...(lines[line] ?? []), ...shifted];
     });
   }
-  return { sources, lines };
+  for (let i = 0; i < lines.length; i++) lines[i] ??= [];
+  return { sources, mappings: encode(lines) };
+}
+
+/** The map itself, or the flat form of an index map. */
+export function flatMap(map: SourceMapLike | IndexMapLike): SourceMapLike {
+  return 'sections' in map ? flattenIndexMap(map) : map;
 }
 
 export const UNMAPPED = '(unmapped)';
@@ -65,14 +73,14 @@ export function bytesByPackage(
   const add = (name: string, bytes: number) => {
     if (bytes > 0) totals.set(name, (totals.get(name) ?? 0) + bytes);
   };
-  const { sources, lines } = flattened(map);
+  const lines = decode(map.mappings);
   lineLengths.forEach((length, lineIndex) => {
     const segments = [...(lines[lineIndex] ?? [])].sort((a, b) => a[0] - b[0]);
     add(UNMAPPED, Math.min(length, segments[0]?.[0] ?? length));
     segments.forEach((segment, i) => {
       const start = Math.min(segment[0], length);
       const end = Math.min(segments[i + 1]?.[0] ?? length, length);
-      add(segment.length >= 4 ? keyOf(sources[segment[1]!] ?? null) : UNMAPPED, end - start);
+      add(segment.length >= 4 ? keyOf(map.sources[segment[1]!] ?? null) : UNMAPPED, end - start);
     });
   });
   return totals;

@@ -1,12 +1,35 @@
+import type { Directory, File } from 'expo-file-system';
+import { requireNativeModule } from 'expo-modules-core';
+
 import type { DocumentsModule } from './documents.types';
 import type { Implements } from './implements';
 
 export { joinPath } from './documents.shared';
 
-// Loaded at first use: the library throws when its native module is missing
-// from the build, and then only the lookup that needs it should fail.
-function fileSystem(): typeof import('expo-file-system') {
-  return require('expo-file-system');
+// expo-file-system's native module (FileSystemModule.kt, Name "FileSystem")
+// with only what this twin calls. The library's File and Directory classes
+// extend its FileSystemFile and FileSystemDirectory and add streams, network
+// tasks, pickers and a watcher, which the app never uses; the members taken
+// here are typed from those classes' own declarations.
+type NativeFile = Pick<File, 'exists' | 'rename' | 'delete' | 'bytes' | 'create' | 'write'>;
+type NativeDirectory = Pick<Directory, 'exists' | 'listAsRecords'>;
+interface FileSystemNativeModule {
+  FileSystemFile: new (uri: string) => NativeFile;
+  FileSystemDirectory: new (uri: string) => NativeDirectory;
+  /** Uri.fromFile(filesDirectory) and a slash (FileSystemModule.kt, Constant "documentDirectory"). */
+  documentDirectory: string | null | undefined;
+}
+
+// Looked up at first use: requireNativeModule throws when the module is
+// missing from the build, and then only the call that needs it should fail.
+function fileSystem(): FileSystemNativeModule {
+  return requireNativeModule<FileSystemNativeModule>('FileSystem');
+}
+
+// The library's File constructor also calls validatePath, which is empty on
+// Android (FileSystemFile.kt, validatePath).
+function nativeFile(path: string): NativeFile {
+  return new (fileSystem().FileSystemFile)(fileUri(path));
 }
 
 /** "file:///data/user/0/app/files/" → "/data/user/0/app/files"; null when the URI names no local directory. */
@@ -23,7 +46,7 @@ function fileUriToPath(uri: string | null | undefined): string | null {
 }
 
 export async function getDocumentsDirectory(): Promise<string> {
-  const path = fileUriToPath(fileSystem().Paths.document?.uri);
+  const path = fileUriToPath(fileSystem().documentDirectory);
   if (path === null) throw new Error('The platform reports no documents directory');
   return path;
 }
@@ -36,10 +59,9 @@ function fileUri(path: string): string {
 }
 
 export async function renameFile(path: string, newName: string): Promise<boolean> {
-  const { File } = fileSystem();
-  const file = new File(fileUri(path));
+  const file = nativeFile(path);
   if (!file.exists) return false;
-  const target = new File(fileUri(path.slice(0, path.lastIndexOf('/') + 1) + newName));
+  const target = nativeFile(path.slice(0, path.lastIndexOf('/') + 1) + newName);
   if (target.exists) throw new Error(`Cannot rename ${path}: ${newName} exists already`);
   file.rename(newName);
   return true;
@@ -52,14 +74,14 @@ export function renameDatabase(path: string, newName: string): Promise<boolean> 
 
 // File.delete (FileSystemPath.kt, delete) throws for a missing file.
 export async function removeFile(path: string): Promise<boolean> {
-  const file = new (fileSystem().File)(fileUri(path));
+  const file = nativeFile(path);
   if (!file.exists) return false;
   file.delete();
   return true;
 }
 
 export async function readFileBytes(path: string): Promise<Uint8Array | null> {
-  const file = new (fileSystem().File)(fileUri(path));
+  const file = nativeFile(path);
   return file.exists ? file.bytes() : null;
 }
 
@@ -67,22 +89,27 @@ export async function readFileBytes(path: string): Promise<Uint8Array | null> {
 // (createNewFile); File.write then writes the bytes from the start, done
 // when its promise settles (an AsyncFunction of FileSystemModule.kt).
 export async function createDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
-  const file = new (fileSystem().File)(fileUri(path));
+  const file = nativeFile(path);
   file.create();
   await file.write(bytes);
 }
 
-// Directory.list (FileSystemDirectory.kt, listAsRecords) throws for a missing
-// directory and gives Directory and File objects; only files are named here,
-// by File.name (Paths.basename, which decodes the URI's path).
+/** The decoded last segment of a file URI's path, as the library's File.name gives it (Paths.basename). */
+function uriBaseName(uri: string): string {
+  const path = uri.replace(/[?#].*$/, '').replace(/\/+$/, '');
+  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+}
+
+// FileSystemDirectory.listAsRecords (FileSystemDirectory.kt) throws for a
+// missing directory and gives each entry's URI and whether it is a directory;
+// only files are named here.
 export async function listFiles(directory: string): Promise<string[]> {
-  const { Directory, File } = fileSystem();
-  const folder = new Directory(fileUri(directory));
+  const folder = new (fileSystem().FileSystemDirectory)(fileUri(directory));
   if (!folder.exists) return [];
   return folder
-    .list()
-    .filter((entry) => entry instanceof File)
-    .map((entry) => entry.name);
+    .listAsRecords()
+    .filter((entry) => !entry.isDirectory)
+    .map((entry) => uriBaseName(entry.uri));
 }
 
 /** @public Read by the type checker only: a drift from the shape fails it. */

@@ -1,5 +1,6 @@
-import { registerRootComponent } from 'expo';
 import React, { lazy, Suspense } from 'react';
+
+import { registerRootComponent } from '../platform/root_component';
 
 // React Native must have a root component registered while the entry file is
 // evaluated, but mounts it only when the app's screen starts: a headless task

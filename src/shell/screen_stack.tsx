@@ -1,9 +1,20 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { ScreenStack, ScreenStackItem } from 'react-native-screens';
+import type * as Screens from 'react-native-screens';
 
 import type { StackScreen } from './navigation';
 import { appTheme } from './theme';
+
+// The two components from their own modules, typed by the package's
+// declarations: its index brings every other component (tabs, search bar,
+// header, the gamma stacks) into the bundle. The index also loads the
+// library's TurboModule (RNSModule: ScreensModule on Android, whose Fabric
+// mutations listener keeps a leaving screen's views through its
+// transition), so it is loaded here first, the same way.
+require('react-native-screens/src/fabric/NativeScreensModule');
+const ScreenStack: typeof Screens.ScreenStack = require('react-native-screens/src/components/ScreenStack').default;
+const ScreenStackItem: typeof Screens.ScreenStackItem =
+  require('react-native-screens/src/components/ScreenStackItem').default;
 
 // react-native-screens 4.31, ScreenStack.onUpdate (Android): a new top screen
 // whose predecessor has left the stack is a replacement; with replaceAnimation

@@ -1,4 +1,3 @@
-import { DatabaseHelper } from '../database_helper';
 import type { ModelPortavo } from '../model_portavo';
 import { PortavoApi } from '../portavo_api';
 
@@ -28,9 +27,24 @@ export interface SplashWork {
 
 function ignore(): void {}
 
+// The count. In the browser the store and its SQLite worker are a chunk of
+// their own, fetched as the count starts, so the page's first script carries
+// the splash screen only, and the query follows once it is there; on the
+// device, one bundle, the store is evaluated and queried at once. (One
+// expression, so that the bundler drops the other platform's branch.)
+function startCount(): Promise<number | null> {
+  return process.env.EXPO_OS === 'web'
+    ? import('../database_helper').then(({ DatabaseHelper }) => DatabaseHelper.instance.queryRowCount())
+    : (async () => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at the first count, not at import
+        const { DatabaseHelper } = require('../database_helper') as typeof import('../database_helper');
+        return DatabaseHelper.instance.queryRowCount();
+      })();
+}
+
 /** Starts the count, then the configuration request. */
 export function startSplashWork(): SplashWork {
-  const count = (async () => DatabaseHelper.instance.queryRowCount())();
+  const count = startCount();
   const config = PortavoApi.getPortavo().then((record) => ({ record, arrivedAt: Date.now() }));
   // Their outcome, failure included, belongs to the splash screen; until it
   // asks, a failure must not count as unhandled.

@@ -1,3 +1,9 @@
+// The bundler's loader of lazily loaded chunks, which Expo's entry would
+// install only with the framework: the splash screen's count imports the
+// store's chunk before that. The same module as the entry's (expo's
+// build/Expo.fx.js imports ./async-require), so the bundle holds it once.
+import 'expo/build/async-require/index';
+
 import { drawAtFirstRender } from './first_picture.web';
 import { splashWork } from '../splash/splash_work';
 import { loadingPicture } from '../ui/picture_files';
