@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -6,18 +5,25 @@ import { transformFileSync } from '@babel/core';
 import ts from 'typescript';
 
 import { makeScratchDir } from '../../jest/scratch';
+import {
+  generateSpecs,
+  installedLibrary,
+  LIBRARY,
+  libraryFile,
+  patchFile,
+  pinnedVersion,
+  projectPackage,
+  run,
+  scratchProject,
+  unpatchedLibrary,
+} from '../../jest/webview_library';
 import { projectRoot } from '../../scripts/lib/app_export';
 
 // The versioned patch of react-native-webview: it is applied by the install
 // script every install runs, to the pinned version only, and the native code
 // it leaves behind parses and implements what the library's specs generate.
-// Gradle compiles that code on the owner's machine or on EAS; here it is parsed.
-
-const LIBRARY = 'react-native-webview';
-const installedLibrary = path.join(projectRoot, 'node_modules', LIBRARY);
-const projectPackage = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'));
-const pinnedVersion: string = projectPackage.dependencies[LIBRARY];
-const patchFile = path.join(projectRoot, 'patches', `${LIBRARY}+${pinnedVersion}.patch`);
+// Gradle compiles that code on the owner's machine or on EAS; here it is parsed
+// (and compiled with javac by webview_patch_compile.test.ts).
 
 /** The library files the patch changes or adds, relative to the library's folder. */
 function patchedFiles(): string[] {
@@ -27,46 +33,7 @@ function patchedFiles(): string[] {
   );
 }
 
-interface Run {
-  code: number;
-  output: string;
-}
-
-function run(command: string, args: string[], cwd: string): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(command, args, { cwd, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
-      const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-      resolve({ code, output: stdout + stderr });
-    });
-  });
-}
-
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-/**
- * A project that holds only the library, the patches and the install script
- * of package.json, with patch-package on its PATH as npm gives it.
- */
-function scratchProject(library: string): string {
-  const root = makeScratchDir('meravel-patch-');
-  const scratchPackage = {
-    name: 'patch-check',
-    private: true,
-    scripts: { postinstall: projectPackage.scripts.postinstall },
-    dependencies: { [LIBRARY]: pinnedVersion },
-  };
-  fs.writeFileSync(path.join(root, 'package.json'), JSON.stringify(scratchPackage));
-  fs.cpSync(path.join(projectRoot, 'patches'), path.join(root, 'patches'), { recursive: true });
-  fs.cpSync(library, path.join(root, 'node_modules', LIBRARY), { recursive: true });
-  fs.mkdirSync(path.join(root, 'node_modules', '.bin'));
-  fs.symlinkSync(
-    path.join(projectRoot, 'node_modules', 'patch-package', 'index.js'),
-    path.join(root, 'node_modules', '.bin', 'patch-package'),
-  );
-  return root;
-}
-
-const libraryFile = (root: string, file: string) => path.join(root, 'node_modules', LIBRARY, file);
 
 describe('the react-native-webview patch', () => {
   it('is made for the version that package.json pins and that is installed', () => {
@@ -83,14 +50,7 @@ describe('the react-native-webview patch', () => {
     let pristine: string;
 
     beforeAll(async () => {
-      const root = scratchProject(installedLibrary);
-      const reversed = await run(
-        process.execPath,
-        [path.join(root, 'node_modules', '.bin', 'patch-package'), '--reverse'],
-        root,
-      );
-      expect(reversed).toMatchObject({ code: 0 });
-      pristine = path.join(root, 'node_modules', LIBRARY);
+      pristine = await unpatchedLibrary();
     }, 60_000);
 
     it('is not applied to the unpacked library', () => {
@@ -207,26 +167,7 @@ describe('the react-native-webview patch', () => {
     }
 
     beforeAll(async () => {
-      // What Gradle's codegen tasks make from the library's specs (its codegenConfig, jsSrcsDir src).
-      generated = makeScratchDir('meravel-codegen-');
-      const schema = path.join(generated, 'schema.json');
-      const codegen = path.join(projectRoot, 'node_modules', '@react-native', 'codegen', 'lib', 'cli', 'combine');
-      const combined = await run(
-        process.execPath,
-        [path.join(codegen, 'combine-js-to-schema-cli.js'), schema, path.join(installedLibrary, 'src')],
-        projectRoot,
-      );
-      expect(combined).toMatchObject({ code: 0 });
-      const specs = await run(
-        process.execPath,
-        [
-          path.join(projectRoot, 'node_modules', 'react-native', 'scripts', 'generate-specs-cli.js'),
-          ...['--platform', 'android', '--schemaPath', schema, '--outputDir', generated],
-          ...['--libraryName', 'RNCWebViewSpec', '--javaPackageName', 'com.reactnativecommunity.webview'],
-        ],
-        projectRoot,
-      );
-      expect(specs).toMatchObject({ code: 0 });
+      generated = await generateSpecs(installedLibrary);
       outline = await javaOutline([
         ...javaFiles.map((file) => path.join(installedLibrary, file)),
         ...Object.values(GENERATED).map((file) => path.join(generated, file)),

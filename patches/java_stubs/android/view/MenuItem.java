@@ -1,0 +1,7 @@
+// Signatures from the Android API reference (API level 36, the compile SDK of Expo SDK 58), written by hand.
+package android.view;
+
+public interface MenuItem {
+  int getItemId();
+  CharSequence getTitle();
+}

@@ -1,0 +1,8 @@
+// Signatures from the Android API reference (API level 36, the compile SDK of Expo SDK 58), written by hand.
+package android.webkit;
+
+public class GeolocationPermissions {
+  public interface Callback {
+    void invoke(String origin, boolean allow, boolean retain);
+  }
+}

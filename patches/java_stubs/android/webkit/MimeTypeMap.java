@@ -1,0 +1,9 @@
+// Signatures from the Android API reference (API level 36, the compile SDK of Expo SDK 58), written by hand.
+package android.webkit;
+
+public class MimeTypeMap {
+  public static MimeTypeMap getSingleton() { throw new RuntimeException("Stub!"); }
+  public static String getFileExtensionFromUrl(String url) { throw new RuntimeException("Stub!"); }
+  public String getExtensionFromMimeType(String mimeType) { throw new RuntimeException("Stub!"); }
+  public String getMimeTypeFromExtension(String extension) { throw new RuntimeException("Stub!"); }
+}

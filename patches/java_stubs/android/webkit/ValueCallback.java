@@ -1,0 +1,6 @@
+// Signatures from the Android API reference (API level 36, the compile SDK of Expo SDK 58), written by hand.
+package android.webkit;
+
+public interface ValueCallback<T> {
+  void onReceiveValue(T value);
+}

@@ -1,0 +1,14 @@
+// Signatures from the Android API reference (API level 36, the compile SDK of Expo SDK 58), written by hand.
+package android.webkit;
+
+import android.net.Uri;
+import java.util.Map;
+
+public interface WebResourceRequest {
+  Uri getUrl();
+  boolean isForMainFrame();
+  boolean isRedirect();
+  boolean hasGesture();
+  String getMethod();
+  Map<String, String> getRequestHeaders();
+}

@@ -1,0 +1,44 @@
+// Signatures from the Android API reference (API level 36, the compile SDK of Expo SDK 58), written by hand.
+package android.webkit;
+
+import android.content.Context;
+import android.widget.AbsoluteLayout;
+import java.util.Map;
+
+public class WebView extends AbsoluteLayout {
+  public WebView(Context context) { super(context); }
+  public WebSettings getSettings() { throw new RuntimeException("Stub!"); }
+  public String getUrl() { throw new RuntimeException("Stub!"); }
+  public String getOriginalUrl() { throw new RuntimeException("Stub!"); }
+  public String getTitle() { throw new RuntimeException("Stub!"); }
+  public int getProgress() { throw new RuntimeException("Stub!"); }
+  public boolean canGoBack() { throw new RuntimeException("Stub!"); }
+  public boolean canGoForward() { throw new RuntimeException("Stub!"); }
+  public void goBack() {}
+  public void goForward() {}
+  public void reload() {}
+  public void stopLoading() {}
+  public void loadUrl(String url) {}
+  public void loadUrl(String url, Map<String, String> additionalHttpHeaders) {}
+  public void postUrl(String url, byte[] postData) {}
+  public void loadDataWithBaseURL(String baseUrl, String data, String mimeType, String encoding, String historyUrl) {}
+  public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
+  public void addJavascriptInterface(Object object, String name) {}
+  public void removeJavascriptInterface(String name) {}
+  public void setWebViewClient(WebViewClient client) {}
+  public WebViewClient getWebViewClient() { throw new RuntimeException("Stub!"); }
+  public void setWebChromeClient(WebChromeClient client) {}
+  public WebChromeClient getWebChromeClient() { throw new RuntimeException("Stub!"); }
+  public void setDownloadListener(DownloadListener listener) {}
+  public void clearCache(boolean includeDiskFiles) {}
+  public void clearFormData() {}
+  public void clearHistory() {}
+  public void destroy() {}
+  public static void setWebContentsDebuggingEnabled(boolean enabled) {}
+
+  public class WebViewTransport {
+    public WebViewTransport() {}
+    public synchronized void setWebView(WebView webview) {}
+    public synchronized WebView getWebView() { throw new RuntimeException("Stub!"); }
+  }
+}

@@ -1,0 +1,7 @@
+// Signatures from React Native 0.88.2's com/facebook/react/bridge/JavaScriptContextHolder.kt (node_modules/react-native/ReactAndroid/src/main/java), typed in Java as Kotlin exposes them to Java.
+package com.facebook.react.bridge;
+
+public class JavaScriptContextHolder {
+  public JavaScriptContextHolder(long context) {}
+  public long get() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,4 @@
+// Signatures from React Native 0.88.2's com/facebook/react/uimanager/ViewManagerWithGeneratedInterface.kt (node_modules/react-native/ReactAndroid/src/main/java), typed in Java as Kotlin exposes them to Java.
+package com.facebook.react.uimanager;
+
+public interface ViewManagerWithGeneratedInterface {}
