@@ -49,6 +49,8 @@ describe('notice badges in the browser preview', () => {
     await waitForVisible(page, inTile('messages', 'notice-count'));
     expect(await badgeOf(page, 'messages')).toBe('3');
     expect(await badgeOf(page, 'info')).toBe('2');
+    // The recount draws the badges before it writes its count line.
+    await waitUntil(() => lines().includes('3'), 10_000);
     // No tile moves or changes its size when the badges come.
     expect(await Promise.all(tiles.map((tile) => box(page, SELECTORS.tile(tile))))).toEqual(tilesWithout);
 

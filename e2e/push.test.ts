@@ -84,10 +84,14 @@ describe('a push notice in the browser preview', () => {
     ).toBe(1);
     await waitUntil(() => inserted().length === 2, 10_000);
     expect(inserted()[1]).toBe('inserted row id: 1');
+    const countLines = () => lines().filter((line) => /^\d+$/.test(line)).length;
+    const countsBefore = countLines();
     await page.locator(SELECTORS.tile('home')).click();
     await waitForVisible(page, inTile('messages', 'notice-count'));
     expect(await badgeOf(page, 'messages')).toBe('1');
     expect(await badgeOf(page, 'info')).toBeNull();
+    // The recount draws the badge before it writes its count line.
+    await waitUntil(() => countLines() > countsBefore, 10_000);
 
     // While the page is hidden a notice goes to the background handler: logged twice, not stored,
     // and the console says so.
