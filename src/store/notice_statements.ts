@@ -1,0 +1,46 @@
+import { COLUMN_NAMES, type TableName } from './store_schema';
+import type { RunResult, SqlValue } from '../platform/sqlite';
+
+/** A row to insert: column name → value; an absent value (undefined or null) is stored as NULL. */
+export type NoticeRow = Readonly<Record<string, string | null | undefined>>;
+
+/**
+ * The INSERT of `row` into `table`: its columns in the row's order, a bound
+ * value for each present one and NULL for each absent one. A row without
+ * columns, or with one the tables do not have, is refused: nothing else
+ * becomes an SQL identifier.
+ */
+export function insertStatement(table: TableName, row: NoticeRow): { sql: string; params: SqlValue[] } {
+  const columns = Object.keys(row);
+  if (columns.length === 0) throw new Error(`Refusing to insert a row without columns into ${table}`);
+  const unknown = columns.filter((column) => !(COLUMN_NAMES as readonly string[]).includes(column));
+  if (unknown.length > 0) {
+    throw new Error(
+      `Refusing to insert into ${table}: unknown column ${unknown.map((c) => JSON.stringify(c)).join(', ')} ` +
+        `(the table has ${COLUMN_NAMES.join(', ')})`,
+    );
+  }
+  const placeholders: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column of columns) {
+    const value = row[column];
+    if (value === undefined || value === null) {
+      placeholders.push('NULL');
+    } else {
+      placeholders.push('?');
+      params.push(value);
+    }
+  }
+  return { sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`, params };
+}
+
+/** The new row's id, or 0 when the statement added no row (the driver's last id is then stale). */
+export function insertedId(result: RunResult): number {
+  return result.rowsAffected > 0 ? (result.insertId ?? 0) : 0;
+}
+
+/** The first column of the first row of a count, or null when the count gives no row. */
+export function countOf(rows: unknown[][]): number | null {
+  const value = rows[0]?.[0];
+  return value === undefined || value === null ? null : Number(value);
+}
