@@ -1,6 +1,6 @@
 import { getDocumentsDirectory, joinPath } from './platform/documents';
-import { GENERAL_MESSAGES, INFO_NOTICES, type StoredNoticeKind } from './settings/notice_kinds';
-import { countOf, insertedId, insertStatement, type NoticeRow } from './store/notice_statements';
+import { GENERAL_MESSAGES, INFO_NOTICES } from './settings/notice_kinds';
+import { countRows, deleteRows, insertRow, type NoticeRow } from './store/notice_statements';
 import { prepareSchema } from './store/schema_setup';
 import { openShared } from './store/shared_open';
 import { StoreConnection } from './store/store_connection';
@@ -31,46 +31,27 @@ export class DatabaseHelper {
   }
 
   insert(row: NoticeRow): Promise<number> {
-    return this.insertNotice(GENERAL_MESSAGES, row);
+    return insertRow(() => this.database, GENERAL_MESSAGES.table, row);
   }
 
   insertInfo(row: NoticeRow): Promise<number> {
-    return this.insertNotice(INFO_NOTICES, row);
+    return insertRow(() => this.database, INFO_NOTICES.table, row);
   }
 
-  queryRowCount(): Promise<number | null> {
-    return this.countNotices(GENERAL_MESSAGES);
+  async queryRowCount(): Promise<number | null> {
+    return countRows(await this.database, GENERAL_MESSAGES.table);
   }
 
-  queryRowCountInfo(): Promise<number | null> {
-    return this.countNotices(INFO_NOTICES);
+  async queryRowCountInfo(): Promise<number | null> {
+    return countRows(await this.database, INFO_NOTICES.table);
   }
 
-  delete(): Promise<number> {
-    return this.clearNotices(GENERAL_MESSAGES);
+  async delete(): Promise<number> {
+    return deleteRows(await this.database, GENERAL_MESSAGES.table);
   }
 
-  deleteInfo(): Promise<number> {
-    return this.clearNotices(INFO_NOTICES);
-  }
-
-  /** Adds one row to the kind's table; the new row's id, or 0 when no row was added. */
-  async insertNotice(kind: StoredNoticeKind, row: NoticeRow): Promise<number> {
-    const { sql, params } = insertStatement(kind.table, row);
-    const db = await this.database;
-    return insertedId(await db.run(sql, params));
-  }
-
-  /** The number of rows of the kind's table, or null when the count gives none. */
-  async countNotices(kind: StoredNoticeKind): Promise<number | null> {
-    const db = await this.database;
-    return countOf(await db.query(`SELECT COUNT(*) FROM ${kind.table}`));
-  }
-
-  /** Empties the kind's table; the number of rows removed. */
-  async clearNotices(kind: StoredNoticeKind): Promise<number> {
-    const db = await this.database;
-    return (await db.run(`DELETE FROM ${kind.table}`)).rowsAffected;
+  async deleteInfo(): Promise<number> {
+    return deleteRows(await this.database, INFO_NOTICES.table);
   }
 
   private async _initDatabase(): Promise<StoreConnection> {
