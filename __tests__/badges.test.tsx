@@ -41,17 +41,15 @@ function nextStarted<T extends object>(target: T, name: keyof T & string): () =>
   };
 }
 
+/** The store's operation that counts or clears each kind's table. */
+const OPERATION = {
+  countNotices: { my_info: 'queryRowCountInfo', my_table: 'queryRowCount' },
+  clearNotices: { my_info: 'deleteInfo', my_table: 'delete' },
+} as const;
+
 /** Makes the store's next `method` for `kind` fail with `failure`; every other call goes through. */
-function failOnce(method: 'countNotices' | 'clearNotices', kind: StoredNoticeKind, failure: Error): void {
-  const original = DatabaseHelper.prototype[method];
-  let failed = false;
-  jest.spyOn(store, method).mockImplementation(async function (this: DatabaseHelper, asked: StoredNoticeKind) {
-    if (asked === kind && !failed) {
-      failed = true;
-      throw failure;
-    }
-    return original.call(this, asked);
-  });
+function failOnce(method: keyof typeof OPERATION, kind: StoredNoticeKind, failure: Error): void {
+  jest.spyOn(store, OPERATION[method][kind.table]).mockRejectedValueOnce(failure);
 }
 
 async function fill(messages: number, infos: number): Promise<void> {
@@ -194,10 +192,10 @@ describe('badges', () => {
     const loadUrl = jest.spyOn(state().webViewController!, 'loadUrl');
     // What the badge showed when each step began.
     const shownAt: Record<string, string | null> = {};
-    const count = jest.spyOn(store, 'countNotices');
-    count.mockImplementation(async function (this: DatabaseHelper, kind) {
+    const count = jest.spyOn(store, 'queryRowCount');
+    count.mockImplementation(async function (this: DatabaseHelper) {
       shownAt.clear ??= badgeText('tile-messages');
-      return DatabaseHelper.prototype.countNotices.call(this, kind);
+      return DatabaseHelper.prototype.queryRowCount.call(this);
     });
     loadUrl.mockImplementation(() => void (shownAt.load ??= badgeText('tile-messages')));
     const setState = jest.spyOn(state(), 'setState');
@@ -237,9 +235,9 @@ describe('badges', () => {
 
   it('counts a notice recorded between the clear and the recount', async () => {
     await renderHomeWith(5, 0);
-    const empty = store.clearNotices.bind(store);
-    jest.spyOn(store, 'clearNotices').mockImplementationOnce(async (kind) => {
-      const removed = await empty(kind);
+    const empty = store.delete.bind(store);
+    jest.spyOn(store, 'delete').mockImplementationOnce(async () => {
+      const removed = await empty();
       await store.insert({ message: 'late' });
       return removed;
     });

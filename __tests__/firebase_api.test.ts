@@ -286,7 +286,7 @@ describe('foreground recording', () => {
 
   it('tells a watching push client when the row is in the store, and that a data-only notice starts no recording', async () => {
     const insert = deferred<number>();
-    jest.spyOn(DatabaseHelper.instance, 'insertNotice').mockReturnValueOnce(insert.promise);
+    jest.spyOn(DatabaseHelper.instance, 'insertInfo').mockReturnValueOnce(insert.promise);
     const notice: PushNotice = { notification: { title: 'Information' }, data: {} };
     const outcome = deliverWatched(notice, () => foregroundListener(notice));
     expect(deliverWatched({ data: {} }, () => foregroundListener({ data: {} }))).toBeNull();
@@ -300,7 +300,7 @@ describe('foreground recording', () => {
   });
 
   it('a failed insert writes no line and the next recording works', async () => {
-    const insert = jest.spyOn(DatabaseHelper.instance, 'insertNotice').mockRejectedValueOnce(new Error('disk full'));
+    const insert = jest.spyOn(DatabaseHelper.instance, 'insert').mockRejectedValueOnce(new Error('disk full'));
     await expect(_insert()).rejects.toThrow('disk full');
     expect(lines).toEqual([]);
     await _insert();

@@ -15,6 +15,7 @@ import {
 import { GENERAL_MESSAGES, kindOfTitle, type StoredNoticeKind } from './settings/notice_kinds';
 import { apiKey } from './settings/settings';
 import { BROADCAST_TOPIC } from './settings/topics';
+import { insertNotice } from './store/notice_kind_operations';
 import { errorMessage } from './text/error_text';
 
 /** Push set-up of the main execution context, and the log lines of notices that are not stored. */
@@ -125,7 +126,7 @@ async function recordNotice(kind: StoredNoticeKind, settled?: (outcome: Recordin
   const row = { message: undefined };
   let id: number;
   try {
-    id = await store().insertNotice(kind, row);
+    id = await insertNotice(store(), kind, row);
   } catch (error) {
     settled?.({ stored: false, reason: errorMessage(error) });
     throw error;

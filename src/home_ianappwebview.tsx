@@ -30,6 +30,7 @@ import {
 import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings/settings';
 import type { HomeInAppWebViewProps } from './shell/navigation';
 import { appTheme } from './shell/theme';
+import { clearNotices, countNotices } from './store/notice_kind_operations';
 import { isWebAddress } from './text/web_address';
 import { TopLeftPicture, errorPicture } from './ui/pictures';
 import { StatusBar } from './ui/status_bar';
@@ -129,7 +130,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     const counts: Partial<NoticeCounts> = {};
     let messageCount: number | null = null;
     for (const kind of COUNT_ORDER) {
-      const count = await this.dbHelper.countNotices(kind);
+      const count = await countNotices(this.dbHelper, kind);
       if (count !== null) counts[kind.countField] = count;
       if (kind === GENERAL_MESSAGES) messageCount = count;
     }
@@ -147,8 +148,8 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   /** Empties the kind's table and writes how many rows went and how many there were. */
   async clearKind(kind: StoredNoticeKind): Promise<void> {
-    const count = await this.dbHelper.countNotices(kind);
-    const removed = await this.dbHelper.clearNotices(kind);
+    const count = await countNotices(this.dbHelper, kind);
+    const removed = await clearNotices(this.dbHelper, kind);
     console.log('deleted ' + removed + ' row(s): row ' + count);
   }
 

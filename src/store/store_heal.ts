@@ -1,3 +1,4 @@
+import { inExclusiveTransaction } from './exclusive_transaction';
 import {
   COMPANIONS,
   cutRenames,
@@ -9,7 +10,7 @@ import {
 import { formatRefusals, pageCount, pageSizeCandidates, withMendedHeader, withStatedHeader } from './store_header';
 import { checkStore, type StoreHealth } from './store_repair';
 import { readableRows, readBudget, type KeptMessage, type KeptRow, type TableRead } from './store_salvage';
-import { createTable, SCHEMA_VERSION, TABLES, type TableName } from './store_schema';
+import { COLUMN_NAMES, createTable, SCHEMA_VERSION, TABLES, type TableName } from './store_schema';
 import {
   createDatabaseFile,
   joinPath,
@@ -144,9 +145,10 @@ function insertRows(table: TableName, rows: readonly KeptRow[]): { sql: string; 
   const params: SqlValue[] = [];
   const values = rows.map((row) => {
     params.push(row.id);
+    // The values in the columns' order: the id, then the message.
     return `(?, ${messageValue(row.message, params)})`;
   });
-  return { sql: `INSERT INTO ${table} (_id, message) VALUES ${values.join(', ')}`, params };
+  return { sql: `INSERT INTO ${table} (${COLUMN_NAMES.join(', ')}) VALUES ${values.join(', ')}`, params };
 }
 
 type Salvaged = Record<TableName, TableRead>;
@@ -165,20 +167,19 @@ const rowsKept = (read: Salvaged) => TABLES.reduce((sum, table) => sum + read[ta
 async function buildHealed(path: string, read: Salvaged): Promise<void> {
   const db = await openDatabase(path);
   try {
-    await db.run('BEGIN EXCLUSIVE');
-    for (const table of TABLES) {
-      await db.run(createTable(table));
-      const { rows } = read[table];
-      for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-        const { sql, params } = insertRows(table, rows.slice(i, i + ROWS_PER_INSERT));
-        await db.run(sql, params);
+    await inExclusiveTransaction(db, async () => {
+      for (const table of TABLES) {
+        await db.run(createTable(table));
+        const { rows } = read[table];
+        for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+          const { sql, params } = insertRows(table, rows.slice(i, i + ROWS_PER_INSERT));
+          await db.run(sql, params);
+        }
       }
-    }
-    await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    await db.run('COMMIT');
+      await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    });
     await db.close();
   } catch (error) {
-    await db.run('ROLLBACK').catch(ignore);
     await db.close().catch(ignore);
     await removeWithJournals(path).catch(ignore);
     throw error;

@@ -11,7 +11,18 @@ export type TableName = (typeof TABLES)[number];
 
 export const SCHEMA_VERSION = 2;
 
+/** The columns every table has, in their order; `_id` is SQLite's rowid under another name. */
+const COLUMNS = [
+  { name: '_id', type: 'INTEGER PRIMARY KEY' },
+  { name: 'message', type: 'TEXT' },
+] as const;
+
+type ColumnName = (typeof COLUMNS)[number]['name'];
+
+export const COLUMN_NAMES: readonly ColumnName[] = COLUMNS.map((column) => column.name);
+
 /** Its create statement; a version-0 file that holds the table already keeps it. */
 export function createTable(table: TableName): string {
-  return `CREATE TABLE IF NOT EXISTS ${table} (_id INTEGER PRIMARY KEY, message TEXT)`;
+  const definitions = COLUMNS.map((column) => `${column.name} ${column.type}`);
+  return `CREATE TABLE IF NOT EXISTS ${table} (${definitions.join(', ')})`;
 }
