@@ -30,7 +30,7 @@ module.exports = {
         '<rootDir>/__tests__/node/',
       ],
       setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup/after_env.ts'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
       moduleNameMapper: {
         ...androidPreset.moduleNameMapper,
@@ -43,7 +43,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/__tests__/**/*.test.ts', '<rootDir>/__tests__/node/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup/after_env.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
     },

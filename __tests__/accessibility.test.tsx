@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { recordConsole, renderHome, renderSplash } from '../jest/screens';
+import { recordConsole, renderHome, renderSplash } from '../jest/helpers/screens';
 import { DatabaseHelper } from '../src/database_helper';
 import { BADGE } from '../src/home/notice_badge';
 import { ProgressBar } from '../src/home/progress_bar';

@@ -2,8 +2,8 @@ import { act, render, screen, type RenderResult } from '@testing-library/react-n
 import React from 'react';
 import { BackHandler, DeviceEventEmitter, NativeModules } from 'react-native';
 
+import { recordConsole, withSafeArea } from '../jest/helpers/screens';
 import { lastNativeView, settle } from '../jest/models/web_view';
-import { recordConsole, withSafeArea } from '../jest/screens';
 import { MyApp } from '../src/main';
 import { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';

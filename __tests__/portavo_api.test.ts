@@ -6,8 +6,8 @@ import {
   type ScriptedServer,
   startScriptedServer,
   installNodeFetch,
-} from '../jest/http_server';
-import { makeLoopbackCertificate } from '../jest/test_certificate';
+} from '../jest/helpers/http_server';
+import { makeLoopbackCertificate } from '../jest/helpers/test_certificate';
 import type { ModelPortavoFields } from '../src/model_portavo';
 import type { RawResponse } from '../src/platform/http';
 import { readBodyWithin } from '../src/platform/http_body';

@@ -17,7 +17,7 @@ import {
   TABLES,
   writeStore,
   type Layout,
-} from '../jest/damaged_store';
+} from '../jest/helpers/damaged_store';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // The store's heal in the browser, over sqlite-wasm's pool: store files with

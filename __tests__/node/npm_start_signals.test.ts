@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { freePort } from '../../jest/free_port';
-import { makeScratchDir } from '../../jest/scratch';
+import { freePort } from '../../jest/helpers/free_port';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { exportEnv, projectRoot, writeExportStamp } from '../../scripts/lib/app_export';
 
 jest.setTimeout(60_000);

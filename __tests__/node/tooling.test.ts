@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { makeScratchDir } from '../../jest/scratch';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { projectRoot, webExportIsFresh, writeExportStamp } from '../../scripts/lib/app_export';
 import { ensureChromium, findChromium } from '../../scripts/lib/chromium';
 

@@ -5,9 +5,9 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
-import type { HomeInAppWebViewProps, SplashScreenProps } from '../src/shell/navigation';
-import { SplashScreen } from '../src/splashscreen';
+import { _HomeInAppWebViewState } from '../../src/home_ianappwebview';
+import type { HomeInAppWebViewProps, SplashScreenProps } from '../../src/shell/navigation';
+import { SplashScreen } from '../../src/splashscreen';
 
 export const metrics: Metrics = {
   frame: { x: 0, y: 0, width: 360, height: 780 },
