@@ -31,6 +31,7 @@ module.exports = {
       ],
       setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup/after_env.ts'],
+      restoreMocks: true,
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
       moduleNameMapper: {
         ...androidPreset.moduleNameMapper,
@@ -44,6 +45,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/__tests__/**/*.test.ts', '<rootDir>/__tests__/node/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup/after_env.ts'],
+      restoreMocks: true,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
     },

@@ -21,10 +21,6 @@ jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }
 const SITE = 'http://127.0.0.1:8765/demo/';
 const store = DatabaseHelper.instance;
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 async function fill(messages: number, infos: number): Promise<void> {
   await store.delete();
   await store.deleteInfo();

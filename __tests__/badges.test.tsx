@@ -23,10 +23,6 @@ const store = DatabaseHelper.instance;
 
 let lines: string[];
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 /**
  * The promise of the next started operation `name` of `target`. The screens
  * start these without waiting and catch nothing, so a failure surfaces here

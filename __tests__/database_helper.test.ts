@@ -51,7 +51,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
   fs.rmSync(directory, { recursive: true, force: true });
 });
 

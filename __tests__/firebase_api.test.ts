@@ -66,7 +66,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   expect(lines.join('\n')).not.toContain(apiKey);
-  jest.restoreAllMocks();
 });
 
 describe('notice log lines', () => {

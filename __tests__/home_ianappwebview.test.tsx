@@ -42,10 +42,6 @@ beforeEach(() => {
   lines = recordConsole();
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 /** Lets the start-up recount finish, so that later lines belong to the test's own actions. */
 async function counted(): Promise<void> {
   await waitFor(() => expect(lines.length).toBeGreaterThan(0));

@@ -27,10 +27,6 @@ beforeEach(() => {
   recordConsole();
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 function style(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }

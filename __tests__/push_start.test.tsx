@@ -66,7 +66,6 @@ beforeEach(() => {
 
 afterEach(() => {
   expect(lines.join('\n')).not.toContain(apiKey);
-  jest.restoreAllMocks();
   jest.dontMock('../src/settings/settings');
 });
 

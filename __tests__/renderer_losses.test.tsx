@@ -25,10 +25,6 @@ beforeEach(() => {
   jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 async function homeOnPage2(): Promise<void> {
   renderHome({ url: SITE, statusText: 'true' });
   await waitFor(() => expect(lines.length).toBeGreaterThan(0));

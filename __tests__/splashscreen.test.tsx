@@ -60,7 +60,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
   getPortavo.mockReset();
 });
 

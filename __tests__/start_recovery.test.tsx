@@ -29,7 +29,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
   getPortavo.mockReset();
 });
 

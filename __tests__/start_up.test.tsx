@@ -45,7 +45,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
   // Back to what jest.setup.ts and the module map give every other test.
   jest.doMock('react-native-webview', () => require('../jest/setup/react-native-webview'));
   jest.dontMock('@op-engineering/op-sqlite');

@@ -20,8 +20,6 @@ beforeEach(() => {
   setStyle = jest.spyOn(NativeModules.StatusBarManager, 'setStyle');
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 /** The icon style Android was last told, once the StatusBar's deferred update has run. */
 async function iconStyle(): Promise<string | undefined> {
   await act(async () => {

@@ -94,7 +94,6 @@ beforeEach(() => {
   file = path.join(directory, FILE_NAME);
 });
 afterEach(() => {
-  jest.restoreAllMocks();
   fs.rmSync(directory, { recursive: true, force: true });
 });
 
