@@ -9,8 +9,8 @@ import {
   closedAfterEach,
   waitForVisible,
   waitUntil,
-  webViewFrame,
   type BrowserSession,
+  openSite,
 } from './harness';
 
 const DEMO = `${E2E_ORIGIN}/demo/`;
@@ -23,15 +23,10 @@ interface App {
 }
 
 async function openApp(): Promise<App> {
-  const preview = await opened.startPreview();
-  const session = await opened.launchBrowser();
+  const { preview, session } = await opened.openPreview();
   const { page } = session;
   await page.goto(`${preview.origin}/push`);
-  await page.goto(preview.origin);
-  await waitForVisible(page, SELECTORS.webView);
-  const frame = await webViewFrame(page);
-  await frame.waitForURL(DEMO);
-  await frame.locator('#home-about').waitFor();
+  const frame = await openSite(page, preview.origin, { url: DEMO, ready: '#home-about' });
   return { session, page, frame };
 }
 

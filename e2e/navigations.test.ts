@@ -11,15 +11,13 @@ import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
-  SELECTORS,
   closedAfterEach,
   keepOnLoopback,
-  startPreview,
   waitForVisible,
   waitUntil,
-  webViewFrame,
   type BrowserSession,
-  type Preview,
+  previewForFile,
+  openSite,
 } from './harness';
 
 const FIXTURE = `${E2E_ORIGIN}/e2e-fixture`;
@@ -65,16 +63,8 @@ interface Opened {
   frameNavigations: Request[];
 }
 
-let preview: Preview;
 const perTest = closedAfterEach();
-
-beforeAll(async () => {
-  preview = await startPreview({ callbackUrl: START_PAGE });
-});
-
-afterAll(async () => {
-  await preview?.stop();
-});
+const preview = previewForFile({ callbackUrl: START_PAGE });
 
 async function openStartPage(target: string): Promise<Opened> {
   const session = await perTest.launchBrowser();
@@ -94,12 +84,7 @@ async function openStartPage(target: string): Promise<Opened> {
       frameNavigations.push(request);
     }
   });
-  await page.goto(preview.origin);
-  await waitForVisible(page, SELECTORS.webView);
-  const frame = await webViewFrame(page);
-  await frame.waitForURL(START_PAGE);
-  await frame.locator('#later').waitFor();
-  await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
+  const frame = await openSite(page, preview.origin, { url: START_PAGE, ready: '#later', loaded: true });
   const cdp = await context.newCDPSession(page);
   return { session, page, frame, cdp, frameNavigations };
 }

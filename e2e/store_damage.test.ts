@@ -81,8 +81,7 @@ describe('a damaged store in the browser', () => {
   afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
   it('heals each damage to the rows SQLite still finds, none never written or cleared, and records after', async () => {
-    const preview = await opened.startPreview();
-    const session = await opened.launchBrowser();
+    const { preview, session } = await opened.openPreview();
     const { page } = session;
     const lines = () => session.consoleLines.map((line) => line.text);
     await page.goto(preview.origin);
