@@ -8,7 +8,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { deferred } from '../jest/helpers/deferred';
 import { makeScratchDir } from '../jest/helpers/scratch';
-import { metrics, recordConsole, renderSplash, withSafeArea } from '../jest/helpers/screens';
+import { advance, metrics, recordConsole, renderSplash, withSafeArea } from '../jest/helpers/screens';
 import { DatabaseHelper } from '../src/database_helper';
 import { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';
@@ -62,12 +62,6 @@ afterEach(() => {
   jest.useRealTimers();
   getPortavo.mockReset();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 /** Lets the splash screen's own count finish and forgets its line. */
 async function countWritten(): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { recordConsole, withSafeArea } from '../jest/helpers/screens';
+import { advance, recordConsole, withSafeArea } from '../jest/helpers/screens';
 import { appStateFake } from '../jest/models/app_state';
 import { MyApp } from '../src/main';
 import { ModelPortavo } from '../src/model_portavo';
@@ -31,12 +31,6 @@ afterEach(() => {
   jest.useRealTimers();
   getPortavo.mockReset();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 function renderApp() {
   return render(withSafeArea(<MyApp />));
