@@ -1,26 +1,20 @@
 // Back in the preview's web view walks the frame's own history only: on its
 // first page it changes nothing, and the tab never leaves the app, though the
 // tab has a page before it (here the push console).
-import type { Frame, Page } from 'playwright-core';
-
 import {
   E2E_ORIGIN,
   SELECTORS,
   closedAfterEach,
   waitForVisible,
   waitUntil,
-  type BrowserSession,
   openSite,
+  type SiteOpened,
 } from './harness';
 
 const DEMO = `${E2E_ORIGIN}/demo/`;
 const opened = closedAfterEach();
 
-interface App {
-  session: BrowserSession;
-  page: Page;
-  frame: Frame;
-}
+type App = SiteOpened;
 
 async function openApp(): Promise<App> {
   const { preview, session } = await opened.openPreview();

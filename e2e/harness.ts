@@ -299,6 +299,14 @@ export interface SiteShown {
   loaded?: boolean;
 }
 
+/** A browser on the app, its web view showing the site. */
+export interface SiteOpened {
+  session: BrowserSession;
+  page: Page;
+  /** The web view's frame. */
+  frame: Frame;
+}
+
 /** Opens the app in the page and waits until its web view shows the site; yields the web view's frame. */
 export async function openSite(page: Page, origin: string, { url, ready, loaded = false }: SiteShown): Promise<Frame> {
   await page.goto(origin);

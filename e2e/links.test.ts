@@ -1,7 +1,7 @@
 // Links of the demo site inside the preview's web view: chat links go to the
 // preview's URL-opening service and leave the page as it is; every other
 // navigation loads in the web view.
-import type { Frame, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
@@ -10,17 +10,14 @@ import {
   keepOnLoopback,
   waitForVisible,
   waitUntil,
-  type BrowserSession,
   previewForFile,
   openSite,
+  type SiteOpened,
 } from './harness';
 
 const LINKS_PAGE = `${E2E_ORIGIN}/demo/links.html`;
 
-interface Opened {
-  session: BrowserSession;
-  page: Page;
-  frame: Frame;
+interface Opened extends SiteOpened {
   /** Requests that tried to leave the loopback interface (all aborted). */
   outside: Request[];
 }

@@ -7,7 +7,7 @@
 // Playwright's own evaluations count as user activation in the frames they
 // run in (and in same-origin frames beside them), so while a row waits for
 // its outcome it reads the page only through a CDP evaluation without one.
-import type { CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { CDPSession, Request } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
@@ -15,9 +15,9 @@ import {
   keepOnLoopback,
   waitForVisible,
   waitUntil,
-  type BrowserSession,
   previewForFile,
   openSite,
+  type SiteOpened,
 } from './harness';
 
 const FIXTURE = `${E2E_ORIGIN}/e2e-fixture`;
@@ -54,10 +54,7 @@ function fixturePages(target: string): Record<string, string> {
   };
 }
 
-interface Opened {
-  session: BrowserSession;
-  page: Page;
-  frame: Frame;
+interface Opened extends SiteOpened {
   cdp: CDPSession;
   /** Navigation requests of the web view's frame, in order. */
   frameNavigations: Request[];
