@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { recordConsole, renderHome, renderSplash } from '../jest/screens';
+import { recordConsole, renderHome, renderSplash } from '../jest/helpers/screens';
 import { DatabaseHelper } from '../src/database_helper';
 import { BADGE } from '../src/home/notice_badge';
 import { ProgressBar } from '../src/home/progress_bar';
@@ -20,10 +20,6 @@ jest.mock('../src/portavo_api', () => ({ PortavoApi: { getPortavo: jest.fn() } }
 
 const SITE = 'http://127.0.0.1:8765/demo/';
 const store = DatabaseHelper.instance;
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
 
 async function fill(messages: number, infos: number): Promise<void> {
   await store.delete();

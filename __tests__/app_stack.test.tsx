@@ -2,8 +2,8 @@ import { act, render, screen, type RenderResult } from '@testing-library/react-n
 import React from 'react';
 import { BackHandler, DeviceEventEmitter, NativeModules } from 'react-native';
 
+import { advance, recordConsole, withSafeArea } from '../jest/helpers/screens';
 import { lastNativeView, settle } from '../jest/models/web_view';
-import { recordConsole, withSafeArea } from '../jest/screens';
 import { MyApp } from '../src/main';
 import { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';
@@ -35,7 +35,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 interface StackedScreen {
@@ -59,16 +58,8 @@ function stackedScreens(app: RenderResult): StackedScreen[] {
 
 /** The icon style Android was last told, once the StatusBar's deferred update has run. */
 async function iconStyle(): Promise<string | undefined> {
-  await act(async () => {
-    jest.advanceTimersByTime(0);
-  });
+  await advance(0);
   return setStyle.mock.calls.at(-1)?.[0];
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 describe("the root application's screen stack", () => {

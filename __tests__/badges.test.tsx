@@ -4,9 +4,9 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { makeScratchDir } from '../jest/helpers/scratch';
+import { recordConsole, renderHome, renderSplash } from '../jest/helpers/screens';
 import { nativeViews, settle } from '../jest/models/web_view';
-import { makeScratchDir } from '../jest/scratch';
-import { recordConsole, renderHome, renderSplash } from '../jest/screens';
 import { DatabaseHelper } from '../src/database_helper';
 import { TileIcons } from '../src/home/tile_icons';
 import { _HomeInAppWebViewState, infoPageUrl, notifPageUrl } from '../src/home_ianappwebview';
@@ -22,10 +22,6 @@ const SITE = 'http://127.0.0.1:8765/demo/';
 const store = DatabaseHelper.instance;
 
 let lines: string[];
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
 
 /**
  * The promise of the next started operation `name` of `target`. The screens

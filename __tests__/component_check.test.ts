@@ -7,7 +7,6 @@ describe('platform component check', () => {
     lines = [];
     jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
   });
-  afterEach(() => jest.restoreAllMocks());
 
   it('checks the four components in start-up order', () => {
     expect(platformComponents.map((c) => c.name)).toEqual([

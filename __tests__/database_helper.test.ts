@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { androidFileSystemModule } from '../jest/expo_file_system_android';
-import { linkNativeModule, restoreNativeModules } from '../jest/native_modules';
-import { makeReadOnly, makeWritable } from '../jest/read_only';
-import { makeScratchDir } from '../jest/scratch';
+import { makeReadOnly, makeWritable } from '../jest/helpers/read_only';
+import { makeScratchDir } from '../jest/helpers/scratch';
+import { androidFileSystemModule } from '../jest/models/expo_file_system';
+import { linkNativeModule, restoreNativeModules } from '../jest/stand_ins/native_modules';
 import { checkStore } from '../src/store/store_repair';
 
 type StoreModule = typeof import('../src/database_helper');
@@ -51,7 +51,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
   fs.rmSync(directory, { recursive: true, force: true });
 });
 
@@ -1002,7 +1001,7 @@ describe('heals that set files aside', () => {
 
 describe('a heal through the Android twins', () => {
   // The store's own code on documents.native.ts, over the stand-in of
-  // expo-file-system's native module on Android (jest/expo_file_system_android.ts);
+  // expo-file-system's native module on Android (jest/models/expo_file_system/);
   // the driver stays op-sqlite's Node entry.
   beforeEach(() => {
     linkNativeModule('FileSystem', androidFileSystemModule(`file://${encodeURI(directory)}/`));
@@ -1010,7 +1009,7 @@ describe('a heal through the Android twins', () => {
   afterEach(() => {
     restoreNativeModules();
     // As jest.setup.ts has it for every other test.
-    jest.doMock('../src/platform/documents', () => require('../jest/documents'));
+    jest.doMock('../src/platform/documents', () => require('../jest/stand_ins/documents'));
   });
 
   function freshAndroidStore() {

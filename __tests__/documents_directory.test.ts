@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { androidFileSystemModule } from '../jest/expo_file_system_android';
-import { linkNativeModule, restoreNativeModules } from '../jest/native_modules';
+import { androidFileSystemModule } from '../jest/models/expo_file_system';
+import { linkNativeModule, restoreNativeModules } from '../jest/stand_ins/native_modules';
 import { SQLITE_FILE_CHANNEL, type FileRequest } from '../src/platform/sqlite_file_channel';
 
 type Locator = typeof import('../src/platform/documents');

@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { deferred } from '../jest/deferred';
-import { letEventLoopRun } from '../jest/polling';
+import { deferred } from '../jest/helpers/deferred';
+import { letEventLoopRun } from '../jest/helpers/polling';
 import { DatabaseHelper } from '../src/database_helper';
 import {
   FirebaseApi,
@@ -20,9 +20,9 @@ import { apiKey } from '../src/settings/settings';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // The push client of these tests: every answer is the test's to give.
-jest.mock('../src/platform/push', () => jest.requireActual('../jest/fake_push'));
+jest.mock('../src/platform/push', () => jest.requireActual('../jest/stand_ins/fake_push'));
 
-const push = jest.requireMock<typeof import('../jest/fake_push')>('../src/platform/push').fake;
+const push = jest.requireMock<typeof import('../jest/stand_ins/fake_push')>('../src/platform/push').fake;
 
 const FULL_SET_UP = [
   'requestPermission',
@@ -66,7 +66,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   expect(lines.join('\n')).not.toContain(apiKey);
-  jest.restoreAllMocks();
 });
 
 describe('notice log lines', () => {

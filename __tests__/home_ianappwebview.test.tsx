@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { ActivityIndicator, BackHandler, DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
 
+import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/helpers/screens';
 import {
   SSL_UNTRUSTED,
   answerPermissionDialog,
@@ -23,7 +24,6 @@ import {
   settle,
   type AndroidPermissionState,
 } from '../jest/models/web_view';
-import { homeProps, recordConsole, renderHome, withSafeArea } from '../jest/screens';
 import { FirebaseApi } from '../src/firebase_api';
 import { decidePermission } from '../src/home/permission_policy';
 import { TILE_ICON_FAMILY, TILE_ICON_FONT_FILE } from '../src/home/tile_glyphs';
@@ -40,10 +40,6 @@ let lines: string[];
 
 beforeEach(() => {
   lines = recordConsole();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 /** Lets the start-up recount finish, so that later lines belong to the test's own actions. */

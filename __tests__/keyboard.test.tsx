@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DENSITY, layoutWithInsets, type WindowInsetsPx } from '../jest/keyboard';
+import { metrics, recordConsole, renderHome } from '../jest/helpers/screens';
+import { DENSITY, layoutWithInsets, type WindowInsetsPx } from '../jest/models/keyboard';
 import { lastNativeView, settle } from '../jest/models/web_view';
-import { metrics, recordConsole, renderHome } from '../jest/screens';
 import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
 
 // The home screen with the on-screen keyboard, through React Native's own
-// Keyboard module and the events its Android root view sends (jest/keyboard.ts).
+// Keyboard module and the events its Android root view sends (jest/models/keyboard/).
 
 jest.mock('../src/platform/url_launcher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));
 
@@ -25,10 +25,6 @@ const keyboard = (dpAboveNavBar: number): WindowInsetsPx => ({
 
 beforeEach(() => {
   recordConsole();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 function style(testID: string) {

@@ -2,7 +2,12 @@ import { TextDecoder as NodeTextDecoder, types } from 'node:util';
 
 import * as fc from 'fast-check';
 
-import { type ScriptedReply, type ScriptedServer, startScriptedServer, installNodeFetch } from '../jest/http_server';
+import {
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+  installNodeFetch,
+} from '../jest/helpers/http_server';
 import { fetchConfig } from '../src/portavo_api';
 
 // Generated responses and redirect chains go through the client against a

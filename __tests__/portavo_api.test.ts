@@ -1,13 +1,13 @@
 import { types } from 'node:util';
 
+import { freePort } from '../jest/helpers/free_port';
 import {
-  closedPort,
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
   installNodeFetch,
-} from '../jest/http_server';
-import { makeLoopbackCertificate } from '../jest/test_certificate';
+} from '../jest/helpers/http_server';
+import { makeLoopbackCertificate } from '../jest/helpers/test_certificate';
 import type { ModelPortavoFields } from '../src/model_portavo';
 import type { RawResponse } from '../src/platform/http';
 import { readBodyWithin } from '../src/platform/http_body';
@@ -415,7 +415,7 @@ describe('fetchConfig fails when the transfer does', () => {
   });
 
   it('a refused connection', async () => {
-    const failure = await fetchConfig(`http://127.0.0.1:${await closedPort()}/api/`).catch((error: unknown) => error);
+    const failure = await fetchConfig(`http://127.0.0.1:${await freePort()}/api/`).catch((error: unknown) => error);
     expect(types.isNativeError(failure)).toBe(true);
   });
 
@@ -434,7 +434,7 @@ describe('fetchConfig fails when the transfer does', () => {
   });
 
   it('a redirect to a closed port', async () => {
-    server.reply('/to-closed', { status: 302, headers: [['Location', `http://127.0.0.1:${await closedPort()}/`]] });
+    server.reply('/to-closed', { status: 302, headers: [['Location', `http://127.0.0.1:${await freePort()}/`]] });
     const failure = await fetchConfig(`${server.origin}/to-closed`).catch((error: unknown) => error);
     expect(types.isNativeError(failure)).toBe(true);
     expect(server.requests('/to-closed')).toHaveLength(1);
@@ -525,7 +525,7 @@ describe('PortavoApi with the built-in settings', () => {
   });
 
   it('fails when the server cannot be reached, logging nothing', async () => {
-    const { api } = loadWithServerBase(`http://127.0.0.1:${await closedPort()}`);
+    const { api } = loadWithServerBase(`http://127.0.0.1:${await freePort()}`);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {

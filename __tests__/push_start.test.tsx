@@ -1,11 +1,11 @@
-import { letEventLoopRun } from '../jest/polling';
-import type { DeviceMessage, firebaseFake as FirebaseFake } from '../jest/react-native-firebase';
-import { makeScratchDir } from '../jest/scratch';
+import { letEventLoopRun } from '../jest/helpers/polling';
+import { makeScratchDir } from '../jest/helpers/scratch';
+import type { DeviceMessage, firebaseFake as FirebaseFake } from '../jest/models/firebase';
 import { apiKey } from '../src/settings/settings';
 
 // Start-up of the push service on the device client (src/platform/push.native.ts)
 // through @react-native-firebase's own JavaScript over the model of its
-// Android modules (jest/react-native-firebase.ts). Every test is a fresh
+// Android modules (jest/models/firebase/). Every test is a fresh
 // process: fresh modules, a fresh native side and an empty documents directory.
 
 type ReactNativeModule = typeof import('react-native');
@@ -49,7 +49,7 @@ async function setUp(): Promise<void> {
 
 beforeEach(() => {
   jest.resetModules();
-  fake = (require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase')).firebaseFake;
+  fake = (require('../jest/models/firebase') as typeof import('../jest/models/firebase')).firebaseFake;
   rn = require('react-native');
   const documents = require('../src/platform/documents') as { __setDocumentsDirectory(dir: string): void };
   documents.__setDocumentsDirectory(makeScratchDir('meravel-push-'));
@@ -66,7 +66,6 @@ beforeEach(() => {
 
 afterEach(() => {
   expect(lines.join('\n')).not.toContain(apiKey);
-  jest.restoreAllMocks();
   jest.dontMock('../src/settings/settings');
 });
 

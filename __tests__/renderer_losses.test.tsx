@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordConsole, renderHome } from '../jest/helpers/screens';
 import { lastNativeView, nativeViews, settle } from '../jest/models/web_view';
-import { recordConsole, renderHome } from '../jest/screens';
 import { RENDERER_LOSS_WINDOW_MS, RendererLosses } from '../src/home/renderer_losses';
 
 // Renderer losses through react-native-webview's JavaScript over the model of
@@ -23,10 +23,6 @@ beforeEach(() => {
   lines = recordConsole();
   now = 1_000_000;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 async function homeOnPage2(): Promise<void> {

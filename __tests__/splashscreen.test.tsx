@@ -6,9 +6,9 @@ import { PNG } from 'pngjs';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { deferred } from '../jest/deferred';
-import { makeScratchDir } from '../jest/scratch';
-import { metrics, recordConsole, renderSplash, withSafeArea } from '../jest/screens';
+import { deferred } from '../jest/helpers/deferred';
+import { makeScratchDir } from '../jest/helpers/scratch';
+import { advance, metrics, recordConsole, renderSplash, withSafeArea } from '../jest/helpers/screens';
 import { DatabaseHelper } from '../src/database_helper';
 import { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';
@@ -60,15 +60,8 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
   getPortavo.mockReset();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 /** Lets the splash screen's own count finish and forgets its line. */
 async function countWritten(): Promise<void> {

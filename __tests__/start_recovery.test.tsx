@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { appStateFake } from '../jest/app_state';
-import { recordConsole, withSafeArea } from '../jest/screens';
+import { advance, recordConsole, withSafeArea } from '../jest/helpers/screens';
+import { appStateFake } from '../jest/models/app_state';
 import { MyApp } from '../src/main';
 import { ModelPortavo } from '../src/model_portavo';
 import { FetchDeadlineError, PortavoApi } from '../src/portavo_api';
@@ -12,7 +12,7 @@ import { MOVE_DELAY_MS } from '../src/splash/move_delay';
 // A start that failed ends when the user leaves the app and comes back, or
 // when a splash screen mounts again; while the user stays on the error
 // picture, nothing asks again. The whole root application, with AppState
-// over the model of React Native's AppStateModule (jest/app_state.ts).
+// over the model of React Native's AppStateModule (jest/models/app_state/).
 
 jest.mock('../src/portavo_api', () => ({
   ...jest.requireActual('../src/portavo_api'),
@@ -29,15 +29,8 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
   getPortavo.mockReset();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 function renderApp() {
   return render(withSafeArea(<MyApp />));

@@ -6,10 +6,10 @@ import path from 'node:path';
 
 import type React from 'react';
 
-import { installNodeFetch } from '../jest/http_server';
-import { linkNativeModule, restoreNativeModules } from '../jest/native_modules';
-import { letEventLoopRun } from '../jest/polling';
-import { makeScratchDir } from '../jest/scratch';
+import { installNodeFetch } from '../jest/helpers/http_server';
+import { letEventLoopRun } from '../jest/helpers/polling';
+import { makeScratchDir } from '../jest/helpers/scratch';
+import { linkNativeModule, restoreNativeModules } from '../jest/stand_ins/native_modules';
 import type { PlatformComponent } from '../src/platform/components';
 
 type ReactNativeModule = typeof import('react-native');
@@ -45,9 +45,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
   // Back to what jest.setup.ts and the module map give every other test.
-  jest.doMock('react-native-webview', () => require('../jest/react-native-webview'));
+  jest.doMock('react-native-webview', () => require('../jest/setup/react-native-webview'));
   jest.dontMock('@op-engineering/op-sqlite');
   jest.dontMock('@op-engineering/op-sqlite/src/functions');
   jest.dontMock('expo-file-system');
@@ -115,8 +114,7 @@ describe.each(MISSING)('without the $label library', ({ label, library, absent }
       const components = (require('../src/platform/components') as { platformComponents: PlatformComponent[] })
         .platformComponents;
       const checks = components.map((component) => jest.spyOn(component, 'check'));
-      const { firebaseFake } =
-        require('../jest/react-native-firebase') as typeof import('../jest/react-native-firebase');
+      const { firebaseFake } = require('../jest/models/firebase') as typeof import('../jest/models/firebase');
       const runApp = jest
         .spyOn(require('../src/shell/app_host') as AppHostModule, 'runApp')
         .mockImplementation(() => undefined);

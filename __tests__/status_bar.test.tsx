@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { NativeModules } from 'react-native';
 
-import { homeProps, recordConsole, splashProps, withSafeArea } from '../jest/screens';
+import { homeProps, recordConsole, splashProps, withSafeArea } from '../jest/helpers/screens';
 import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
 import { SplashScreen } from '../src/splashscreen';
 
@@ -19,8 +19,6 @@ beforeEach(() => {
   recordConsole();
   setStyle = jest.spyOn(NativeModules.StatusBarManager, 'setStyle');
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 /** The icon style Android was last told, once the StatusBar's deferred update has run. */
 async function iconStyle(): Promise<string | undefined> {

@@ -16,8 +16,8 @@ import {
   writeStore,
   type History,
   type Layout,
-} from '../jest/damaged_store';
-import { makeScratchDir } from '../jest/scratch';
+} from '../jest/helpers/damaged_store';
+import { makeScratchDir } from '../jest/helpers/scratch';
 
 // Stores with a history of cleared notices, damaged one way each, opened by
 // the app: every row the heal keeps is one that is there now, with its text,
@@ -94,7 +94,6 @@ beforeEach(() => {
   file = path.join(directory, FILE_NAME);
 });
 afterEach(() => {
-  jest.restoreAllMocks();
   fs.rmSync(directory, { recursive: true, force: true });
 });
 

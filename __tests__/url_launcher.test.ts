@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { nativeWebBrowser } from '../jest/expo-web-browser';
+import { nativeWebBrowser } from '../jest/models/expo_web_browser';
 import { canLaunchUrl, launchUrl } from '../src/platform/url_launcher';
 
 const openBrowser = nativeWebBrowser.openBrowserAsync;

@@ -75,10 +75,6 @@ async function microtasks(): Promise<void> {
   });
 }
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 describe('settings and fixed props', () => {
   it('creates one native view that loads the initial address', () => {
     const { view } = renderWebView();

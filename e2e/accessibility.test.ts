@@ -37,8 +37,7 @@ afterEach(async () => {
 });
 
 async function open(options: PreviewOptions = {}): Promise<Page> {
-  preview = await opened.startPreview(options);
-  session = await opened.launchBrowser();
+  ({ preview, session } = await opened.openPreview(options));
   return session.page;
 }
 

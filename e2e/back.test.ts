@@ -1,37 +1,26 @@
 // Back in the preview's web view walks the frame's own history only: on its
 // first page it changes nothing, and the tab never leaves the app, though the
 // tab has a page before it (here the push console).
-import type { Frame, Page } from 'playwright-core';
-
 import {
   E2E_ORIGIN,
   SELECTORS,
   closedAfterEach,
   waitForVisible,
   waitUntil,
-  webViewFrame,
-  type BrowserSession,
+  openSite,
+  type SiteOpened,
 } from './harness';
 
 const DEMO = `${E2E_ORIGIN}/demo/`;
 const opened = closedAfterEach();
 
-interface App {
-  session: BrowserSession;
-  page: Page;
-  frame: Frame;
-}
+type App = SiteOpened;
 
 async function openApp(): Promise<App> {
-  const preview = await opened.startPreview();
-  const session = await opened.launchBrowser();
+  const { preview, session } = await opened.openPreview();
   const { page } = session;
   await page.goto(`${preview.origin}/push`);
-  await page.goto(preview.origin);
-  await waitForVisible(page, SELECTORS.webView);
-  const frame = await webViewFrame(page);
-  await frame.waitForURL(DEMO);
-  await frame.locator('#home-about').waitFor();
+  const frame = await openSite(page, preview.origin, { url: DEMO, ready: '#home-about' });
   return { session, page, frame };
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { closedAfterEach, e2eSettings, SELECTORS, waitForVisible, waitUntil, webViewFrame } from './harness';
-import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
+import { badgeOf, inTile, sendNotice, openSubscribed } from './notices';
 import { backendAddress, infoPagePath, notifPagePath } from '../src/settings/backend_addresses';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
@@ -18,15 +18,12 @@ async function box(page: Page, selector: string) {
 
 describe('notice badges in the browser preview', () => {
   it('show stored rows after a Home tap; a tap on a tile clears its table and opens its notice page', async () => {
-    const preview = await opened.startPreview();
-    const session = await opened.launchBrowser();
+    const { preview, session } = await opened.openPreview();
     const { page } = session;
     const lines = () => session.consoleLines.map((line) => line.text);
     const inserted = () => lines().filter((line) => line.startsWith('inserted row id: '));
 
-    await page.goto(preview.origin);
-    await waitForVisible(page, SELECTORS.tileBar);
-    await waitForSubscriptions(preview.origin);
+    await openSubscribed(page, preview.origin);
 
     const notices = [
       ['News', 'news body 5821'],

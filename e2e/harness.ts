@@ -17,6 +17,7 @@ import { startServerProcess } from '../scripts/lib/server_process';
 import { API_ROOT, CONFIG_ROUTE, backendAddress, configEndpointPath } from '../src/settings/backend_addresses';
 
 export { E2E_ORIGIN };
+export { waitUntil } from '../jest/helpers/polling';
 
 /** The build settings of the e2e export (serverBase is the e2e origin; the rest as in the environment). */
 export const e2eSettings = buildSettings({ ...process.env, EXPO_PUBLIC_SERVER_BASE: E2E_ORIGIN });
@@ -227,6 +228,8 @@ export async function launchBrowser({ chromiumFlags = [] }: BrowserOptions = {})
 export interface PerTest {
   /** Starts the local back-end, stopped after the test. */
   startPreview(options?: PreviewOptions): Promise<Preview>;
+  /** Starts the local back-end, then launches the browser; both closed after the test. */
+  openPreview(options?: PreviewOptions): Promise<{ preview: Preview; session: BrowserSession }>;
   /** Starts the static site of startStaticSite, stopped after the test. */
   startStaticSite(): Promise<Preview>;
   /** Launches the browser, closed after the test. */
@@ -250,11 +253,69 @@ export function closedAfterEach(): PerTest {
       preview = null;
     }
   });
-  return {
+  const perTest: PerTest = {
     startPreview: async (options) => (preview = await startPreview(options)),
+    openPreview: async (options) => ({
+      preview: await perTest.startPreview(options),
+      session: await perTest.launchBrowser(),
+    }),
     startStaticSite: async () => (preview = await startStaticSite()),
     launchBrowser: async (options) => (session = await launchBrowser(options)),
   };
+  return perTest;
+}
+
+/**
+ * The local back-end for every test of the file: started before the first,
+ * stopped after the last. Its origin is there once the file's tests run.
+ */
+export function previewForFile(options: PreviewOptions = {}): Pick<Preview, 'origin' | 'stderr'> {
+  let started: Preview | null = null;
+  beforeAll(async () => {
+    started = await startPreview(options);
+  });
+  afterAll(async () => {
+    await started?.stop();
+    started = null;
+  });
+  const current = () => {
+    if (started === null) throw new Error('the preview of this file runs only while its tests do');
+    return started;
+  };
+  return {
+    get origin() {
+      return current().origin;
+    },
+    stderr: () => current().stderr(),
+  };
+}
+
+export interface SiteShown {
+  /** The page the web view should show. */
+  url: string | RegExp;
+  /** An element of that page to wait for. */
+  ready?: string;
+  /** Also waits until the progress bar is gone: the page has loaded, so its links are followed. */
+  loaded?: boolean;
+}
+
+/** A browser on the app, its web view showing the site. */
+export interface SiteOpened {
+  session: BrowserSession;
+  page: Page;
+  /** The web view's frame. */
+  frame: Frame;
+}
+
+/** Opens the app in the page and waits until its web view shows the site; yields the web view's frame. */
+export async function openSite(page: Page, origin: string, { url, ready, loaded = false }: SiteShown): Promise<Frame> {
+  await page.goto(origin);
+  await waitForVisible(page, SELECTORS.webView);
+  const frame = await webViewFrame(page);
+  await frame.waitForURL(url);
+  if (ready !== undefined) await frame.locator(ready).waitFor();
+  if (loaded) await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
+  return frame;
 }
 
 /** Aborts every request of the context that would leave the loopback interface, recording each in `blocked` when given. */
@@ -307,22 +368,4 @@ export async function webViewFrame(page: Page): Promise<Frame> {
 export async function fetchConfiguration(origin: string): Promise<Record<string, unknown>> {
   const response = await fetch(backendAddress(origin, configEndpointPath, e2eSettings.apiKey));
   return (await response.json()) as Record<string, unknown>;
-}
-
-/**
- * Resolves once `condition` holds, checking every `everyMs` ms; fails after
- * `timeout` ms, naming the condition and what `lastSeen` reports.
- */
-export async function waitUntil(
-  condition: () => boolean | Promise<boolean>,
-  timeout = 5000,
-  { everyMs = 50, lastSeen }: { everyMs?: number; lastSeen?: () => string } = {},
-): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > deadline) {
-      throw new Error(`condition not met within ${timeout} ms: ${lastSeen?.() ?? condition.toString()}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
 }

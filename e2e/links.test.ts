@@ -1,41 +1,29 @@
 // Links of the demo site inside the preview's web view: chat links go to the
 // preview's URL-opening service and leave the page as it is; every other
 // navigation loads in the web view.
-import type { Frame, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
   SELECTORS,
   closedAfterEach,
   keepOnLoopback,
-  startPreview,
   waitForVisible,
   waitUntil,
-  webViewFrame,
-  type BrowserSession,
-  type Preview,
+  previewForFile,
+  openSite,
+  type SiteOpened,
 } from './harness';
 
 const LINKS_PAGE = `${E2E_ORIGIN}/demo/links.html`;
 
-interface Opened {
-  session: BrowserSession;
-  page: Page;
-  frame: Frame;
+interface Opened extends SiteOpened {
   /** Requests that tried to leave the loopback interface (all aborted). */
   outside: Request[];
 }
 
-let preview: Preview;
 const perTest = closedAfterEach();
-
-beforeAll(async () => {
-  preview = await startPreview({ callbackUrl: LINKS_PAGE });
-});
-
-afterAll(async () => {
-  await preview?.stop();
-});
+const preview = previewForFile({ callbackUrl: LINKS_PAGE });
 
 async function openLinksPage(): Promise<Opened> {
   const session = await perTest.launchBrowser();
@@ -43,13 +31,7 @@ async function openLinksPage(): Promise<Opened> {
   // Nothing may leave loopback: a tab opened for a chat link is stopped here.
   await keepOnLoopback(session.context, outside);
   const page = session.page;
-  await page.goto(preview.origin);
-  await waitForVisible(page, SELECTORS.webView);
-  const frame = await webViewFrame(page);
-  await frame.waitForURL(LINKS_PAGE);
-  await frame.locator('#link-short-chat').waitFor();
-  // Loaded: the progress bar is gone, so the page's links are followed.
-  await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
+  const frame = await openSite(page, preview.origin, { url: LINKS_PAGE, ready: '#link-short-chat', loaded: true });
   return { session, page, frame, outside };
 }
 

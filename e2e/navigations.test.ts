@@ -7,19 +7,17 @@
 // Playwright's own evaluations count as user activation in the frames they
 // run in (and in same-origin frames beside them), so while a row waits for
 // its outcome it reads the page only through a CDP evaluation without one.
-import type { CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { CDPSession, Request } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
-  SELECTORS,
   closedAfterEach,
   keepOnLoopback,
-  startPreview,
   waitForVisible,
   waitUntil,
-  webViewFrame,
-  type BrowserSession,
-  type Preview,
+  previewForFile,
+  openSite,
+  type SiteOpened,
 } from './harness';
 
 const FIXTURE = `${E2E_ORIGIN}/e2e-fixture`;
@@ -56,25 +54,14 @@ function fixturePages(target: string): Record<string, string> {
   };
 }
 
-interface Opened {
-  session: BrowserSession;
-  page: Page;
-  frame: Frame;
+interface Opened extends SiteOpened {
   cdp: CDPSession;
   /** Navigation requests of the web view's frame, in order. */
   frameNavigations: Request[];
 }
 
-let preview: Preview;
 const perTest = closedAfterEach();
-
-beforeAll(async () => {
-  preview = await startPreview({ callbackUrl: START_PAGE });
-});
-
-afterAll(async () => {
-  await preview?.stop();
-});
+const preview = previewForFile({ callbackUrl: START_PAGE });
 
 async function openStartPage(target: string): Promise<Opened> {
   const session = await perTest.launchBrowser();
@@ -94,12 +81,7 @@ async function openStartPage(target: string): Promise<Opened> {
       frameNavigations.push(request);
     }
   });
-  await page.goto(preview.origin);
-  await waitForVisible(page, SELECTORS.webView);
-  const frame = await webViewFrame(page);
-  await frame.waitForURL(START_PAGE);
-  await frame.locator('#later').waitFor();
-  await page.locator(SELECTORS.progressBar).waitFor({ state: 'detached' });
+  const frame = await openSite(page, preview.origin, { url: START_PAGE, ready: '#later', loaded: true });
   const cdp = await context.newCDPSession(page);
   return { session, page, frame, cdp, frameNavigations };
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { e2eSettings, SELECTORS, waitUntil } from './harness';
+import { e2eSettings, SELECTORS, waitForVisible, waitUntil } from './harness';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // Notices through the preview's push console, and the badges that count them.
@@ -34,6 +34,13 @@ export async function waitForSubscriptions(origin: string): Promise<void> {
     everyMs: 100,
     lastSeen: () => `the page did not subscribe both topics: ${JSON.stringify(topics)}`,
   });
+}
+
+/** Opens the app on its home screen and waits until its push client holds both topics. */
+export async function openSubscribed(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await waitForVisible(page, SELECTORS.tileBar);
+  await waitForSubscriptions(origin);
 }
 
 export type InfoTile = 'info' | 'messages';

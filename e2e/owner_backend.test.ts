@@ -67,8 +67,7 @@ async function openWith(
   owner = ownerServer(behaviour);
   await new Promise<void>((resolve) => owner!.listen(0, '127.0.0.1', resolve));
   const ownerOrigin = `http://127.0.0.1:${(owner.address() as AddressInfo).port}`;
-  const preview = await opened.startPreview({ backend: ownerOrigin });
-  const session = await opened.launchBrowser();
+  const { preview, session } = await opened.openPreview({ backend: ownerOrigin });
   await session.page.goto(preview.origin);
   return { preview, session, ownerOrigin };
 }

@@ -12,10 +12,9 @@ import {
   SELECTORS,
   closedAfterEach,
   keepOnLoopback,
-  startPreview,
   waitForVisible,
   webViewFrame,
-  type Preview,
+  previewForFile,
 } from './harness';
 import { E2E_PORT } from './preview_build';
 
@@ -83,16 +82,8 @@ async function frameOf(place: Place, page: Page, webView: Frame): Promise<Frame>
   return frame;
 }
 
-let preview: Preview;
 const perTest = closedAfterEach();
-
-beforeAll(async () => {
-  preview = await startPreview({ callbackUrl: SITE_PAGE });
-});
-
-afterAll(async () => {
-  await preview?.stop();
-});
+const preview = previewForFile({ callbackUrl: SITE_PAGE });
 
 const places: [Place, string, 'granted' | 'denied'][] = [
   ['the site', E2E_ORIGIN, 'granted'],

@@ -9,7 +9,7 @@ import {
   waitUntil,
   webViewFrame,
 } from './harness';
-import { badgeOf, inTile, sendNotice, waitForSubscriptions } from './notices';
+import { badgeOf, inTile, sendNotice, openSubscribed } from './notices';
 import { backendAddress, infoPagePath } from '../src/settings/backend_addresses';
 
 // The road of a push notice in the browser preview: sent from the push
@@ -33,15 +33,12 @@ async function sendFromConsole(consolePage: Page, notice: { title: string; body:
 
 describe('a push notice in the browser preview', () => {
   it('is stored while the page is visible, counted at the next recount, and only logged while hidden', async () => {
-    const preview = await opened.startPreview();
-    const session = await opened.launchBrowser();
+    const { preview, session } = await opened.openPreview();
     const { page } = session;
     const lines = () => session.consoleLines.map((line) => line.text);
     const inserted = () => lines().filter((line) => line.startsWith('inserted row id: '));
 
-    await page.goto(preview.origin);
-    await waitForVisible(page, SELECTORS.tileBar);
-    await waitForSubscriptions(preview.origin);
+    await openSubscribed(page, preview.origin);
 
     for (const text of ['Info body 7731', 'ref-7731', 'Sale body 4410', 'code-4410', 'Hidden body 9902', 'hid-9902']) {
       session.watchNoticeText(text);

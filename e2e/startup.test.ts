@@ -23,8 +23,8 @@ const opened = closedAfterEach();
 let preview: Preview | null = null;
 
 async function open(options: PreviewOptions = {}): Promise<BrowserSession> {
-  preview = await opened.startPreview(options);
-  const session = await opened.launchBrowser();
+  let session: BrowserSession;
+  ({ preview, session } = await opened.openPreview(options));
   await session.page.goto(preview.origin);
   return session;
 }

@@ -17,7 +17,7 @@ import {
   TABLES,
   writeStore,
   type Layout,
-} from '../jest/damaged_store';
+} from '../jest/helpers/damaged_store';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
 // The store's heal in the browser, over sqlite-wasm's pool: store files with
@@ -81,8 +81,7 @@ describe('a damaged store in the browser', () => {
   afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
   it('heals each damage to the rows SQLite still finds, none never written or cleared, and records after', async () => {
-    const preview = await opened.startPreview();
-    const session = await opened.launchBrowser();
+    const { preview, session } = await opened.openPreview();
     const { page } = session;
     const lines = () => session.consoleLines.map((line) => line.text);
     await page.goto(preview.origin);

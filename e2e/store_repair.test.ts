@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { closedAfterEach, SELECTORS, waitForVisible, waitUntil } from './harness';
-import { badgeOf, sendNotice, waitForSubscriptions } from './notices';
+import { badgeOf, sendNotice, waitForSubscriptions, openSubscribed } from './notices';
 import { FIND_POOL_FILE, POOL_HEADER } from './store_pool';
 import { BROADCAST_TOPIC } from '../src/settings/topics';
 
@@ -37,14 +37,11 @@ const storeDirectory = (page: Page) => page.evaluate<Record<string, string>>(`($
 
 describe('a damaged notice store in the browser', () => {
   it('is set aside, and a new store keeps its rows and records the next notice', async () => {
-    const preview = await opened.startPreview();
-    const session = await opened.launchBrowser();
+    const { preview, session } = await opened.openPreview();
     const { page } = session;
     const lines = () => session.consoleLines.map((line) => line.text);
 
-    await page.goto(preview.origin);
-    await waitForVisible(page, SELECTORS.tileBar);
-    await waitForSubscriptions(preview.origin);
+    await openSubscribed(page, preview.origin);
     for (const body of ['first', 'second']) {
       expect(await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title: 'Information', body })).toBe(1);
     }
@@ -86,14 +83,11 @@ describe('a damaged notice store in the browser', () => {
 
 describe('a second tab of the preview', () => {
   it('waits for the store while the first tab holds it, says so once, and opens it when the first tab closes', async () => {
-    const preview = await opened.startPreview();
-    const session = await opened.launchBrowser();
+    const { preview, session } = await opened.openPreview();
     const first = session.page;
     const waiting = 'notice store is open in another tab of this browser; this tab waits until that tab is closed';
 
-    await first.goto(preview.origin);
-    await waitForVisible(first, SELECTORS.tileBar);
-    await waitForSubscriptions(preview.origin);
+    await openSubscribed(first, preview.origin);
     expect(await sendNotice(preview.origin, { topic: BROADCAST_TOPIC, title: 'Information', body: 'one' })).toBe(1);
     await waitUntil(() => session.consoleLines.some((line) => line.text === 'inserted row id: 1'), 10_000);
 

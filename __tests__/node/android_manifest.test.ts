@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { makeScratchDir } from '../../jest/scratch';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { HANDLED_CONFIG_CHANGES, handleConfigChanges } from '../../plugins/config_changes';
 import { declareDownloadPermission } from '../../plugins/download_permission';
 import { LIGHT_PARENT, LIGHT_THEME, NIGHT_MODE_CALL, setLightNightMode } from '../../plugins/light_theme';

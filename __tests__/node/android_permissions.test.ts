@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { makeScratchDir } from '../../jest/scratch';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { pagePermissionEntries, withPagePermissions } from '../../plugins/page_permissions';
 import { projectRoot } from '../../scripts/lib/app_export';
 import { leftOutPermissionsFromEnv, LEAVE_OUT_PERMISSIONS_ENV } from '../../src/settings/build_settings';

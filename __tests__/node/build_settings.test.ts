@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { makeScratchDir } from '../../jest/scratch';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import {
   ANDROID_SETTING_ENV,
   MAX_VERSION_CODE,

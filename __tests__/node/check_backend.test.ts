@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { checkBackendMain, type MainOptions } from '../../backend_check/main';
-import { makeLoopbackCertificate } from '../../jest/test_certificate';
+import { makeLoopbackCertificate } from '../../jest/helpers/test_certificate';
 import { type RunningServer, startServer } from '../../server/app';
 import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';

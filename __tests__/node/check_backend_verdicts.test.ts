@@ -11,8 +11,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { checkBackendMain, type MainOptions } from '../../backend_check/main';
-import { makeScratchDir } from '../../jest/scratch';
-import { makeLoopbackCertificate } from '../../jest/test_certificate';
+import { makeScratchDir } from '../../jest/helpers/scratch';
+import { makeLoopbackCertificate } from '../../jest/helpers/test_certificate';
 import { DEFAULT_SETTINGS } from '../../src/settings/build_settings';
 
 jest.mock('../../src/platform/http', () => jest.requireActual('../../src/platform/http.native'));

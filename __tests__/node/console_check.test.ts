@@ -1,10 +1,10 @@
 // The console check that every test file of the app and node projects runs
-// (jest/after_env.ts), tried on a small test file in a Jest run of its own.
+// (jest/setup/after_env.ts), tried on a small test file in a Jest run of its own.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { makeScratchDir } from '../../jest/scratch';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { projectRoot } from '../../scripts/lib/app_export';
 
 const FIXTURE = `
@@ -31,7 +31,7 @@ it('fails exactly the tests during which an unasked console.error or console.war
   const config = {
     rootDir: root,
     testEnvironment: 'node',
-    setupFilesAfterEnv: [path.join(projectRoot, 'jest', 'after_env.ts')],
+    setupFilesAfterEnv: [path.join(projectRoot, 'jest', 'setup', 'after_env.ts')],
     transform: { '\\.[jt]sx?$': [require.resolve('babel-jest'), { presets: [require.resolve('babel-preset-expo')] }] },
   };
   const jest = path.join(projectRoot, 'node_modules', 'jest', 'bin', 'jest.js');

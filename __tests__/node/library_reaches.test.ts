@@ -46,7 +46,7 @@ const REACHES: Reach[] = [
   {
     library: 'expo-file-system',
     version: '58.0.18',
-    usedIn: ['src/platform/documents.native.ts', 'jest/expo_file_system_android.ts'],
+    usedIn: ['src/platform/documents.native.ts', 'jest/models/expo_file_system/index.ts'],
     declares: [
       {
         file: 'android/src/main/java/expo/modules/filesystem/FileSystemModule.kt',
@@ -76,7 +76,7 @@ const REACHES: Reach[] = [
   {
     library: 'expo-web-browser',
     version: '58.1.0',
-    usedIn: ['src/platform/url_launcher.native.ts', 'jest/expo-web-browser.ts'],
+    usedIn: ['src/platform/url_launcher.native.ts', 'jest/models/expo_web_browser/index.ts'],
     declares: [
       {
         file: 'android/src/main/java/expo/modules/webbrowser/WebBrowserModule.kt',

@@ -5,10 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { APP_STATE_MODEL_BASIS } from '../../jest/app_state';
+import { APP_STATE_MODEL_BASIS } from '../../jest/models/app_state';
 import type { ModelBasis } from '../../jest/models/basis';
+import { FIREBASE_MODEL_BASIS } from '../../jest/models/firebase';
 import { WEB_VIEW_MODEL_BASIS } from '../../jest/models/web_view/basis';
-import { FIREBASE_MODEL_BASIS } from '../../jest/react-native-firebase';
 
 function installedVersion(name: string): string {
   const manifest = JSON.parse(readFileSync(join(__dirname, '../../node_modules', name, 'package.json'), 'utf8'));

@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { freePort } from '../../jest/free_port';
-import { makeScratchDir } from '../../jest/scratch';
+import { freePort } from '../../jest/helpers/free_port';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 
 const MODULE = JSON.stringify(path.resolve(__dirname, '../../scripts/lib/node_version.mjs'));
 

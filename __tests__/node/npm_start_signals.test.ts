@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { freePort } from '../../jest/free_port';
-import { makeScratchDir } from '../../jest/scratch';
+import { freePort } from '../../jest/helpers/free_port';
+import { pollUntil } from '../../jest/helpers/polling';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { exportEnv, projectRoot, writeExportStamp } from '../../scripts/lib/app_export';
 
 jest.setTimeout(60_000);
@@ -193,10 +194,14 @@ describe('npm run backend', () => {
       });
     });
     const line = `MERAVEL preview on http://127.0.0.1:${backendPort}/`;
-    const deadline = Date.now() + 30_000;
-    while (!output.includes(line) && npm.exitCode === null && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await pollUntil(
+      async () => output,
+      (seen) => seen.includes(line) || npm.exitCode !== null,
+      {
+        everyMs: 50,
+        forMs: 30_000,
+      },
+    );
     expect(output).toContain(line);
     expect(await portIsFree(backendPort)).toBe(false);
 

@@ -3,7 +3,7 @@
 import net, { type AddressInfo } from 'node:net';
 
 import { leaseE2ePort, type PortLease } from '../../e2e/port_lease';
-import { freePort } from '../../jest/free_port';
+import { freePort } from '../../jest/helpers/free_port';
 
 const held: PortLease[] = [];
 afterEach(async () => {

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { buildSync } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { EventStreamClient } from '../../jest/http_requests';
-import { pollUntil } from '../../jest/polling';
-import { makeScratchDir } from '../../jest/scratch';
+import { EventStreamClient } from '../../jest/helpers/http_requests';
+import { pollUntil } from '../../jest/helpers/polling';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { ensureChromium } from '../../scripts/lib/chromium';
 import { startServer, type RunningServer } from '../../server/app';
 import { EventParser, MAX_LINE_CHARS, RECONNECT, reconnectDelay } from '../../src/platform/event_stream';

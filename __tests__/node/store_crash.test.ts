@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { makeScratchDir } from '../../jest/scratch';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { projectRoot as REPO } from '../../scripts/lib/app_export';
 
 const CHILD = path.join(__dirname, 'store_crash_child.ts');

@@ -2,7 +2,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { makeScratchDir } from '../../jest/scratch';
+import { waitUntil } from '../../jest/helpers/polling';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { projectRoot, webExportIsFresh, writeExportStamp } from '../../scripts/lib/app_export';
 import { ensureChromium, findChromium } from '../../scripts/lib/chromium';
 
@@ -473,7 +474,7 @@ describe('npm test stopped from outside', () => {
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
       const runFolders = () => fs.readdirSync(tmp).filter((name) => name.startsWith('meravel-test-run-'));
-      await waitFor(() => output.includes('Running 2 projects') && runFolders().length === 1, 30_000);
+      await waitUntil(() => output.includes('Running 2 projects') && runFolders().length === 1, 30_000);
       child.kill(signal);
       expect(await ended).toBe(signal === 'SIGTERM' ? 143 : 130);
       expect(output).toContain(`npm test stopped by ${signal}.`);
@@ -482,11 +483,3 @@ describe('npm test stopped from outside', () => {
     60_000,
   );
 });
-
-async function waitFor(condition: () => boolean, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`not met within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { transformFileSync } from '@babel/core';
 import ts from 'typescript';
 
-import { makeScratchDir } from '../../jest/scratch';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import {
   generateSpecs,
   installedLibrary,
@@ -16,7 +16,7 @@ import {
   run,
   scratchProject,
   unpatchedLibrary,
-} from '../../jest/webview_library';
+} from '../../jest/helpers/webview_library';
 import { projectRoot } from '../../scripts/lib/app_export';
 
 // The versioned patch of react-native-webview: it is applied by the install

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { findJavac } from '../../jest/javac';
-import { makeScratchDir } from '../../jest/scratch';
+import { findJavac } from '../../jest/helpers/javac';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import {
   generateSpecs,
   installedLibrary,
@@ -11,7 +11,7 @@ import {
   type Run,
   run,
   unpatchedLibrary,
-} from '../../jest/webview_library';
+} from '../../jest/helpers/webview_library';
 import { projectRoot } from '../../scripts/lib/app_export';
 
 // The patched react-native-webview compiled as Gradle compiles it, short of

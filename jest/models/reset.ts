@@ -1,5 +1,5 @@
 // One way to start the models of the native sides afresh: each model
-// registers its reset here when it is loaded, and jest/after_env.ts runs
+// registers its reset here when it is loaded, and jest/setup/after_env.ts runs
 // them all before every test. A test never resets a model itself.
 //
 // The registry lives on the global object, so a model loaded again in a
@@ -20,7 +20,7 @@ export function registerModelReset(model: string, reset: Reset): void {
   registry().set(model, reset);
 }
 
-/** Runs every registered reset; jest/after_env.ts calls it before each test. */
+/** Runs every registered reset; jest/setup/after_env.ts calls it before each test. */
 export function resetModels(): void {
   for (const reset of registry().values()) reset();
 }

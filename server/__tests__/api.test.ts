@@ -1,4 +1,4 @@
-import { postJson, request } from '../../jest/http_requests';
+import { postJson, request } from '../../jest/helpers/http_requests';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { type RunningServer, startServer } from '../app';
 

@@ -2,9 +2,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { EventStreamClient, request } from '../../jest/http_requests';
-import { pollUntil } from '../../jest/polling';
-import { makeScratchDir } from '../../jest/scratch';
+import { EventStreamClient, request } from '../../jest/helpers/http_requests';
+import { pollUntil } from '../../jest/helpers/polling';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { writeExportStamp, projectRoot as REPO } from '../../scripts/lib/app_export';
 import { startPlan } from '../../scripts/lib/start_options';
 import { settingsFromEnv } from '../../src/settings/build_settings';

@@ -1,4 +1,4 @@
-import { request } from '../../jest/http_requests';
+import { request } from '../../jest/helpers/http_requests';
 import { type RunningServer, startServer } from '../app';
 
 function decodeAttribute(value: string): string {

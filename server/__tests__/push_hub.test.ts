@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 
 import * as fc from 'fast-check';
 
-import { EventStreamClient, eventually, postJson, request } from '../../jest/http_requests';
+import { EventStreamClient, eventually, postJson, request } from '../../jest/helpers/http_requests';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { type RunningServer, startServer } from '../app';
 import { isLoopbackHost } from '../loopback_host';

@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { EventStreamClient, request } from '../../jest/http_requests';
-import { makeScratchDir } from '../../jest/scratch';
+import { EventStreamClient, request } from '../../jest/helpers/http_requests';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { type RunningServer, startServer } from '../app';
 

@@ -1,8 +1,8 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { request } from '../../jest/http_requests';
-import { makeScratchDir } from '../../jest/scratch';
+import { request } from '../../jest/helpers/http_requests';
+import { makeScratchDir } from '../../jest/helpers/scratch';
 import { settingsFromEnv } from '../../src/settings/build_settings';
 import { type RunningServer, startServer } from '../app';
 

@@ -18,7 +18,7 @@
 //   again on resume, sent before the permission answer that waited for it
 //   (ReactActivityDelegate.onResume calls onHostResume first).
 
-import { appStateFake } from '../../app_state';
+import { appStateFake } from '../app_state';
 
 /** What the user or the manifest makes of an Android permission: held already, or what the system dialog ends with. */
 export type AndroidPermissionState = 'held' | 'allowed-in-dialog' | 'denied-in-dialog' | 'not-in-manifest';
@@ -52,7 +52,7 @@ interface UnderWay {
 }
 
 // AppState is React Native's own, over the model of its native module
-// (jest/app_state.ts): the activity's pause and resume move it.
+// (jest/models/app_state/): the activity's pause and resume move it.
 function setAppState(state: 'active' | 'background'): void {
   if (state === 'background') appStateFake.onHostPause();
   else appStateFake.onHostResume();

@@ -7,7 +7,7 @@
 // frame's bottom.
 import { DeviceEventEmitter } from 'react-native';
 
-import { registerModelReset } from './models/reset';
+import { registerModelReset } from '../reset';
 
 /** Pixels per dp of the modelled phone (PixelUtil.toDIPFromPixel). */
 export const DENSITY = 2.75;

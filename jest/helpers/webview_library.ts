@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { makeScratchDir } from './scratch';
-import { projectRoot } from '../scripts/lib/app_export';
+import { projectRoot } from '../../scripts/lib/app_export';
 
 // react-native-webview as package.json pins it, its versioned patch, and the
 // tools the patch checks run over it: the install script in a scratch

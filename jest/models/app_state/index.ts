@@ -11,8 +11,8 @@
 // onPause, so an activity of another app on top (the recents screen, Home, a
 // permission dialog) reads the same as leaving. Left out: the focus events
 // (appStateFocusChange) and memoryWarning.
-import type { ModelBasis } from './models/basis';
-import { registerModelReset } from './models/reset';
+import type { ModelBasis } from '../basis';
+import { registerModelReset } from '../reset';
 
 export const APP_STATE_MODEL_BASIS: ModelBasis = {
   model: 'AppState',

@@ -156,12 +156,3 @@ export async function startScriptedServer(options: { tls?: TestCertificate } = {
       }),
   };
 }
-
-/** A loopback port that nothing listens on. */
-export async function closedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}

@@ -17,6 +17,23 @@ export async function pollUntil<T>(
   }
 }
 
+/**
+ * Resolves once `condition` holds, checking every `everyMs` ms; fails after
+ * `timeout` ms, naming the condition and what `lastSeen` reports.
+ */
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  timeout = 5000,
+  { everyMs = 50, lastSeen }: { everyMs?: number; lastSeen?: () => string } = {},
+): Promise<void> {
+  const met = await pollUntil(
+    async () => await condition(),
+    (held) => held,
+    { everyMs, forMs: timeout },
+  );
+  if (!met) throw new Error(`condition not met within ${timeout} ms: ${lastSeen?.() ?? condition.toString()}`);
+}
+
 /** How long a wait for `done` goes on past its turns: the store's I/O takes longer on a busy machine. */
 const DONE_WAIT_NS = 5_000_000_000n;
 

@@ -2,9 +2,9 @@
 // splash screens of its own, so here each test is a process of its own: the
 // first call within a test starts the real work, later calls of that test
 // get the same, under the same rule of which start is kept.
-import type { SplashWork, StartKeeper } from '../src/splash/splash_work';
+import type { SplashWork, StartKeeper } from '../../src/splash/splash_work';
 
-const actual = jest.requireActual<typeof import('../src/splash/splash_work')>('../src/splash/splash_work');
+const actual = jest.requireActual<typeof import('../../src/splash/splash_work')>('../../src/splash/splash_work');
 
 let test: string | undefined;
 let keeper: StartKeeper | null = null;

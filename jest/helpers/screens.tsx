@@ -1,13 +1,13 @@
 // Rendering helpers shared by the screen tests: a safe-area provider with
 // fixed metrics, the screens with the props the screen stack gives them, and
 // a recorder of console lines.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { _HomeInAppWebViewState } from '../src/home_ianappwebview';
-import type { HomeInAppWebViewProps, SplashScreenProps } from '../src/shell/navigation';
-import { SplashScreen } from '../src/splashscreen';
+import { _HomeInAppWebViewState } from '../../src/home_ianappwebview';
+import type { HomeInAppWebViewProps, SplashScreenProps } from '../../src/shell/navigation';
+import { SplashScreen } from '../../src/splashscreen';
 
 export const metrics: Metrics = {
   frame: { x: 0, y: 0, width: 360, height: 780 },
@@ -58,4 +58,11 @@ export function recordConsole(): string[] {
     lines.push(args.map(String).join(' '));
   });
   return lines;
+}
+
+/** Moves Jest's fake clock on by `ms` inside act, so what the timers set off reaches the screens. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 }

@@ -1,8 +1,8 @@
 // Models src/platform/push.native.ts over the messaging library, with every
 // answer a test's to give: each awaited call returns what the matching `fake`
 // field yields, and every call is recorded in order. Use with
-//   jest.mock('../src/platform/push', () => jest.requireActual('../jest/fake_push'))
-import type { MessagingClient, PermissionRequest, PushNotice } from '../src/platform/push';
+//   jest.mock('../src/platform/push', () => jest.requireActual('../jest/stand_ins/fake_push'))
+import type { MessagingClient, PermissionRequest, PushNotice } from '../../src/platform/push';
 
 type NoticeListener = (notice: PushNotice) => void;
 

@@ -7,12 +7,12 @@
 // (the shared model reset); a test that needs a fresh process within itself
 // calls `jest.resetModules()`, which also gives it a fresh copy of this model.
 // The device is a phone on Android 8 or later.
-import type { ModelBasis } from './models/basis';
-import { registerModelReset } from './models/reset';
+import type { ModelBasis } from '../basis';
+import { registerModelReset } from '../reset';
 
 /** The library version this model was read from; __tests__/node/model_versions.test.ts checks it. */
 export const FIREBASE_MODEL_BASIS: ModelBasis = {
-  model: 'jest/react-native-firebase.ts',
+  model: 'jest/models/firebase',
   packages: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
   version: '27.1.0',
   reread: [
