@@ -2,7 +2,8 @@ import React from 'react';
 import { BackHandler, Keyboard, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 
 import { DatabaseHelper } from './database_helper';
-import { handoffTarget, isChatAddress, loadsInWebView, parseIntentAddress } from './home/link_policy';
+import { parseIntentAddress } from './home/link_policy';
+import { classifyAddress, decideNavigation } from './home/navigation_decision';
 import { NoticeBadge } from './home/notice_badge';
 import { PageArea } from './home/page_area';
 import { SiteLanding, decidePermission, refusalLine } from './home/permission_policy';
@@ -75,7 +76,7 @@ function showableAddress(text: string): string {
  * web view cannot load.
  */
 export function isHandedOff(url: string): boolean {
-  return isChatAddress(url, chatPrefixes) || !loadsInWebView(url);
+  return classifyAddress(url, chatPrefixes).kind !== 'web';
 }
 
 /** The home screen: the tile bar over the configured site, its notice counters and clear actions. */
@@ -158,32 +159,17 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     await launchUrl(text);
   }
 
-  /**
-   * The chat links first, from the page itself; then any address of a scheme
-   * the web view cannot load goes to the system when the user's gesture
-   * started the navigation, and an `intent:` address to the app it names. A
-   * frame inside the page never opens an app without the user's gesture.
-   */
+  /** Carries out `decideNavigation` on the navigation's facts. */
   shouldOverrideUrlLoading = async (request: NavigationRequest): Promise<NavigationDecision> => {
     const { url } = request;
     if (url === null || url === undefined) throw new Error('The navigation request carries no address');
-    const target = handoffTarget(url, chatPrefixes);
-    const opensAnApp = target !== null || !loadsInWebView(url);
-    if (opensAnApp && !request.hasGesture && !request.isMainFrame) return this.notOpened(url);
-    if (target !== null) {
-      await this._launchURL(target);
-      return 'cancel';
-    }
-    if (!opensAnApp) return 'allow';
-    if (!request.hasGesture) return this.notOpened(url);
-    await this.launchOutside(url, request);
+    const step = decideNavigation({ ...request, url }, classifyAddress(url, chatPrefixes));
+    if (step.kind === 'load') return 'allow';
+    if (step.kind === 'refuse') console.log(step.line);
+    else if (step.by === 'chat') await this._launchURL(step.target);
+    else await this.launchOutside(step.target, request);
     return 'cancel';
   };
-
-  private notOpened(url: string): NavigationDecision {
-    console.log(`Not opened outside the app, as the page opened it without the user's action: ${url}`);
-    return 'cancel';
-  }
 
   /**
    * An `intent:` address opens the address it views; when nothing can, its
