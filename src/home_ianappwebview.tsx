@@ -8,6 +8,7 @@ import { PageArea } from './home/page_area';
 import { SiteLanding, decidePermission, refusalLine } from './home/permission_policy';
 import { ProgressBar } from './home/progress_bar';
 import { RENDERER_LOSS_LIMIT, RendererLosses } from './home/renderer_losses';
+import { BLANK_PAGE, startPage, type StartPage } from './home/start_page';
 import { BACK_TILE_NAME, HOME_TILE_NAME, Tile, TileBar, TileBlock, infoTileName } from './home/tile_bar';
 import { createWebViewSettings } from './home/web_view_settings';
 import { canLaunchUrl, launchUrl } from './platform/url_launcher';
@@ -30,7 +31,6 @@ import {
 import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings/settings';
 import type { HomeInAppWebViewProps } from './shell/navigation';
 import { appTheme } from './shell/theme';
-import { isWebAddress } from './text/web_address';
 import { TopLeftPicture, errorPicture } from './ui/pictures';
 import { StatusBar } from './ui/status_bar';
 
@@ -61,13 +61,6 @@ interface HomeState extends NoticeCounts {
 
 let nextWebViewKey = 0;
 
-const BLANK_PAGE = 'about:blank';
-
-/** The address the web view can show for `text`: itself when it is an absolute http(s) address, else a blank page. */
-function showableAddress(text: string): string {
-  return isWebAddress(text) ? text : BLANK_PAGE;
-}
-
 /**
  * Whether the web view should refuse `url` at once and leave it to
  * `shouldOverrideUrlLoading`: a chat link, or an address of a scheme the
@@ -87,7 +80,9 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   state: HomeState;
 
-  /** The address a new web view starts with: the configured one, or the last one shown. */
+  /** What the page area shows and Home opens, from the two texts of the configuration. */
+  private readonly startPage: StartPage;
+  /** The address a new web view starts with: the start page's, or the last one shown. */
   private webViewStartUrl: string;
   /** The address the web view showed last, from its history updates. */
   private lastShownUrl: string | null = null;
@@ -101,7 +96,9 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     super(props);
     // Copied here rather than at mount so that the first drawing already has it.
     this.state = { statusText: props.statusText, progress: 0.0, ...NO_NOTICES };
-    this.webViewStartUrl = showableAddress(props.url);
+    this.startPage = startPage(props.url, this.state.statusText);
+    // Without a web view (the error picture) nothing ever loads this.
+    this.webViewStartUrl = this.startPage.loads ?? BLANK_PAGE;
     this.siteLanding.start(this.webViewStartUrl === this.url);
   }
 
@@ -231,8 +228,11 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   };
 
   private onHomeTap = (): void => {
-    if (this.state.rendererGivenUp) this.newWebView(showableAddress(this.url));
-    else this.webViewController?.loadUrl(showableAddress(this.url));
+    const { loads } = this.startPage;
+    if (loads !== null) {
+      if (this.state.rendererGivenUp) this.newWebView(loads);
+      else this.webViewController?.loadUrl(loads);
+    }
     this.setState({});
     void this.hitung();
   };
@@ -306,7 +306,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   };
 
   private renderPage(): React.ReactNode {
-    if (this.state.statusText === 'false' || this.state.rendererGivenUp) {
+    if (this.startPage.shows === 'error picture' || this.state.rendererGivenUp) {
       return <TopLeftPicture picture={errorPicture} />;
     }
     return (
