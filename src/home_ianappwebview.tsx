@@ -26,6 +26,7 @@ import {
   INFO_NOTICES,
   NOTICE_KINDS,
   type NoticeCountField,
+  type NoticeTable,
   type StoredNoticeKind,
 } from './settings/notice_kinds';
 import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings/settings';
@@ -48,6 +49,12 @@ const NO_NOTICES = Object.fromEntries(NOTICE_KINDS.map((kind) => [kind.countFiel
 const COUNT_ORDER = [GENERAL_MESSAGES, ...NOTICE_KINDS.filter((kind) => kind !== GENERAL_MESSAGES)];
 
 const chatPrefixes = { chatWebPrefix, chatShortPrefix };
+
+/** The clear that a tap on each kind's tile starts, by the kind's table: place 3 `_deleteInfo`, place 4 `_delete`. */
+const CLEAR_OF: { readonly [T in NoticeTable]: (screen: _HomeInAppWebViewState) => Promise<void> } = {
+  my_info: (screen) => screen._deleteInfo(),
+  my_table: (screen) => screen._delete(),
+};
 
 /** The notice counts (infoCount, messageCount), one for each kind's tile. */
 type NoticeCounts = Record<NoticeCountField, number>;
@@ -134,16 +141,18 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     console.log(messageCount === null ? 'null' : String(messageCount));
   }
 
+  /** Empties the general messages. */
   _delete(): Promise<void> {
     return this.clearKind(GENERAL_MESSAGES);
   }
 
+  /** Empties the information notices. */
   _deleteInfo(): Promise<void> {
     return this.clearKind(INFO_NOTICES);
   }
 
   /** Empties the kind's table and writes how many rows went and how many there were. */
-  async clearKind(kind: StoredNoticeKind): Promise<void> {
+  private async clearKind(kind: StoredNoticeKind): Promise<void> {
     const count = await this.dbHelper.countNotices(kind);
     const removed = await this.dbHelper.clearNotices(kind);
     console.log('deleted ' + removed + ' row(s): row ' + count);
@@ -241,7 +250,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   private readonly noticeTileTaps = Object.fromEntries(
     NOTICE_KINDS.map((kind) => [
       kind.countField,
-      () => void this.clearThenRecount(this.clearKind(kind), noticePageUrl(kind), { [kind.countField]: 0 }),
+      () => void this.clearThenRecount(CLEAR_OF[kind.table](this), noticePageUrl(kind), { [kind.countField]: 0 }),
     ]),
   ) as Record<NoticeCountField, () => void>;
 
