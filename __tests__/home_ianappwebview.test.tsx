@@ -118,6 +118,21 @@ describe('page area', () => {
     },
   );
 
+  it('opens a chat link it is configured with in its web view, like any web address, and hands nothing off', async () => {
+    const launcher = jest.requireMock<{ launchUrl: jest.Mock }>('../src/platform/url_launcher');
+    launcher.launchUrl.mockClear();
+    renderHome({ url: 'https://wa.me/628123', statusText: 'true' });
+    await settled();
+    fireEvent.press(screen.getByTestId('tile-home'));
+    settle();
+    expect(lastNativeView().loads).toEqual([
+      { url: 'https://wa.me/628123', by: 'source' },
+      { url: 'https://wa.me/628123', by: 'source' },
+    ]);
+    expect(launcher.launchUrl).not.toHaveBeenCalled();
+    await waitFor(() => expect(lines).toEqual(['0']));
+  });
+
   it('keeps one web view across redraws and hands it the settings group', async () => {
     renderHome({ url: SITE, statusText: 'true' });
     await settled();
