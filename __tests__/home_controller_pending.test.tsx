@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { recordConsole, renderHome } from '../jest/helpers/screens';
 import { lastNativeView, nativeViews, settle } from '../jest/models/web_view';
-import { recordConsole, renderHome } from '../jest/screens';
 import { DatabaseHelper } from '../src/database_helper';
 import type { WebViewController } from '../src/platform/web_view';
 
@@ -32,7 +32,6 @@ const SITE = 'http://127.0.0.1:8765/demo/';
 
 afterEach(() => {
   mockHeldHandovers.length = 0;
-  jest.restoreAllMocks();
 });
 
 describe('status "true" before the web view hands over its controller', () => {
