@@ -1047,6 +1047,7 @@ describe('the decision on the facts of the navigation', () => {
   const SLOW_GATEWAY = 'https://pay.example/slow';
   const TIMED_GATEWAY = 'https://pay.example/timer';
   const AD = 'https://ads.example/frame';
+  const FILE = 'https://shop.example/invoice.pdf';
   it.each<[string, Run, string[]]>([
     ['a tapped link, main frame', (v) => v.navigateFromPage('tel:+1', { by: 'tap' }), ['tel:+1']],
     [
@@ -1075,6 +1076,17 @@ describe('the decision on the facts of the navigation', () => {
     ],
     ['a server redirect of a tapped link', (v) => v.navigateFromPage(GATEWAY, { by: 'tap' }), ['bank://pay/']],
     ['a server redirect of a script navigation', (v) => v.navigateFromPage(GATEWAY), []],
+    [
+      'a tapped POST form, its server redirect to a bank app',
+      (v) => v.navigateFromPage(GATEWAY, { by: 'tap', method: 'POST' }),
+      ['bank://pay/'],
+    ],
+    ['a POST form a script sent, its server redirect', (v) => v.navigateFromPage(GATEWAY, { method: 'POST' }), []],
+    [
+      'a tapped link in a frame, its server redirect to a bank app',
+      (v) => v.navigateFromFrame(GATEWAY, { by: 'tap' }),
+      ['bank://pay/'],
+    ],
     ['a script redirect of the page a tap opened', (v) => v.navigateFromPage(TIMED_GATEWAY, { by: 'tap' }), []],
     ['a chat link a script opened', (v) => v.navigateFromPage('https://wa.me/1'), ['https://wa.me/1']],
     ['a chat scheme link of a frame, without a gesture', (v) => v.navigateFromFrame('whatsapp://send/?phone=1'), []],
@@ -1112,16 +1124,21 @@ describe('the decision on the facts of the navigation', () => {
 
   // A frame's gesture reaches the page only as Blink's activation does (for
   // 5 s, chromium.ts ACTIVATION_LIFESPAN_MS); the app's redirect chain does
-  // not carry it, nor a frame's refusal, any further.
-  it.each<[string, Run, number, string[]]>([
-    ["a frame's tapped app link", (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), 6_000, ['tel:+1']],
-    ["a frame's refused app link", (v) => v.navigateFromFrame('market://details?id=ad'), 0, []],
+  // not carry it, nor a frame's refusal, any further; nor does a tapped
+  // download, which never commits nor finishes.
+  it.each<[string, number, 'GET' | 'POST', Run, string[]]>([
+    ["a frame's tapped app link", 6_000, 'GET', (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), ['tel:+1']],
+    ["a frame's refused app link", 0, 'GET', (v) => v.navigateFromFrame('market://details?id=ad'), []],
+    ['a tapped download', 6_000, 'POST', (v) => v.navigateFromPage(FILE, { by: 'tap' }), []],
   ])(
-    "%s, then %p ms later a server redirect of the page's script navigation to an app: refused",
-    async (_case, first, later, handedOff) => {
+    "%s, then %d ms later the server redirect to an app of a %s navigation the page's script starts: refused",
+    async (_case, later, method, first, handedOff) => {
       let now = 1_000_000;
       jest.spyOn(Date, 'now').mockImplementation(() => now);
-      setNetwork((url) => (url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' }));
+      setNetwork((url) => {
+        if (url === FILE) return { kind: 'download' };
+        return url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' };
+      });
       const view = await home();
       act(() => first(view));
       settle();
@@ -1131,7 +1148,7 @@ describe('the decision on the facts of the navigation', () => {
       settle();
       lines.length = 0;
       now += later;
-      act(() => view.navigateFromPage(GATEWAY));
+      act(() => view.navigateFromPage(GATEWAY, { method }));
       settle();
       await act(async () => {
         await Promise.resolve();

@@ -56,13 +56,21 @@ interface AndroidRequestFacts {
   hasGesture?: boolean;
   isTopFrame?: boolean;
   isRedirect?: boolean;
+  /**
+   * A redirect's: whether the request it follows had the user's gesture
+   * (hasGesture() of the last request of its frame kind that the patched
+   * RNCWebViewClient.shouldInterceptRequest saw). The only fact for the
+   * navigations Android never offers: a POST form, a frame's http(s) link.
+   */
+  followsGesture?: boolean;
 }
 
 /**
  * The main-frame navigation under way: its server redirects come as new
  * requests with isRedirect() set and hasGesture() false (Chromium's
  * NavigationRequest::OnRequestRedirected offers every redirect as not
- * from a gesture), so the gesture of the chain is kept here.
+ * from a gesture), so the gesture of the chain is kept here, for an event
+ * without followsGesture.
  */
 interface MainFrameChain {
   hasGesture: boolean;
@@ -164,7 +172,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         const isRedirect = facts.isRedirect === true;
         // A frame's navigations are their own: only the page's belong to its chain.
         const before = isMainFrame && isRedirect ? chain.current : null;
-        const hasGesture = facts.hasGesture === true || before?.hasGesture === true;
+        // A redirect has the gesture of the request it follows, as Android
+        // tells it, else of the chain it redirects.
+        const redirectGesture = isRedirect && (facts.followsGesture ?? before?.hasGesture === true);
+        const hasGesture = facts.hasGesture === true || redirectGesture;
         const handedOff = isHandedOff(url);
         if (isMainFrame) {
           chain.current = { hasGesture, refused: handedOff || before?.refused === true, url };

@@ -8,6 +8,7 @@ export const WEB_VIEW_MODEL_BASIS: ModelBasis = {
   reread: [
     'RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) and (WebView, String), as patched in patches/',
     'RNCWebViewClient.createWebViewEvent, onPageStarted, onPageFinished, doUpdateVisitedHistory',
+    "RNCWebViewClient.shouldInterceptRequest, putRequestFacts (patched); RNCWebViewManagerImpl.createViewInstance's DownloadListener",
     'RNCWebViewClient.onReceivedError, onReceivedSslError, onRenderProcessGone',
     'RNCWebChromeClient.onPermissionRequest, onGeolocationPermissionsShowPrompt, onProgressChanged (patched)',
     'RNCWebChromeClient.grantThroughAndroid, grantLocationThroughAndroid, requestPermissions, webviewPermissionsListener, answerInFull (patched)',
