@@ -9,6 +9,7 @@ import {
   SSL_UNTRUSTED,
   answerPermissionDialog,
   cancelledRequests,
+  coverActivity,
   holdPermissionDialogs,
   permissionDialogs,
   droppedAnswers,
@@ -1188,6 +1189,37 @@ describe('the decision on the facts of the navigation', () => {
     });
     settle();
     expect(launcher.launchUrl.mock.calls).toEqual(handedOff ? [['tel:+1']] : []);
+  });
+
+  // One gesture opens one app: a second app link that the same tap's script
+  // follows with is refused; once the app has opened and the user is back,
+  // the next tap opens the next one.
+  it.each<[string, boolean, string[], string[]]>([
+    ['one tap, two app links', false, ['tel:+1'], [`${NOT_OPENED}sms:+1`]],
+    ['a tap, its app opened and left, another tap', true, ['tel:+1', 'sms:+1'], []],
+  ])('%s', async (_case, cameBack, handedOff, refusals) => {
+    const view = await home();
+    act(() => {
+      view.tapPage();
+      view.navigateFromPage('tel:+1');
+    });
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    if (cameBack) {
+      act(() => coverActivity(true));
+      act(() => coverActivity(false));
+      act(() => view.tapPage());
+    }
+    act(() => view.navigateFromPage('sms:+1'));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
+    expect(lines).toEqual(refusals);
   });
 
   it("a pushState of the page while a tapped link's redirect is pending keeps the tap's chain", async () => {

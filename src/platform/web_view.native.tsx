@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -130,13 +130,21 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // Addresses refused at once; one that still starts loading was refused too late.
   const refused = useRef(new Set<string>());
   const chain = useRef<MainFrameChain | null>(null);
+  // A gesture opens one app: the first hand-off that rests on it spends it,
+  // and the rest of that gesture's navigations (one tap, a timer that opens
+  // a second app) go on without it, until the user is back in the app after
+  // the app opened (AppState "active" again) or the hand-off failed.
+  const gestureSpent = useRef(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') gestureSpent.current = false;
+    });
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+      subscription.remove();
+    };
+  }, []);
 
   useEffect(() => {
     if (webViewComponent() === null) return;
@@ -159,8 +167,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 
   // Android waits at most 250 ms for this answer and then loads the address
   // anyway, dropping a later answer; so it is only prefix tests, and the
-  // hand-off itself starts after the answer. A failed hand-off is left to
-  // the platform's reporting of unhandled rejections. A redirect of a chain
+  // hand-off itself starts after the answer. A failed hand-off gives its
+  // gesture back and is left to the platform's reporting of unhandled
+  // rejections. A redirect of a chain
   // already refused (its refusal came too late, so it went on) is refused
   // without a second hand-off.
   const onShouldStartLoadWithRequest = useMemo(
@@ -183,8 +192,16 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         if (!handedOff) return true;
         refused.current.add(url);
         if (before?.refused !== true) {
-          const request: NavigationRequest = { url, hasGesture, isMainFrame, isRedirect };
-          queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(request));
+          const withGesture = hasGesture && !gestureSpent.current;
+          if (withGesture) gestureSpent.current = true;
+          const request: NavigationRequest = { url, hasGesture: withGesture, isMainFrame, isRedirect };
+          queueMicrotask(
+            () =>
+              void latest.current.shouldOverrideUrlLoading(request).catch((error: unknown) => {
+                if (withGesture) gestureSpent.current = false;
+                throw error;
+              }),
+          );
         }
         return false;
       },
