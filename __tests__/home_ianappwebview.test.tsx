@@ -1127,13 +1127,13 @@ describe('the decision on the facts of the navigation', () => {
   // 5 s, chromium.ts ACTIVATION_LIFESPAN_MS); the app's redirect chain does
   // not carry it, nor a frame's refusal, any further; nor does a tapped
   // download, which never commits nor finishes.
-  it.each<[string, number, 'GET' | 'POST', Run, string[]]>([
-    ["a frame's tapped app link", 6_000, 'GET', (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), ['tel:+1']],
-    ["a frame's refused app link", 0, 'GET', (v) => v.navigateFromFrame('market://details?id=ad'), []],
-    ['a tapped download', 6_000, 'POST', (v) => v.navigateFromPage(FILE, { by: 'tap' }), []],
+  it.each<[string, number, 'GET' | 'POST', Run, string[], string[]]>([
+    ["a frame's tapped app link", 6_000, 'GET', (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), ['tel:+1'], []],
+    ["a frame's refused app link", 0, 'GET', (v) => v.navigateFromFrame('market://details?id=ad'), [], []],
+    ['a tapped download', 6_000, 'POST', (v) => v.navigateFromPage(FILE, { by: 'tap' }), [], [FILE]],
   ])(
     "%s, then %d ms later the server redirect to an app of a %s navigation the page's script starts: refused",
-    async (_case, later, method, first, handedOff) => {
+    async (_case, later, method, first, handedOff, downloads) => {
       let now = 1_000_000;
       jest.spyOn(Date, 'now').mockImplementation(() => now);
       setNetwork((url) => {
@@ -1155,6 +1155,7 @@ describe('the decision on the facts of the navigation', () => {
         await Promise.resolve();
       });
       settle();
+      expect(view.downloads).toEqual(downloads);
       expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
       expect(lines).toEqual([`${NOT_OPENED}${INTENT}`]);
     },

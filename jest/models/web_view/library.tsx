@@ -294,13 +294,6 @@ export class AndroidWebView {
   private otherRequestHadGesture = false;
   /** Every address the library handed to Android's DownloadManager. */
   readonly downloads: string[] = [];
-  /** Every request handed to shouldInterceptRequest, in order. */
-  readonly interceptedRequests: {
-    url: string;
-    method: 'GET' | 'POST';
-    isForMainFrame: boolean;
-    hasGesture: boolean;
-  }[] = [];
   /** Every file chooser the library opened, and whether it offered the camera. */
   readonly fileChoosers: { camera: boolean }[] = [];
   /** Events as the library's JavaScript received them: [name, nativeEvent]. */
@@ -407,7 +400,7 @@ export class AndroidWebView {
       const first = navigationFlags(how.by ?? 'script', false);
       let flags = first;
       for (let hops = 0; isHttpAddress(target) && hops < 20; hops++) {
-        this.interceptRequest(target, 'GET', false, first.hasGesture);
+        this.interceptRequest(false, first.hasGesture);
         const outcome = outcomeOf(target);
         if (outcome.kind !== 'redirect') break;
         target = gurlSpec(new URL(outcome.to, target).href);
@@ -445,8 +438,7 @@ export class AndroidWebView {
    * false for the app's loads. A request keeps it across its server
    * redirects; a resource's request carries none.
    */
-  private interceptRequest(url: string, method: 'GET' | 'POST', isForMainFrame: boolean, hasGesture: boolean): void {
-    this.interceptedRequests.push({ url, method, isForMainFrame, hasGesture });
+  private interceptRequest(isForMainFrame: boolean, hasGesture: boolean): void {
     if (isForMainFrame) this.mainFrameRequestHadGesture = hasGesture;
     else this.otherRequestHadGesture = hasGesture;
   }
@@ -555,7 +547,7 @@ export class AndroidWebView {
     this.loads.push({ url: requested, by });
     this.progress = 10;
     const request = (url: string, method: 'GET' | 'POST'): void => {
-      if (isHttpAddress(url)) this.interceptRequest(url, method, true, hasGesture);
+      if (isHttpAddress(url)) this.interceptRequest(true, hasGesture);
       const outcome = outcomeOf(url, method);
       switch (outcome.kind) {
         case 'redirect':
