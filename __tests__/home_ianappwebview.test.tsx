@@ -10,6 +10,8 @@ import {
   answerPermissionDialog,
   cancelledRequests,
   coverActivity,
+  dialogPausesActivity,
+  holdDialogPause,
   holdPermissionDialogs,
   permissionDialogs,
   droppedAnswers,
@@ -1479,6 +1481,30 @@ describe("a page's permission requests on the phone", () => {
     expect(view.permissions.at(-1)!.granted).toEqual(CAMERA);
     expect(permissionDialogs).toEqual([['android.permission.CAMERA']]);
     expect(cancelledRequests).toEqual([]);
+  });
+
+  // One tap whose script asks for the camera and opens a file input: both
+  // requests start before the system dialog's activity pauses the app's.
+  it("a page's camera request and the file chooser's camera in the same tap, before the dialog pauses the app: both are answered", async () => {
+    setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    holdDialogPause(true);
+    renderHome({ url: SHOP, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    act(() => {
+      view.requestPermission('https://shop.example/scan', CAMERA);
+      view.chooseFile(['image/*']);
+    });
+    settle();
+    await flushed();
+    act(() => dialogPausesActivity());
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    expect(permissionDialogs).toEqual([['android.permission.CAMERA']]);
+    expect(cancelledRequests).toEqual([]);
+    expect(view.fileChoosers).toEqual([{ camera: true }]);
+    expect(view.permissions.at(-1)!.granted).toEqual(CAMERA);
   });
 
   it("a page's request whose web view is gone by its turn is denied without a dialog", async () => {

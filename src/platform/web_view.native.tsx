@@ -89,6 +89,14 @@ interface WebViewHandle {
 }
 
 /**
+ * The patched RNCWebChromeClient.onShowFileChooser's own question, sent as a
+ * permission request of this one resource so that it takes the app's turn:
+ * may a file input that takes pictures or videos offer the camera. It comes
+ * from the user's tap on the input, not from a page's request.
+ */
+const FILE_CHOOSER_CAMERA = 'fileChooserCamera';
+
+/**
  * The Android permissions behind each resource, as the patched
  * RNCWebChromeClient (grantThroughAndroid, grantLocationThroughAndroid) asks
  * for them: location takes either of its two (Android 12+ lets the user
@@ -99,6 +107,8 @@ const ANDROID_PERMISSIONS: Record<string, string[]> = {
   'android.webkit.resource.VIDEO_CAPTURE': ['android.permission.CAMERA'],
   'android.webkit.resource.AUDIO_CAPTURE': ['android.permission.RECORD_AUDIO'],
   geolocation: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+  // Opened by RNCWebViewModuleImpl.startPhotoPickerIntent once answered, with the camera only if held.
+  [FILE_CHOOSER_CAMERA]: ['android.permission.CAMERA'],
 };
 
 /** A page's request for camera, microphone or location, as the patched library hands it over. */
@@ -241,7 +251,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // of its own beside another request; a request whose web view is gone by
   // its turn is denied.
   const onPermissionRequest = async ({ origin, resources }: PermissionRequestEvent): Promise<readonly string[]> => {
-    const answer = await latest.current.onPermissionRequest(origin, resources);
+    // The chooser's question is the user's own (a tap on the input): no site decides it.
+    const answer =
+      resources.length === 1 && resources[0] === FILE_CHOOSER_CAMERA
+        ? { grant: true, resources }
+        : await latest.current.onPermissionRequest(origin, resources);
     if (!answer.grant) return [];
     const needed = answer.resources.map((resource) => ANDROID_PERMISSIONS[resource] ?? []);
     const held = await requestRuntimePermissions(needed.flat(), () => mounted.current);

@@ -17,6 +17,6 @@ export const WEB_VIEW_MODEL_BASIS: ModelBasis = {
     'RNCWebViewManagerImpl.setSource, loadSource, receiveCommand',
     'src/WebView.android.tsx: the RNCWebViewMessagingModule, the ref (reload, loadUrl), onPermissionRequest (patched)',
     'src/WebViewShared.tsx: createOnShouldStartLoadWithRequest, useWebViewLogic',
-    'RNCWebViewModuleImpl.startPhotoPickerIntent, needsCameraPermission, openPhotoPicker (patched)',
+    'RNCWebChromeClient.onShowFileChooser, RNCWebViewModuleImpl.needsCameraFirst, startPhotoPickerIntent (patched)',
   ],
 };

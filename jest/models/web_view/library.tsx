@@ -108,9 +108,10 @@ const MEDIA_PERMISSIONS: Record<string, string> = {
 const LOCATION_RESOURCE = 'geolocation';
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
-// RNCWebChromeClient.COMMON_PERMISSION_REQUEST, RNCWebViewModuleImpl.FILE_CHOOSER_CAMERA_PERMISSION_REQUEST
+// RNCWebChromeClient.COMMON_PERMISSION_REQUEST
 const COMMON_PERMISSION_REQUEST = 3;
-const FILE_CHOOSER_CAMERA_PERMISSION_REQUEST = 2;
+// RNCWebViewModuleImpl.FILE_CHOOSER_CAMERA_RESOURCE (patched)
+const FILE_CHOOSER_CAMERA_RESOURCE = 'fileChooserCamera';
 const CAMERA = 'android.permission.CAMERA';
 
 /**
@@ -669,13 +670,14 @@ export class AndroidWebView {
   }
 
   /**
-   * A file input of the page is tapped: RNCWebChromeClient.onShowFileChooser,
-   * then RNCWebViewModuleImpl.startPhotoPickerIntent (patched). One that
-   * accepts pictures or videos asks for the camera first when the manifest
-   * declares it and the app does not hold it (needsCameraPermission), with a
-   * listener of its own (FILE_CHOOSER_CAMERA_PERMISSION_REQUEST); any answer,
-   * a cancellation included, opens the chooser, with the camera only if held
-   * (openPhotoPicker). The chooser covers the app until `closeFileChooser`.
+   * A file input of the page is tapped: RNCWebChromeClient.onShowFileChooser
+   * (patched). One that accepts pictures or videos, when the manifest
+   * declares the camera and the app does not hold it
+   * (RNCWebViewModuleImpl.needsCameraFirst), first asks the app through the
+   * permission event, with the one resource FILE_CHOOSER_CAMERA_RESOURCE;
+   * any answer, a refusal included, opens the chooser
+   * (RNCWebViewModuleImpl.startPhotoPickerIntent), with the camera only if
+   * held. The chooser covers the app until `closeFileChooser`.
    */
   chooseFile(acceptTypes: string[]): void {
     postToUi(() => {
@@ -689,11 +691,10 @@ export class AndroidWebView {
         open();
         return;
       }
-      requestPermissions([CAMERA], FILE_CHOOSER_CAMERA_PERMISSION_REQUEST, (requestCode) => {
-        if (requestCode !== FILE_CHOOSER_CAMERA_PERMISSION_REQUEST) return false;
-        open();
-        return true;
-      });
+      // The patched onShowFileChooser asks the app (askApp) and opens the chooser on any answer.
+      const requestIdentifier = nextPermissionIdentifier++;
+      pendingPermissions.set(requestIdentifier, open);
+      this.emit('onPermissionRequest', { requestIdentifier, origin: '', resources: [FILE_CHOOSER_CAMERA_RESOURCE] });
     });
   }
 
