@@ -77,6 +77,13 @@ async function renderHomeWith(messages: number, infos: number, statusText = 'tru
   return rendered;
 }
 
+/** How many times each clear was started from the moment this is called: [`_deleteInfo`, `_delete`]. */
+function clearsStarted(): () => [number, number] {
+  const info = jest.spyOn(_HomeInAppWebViewState.prototype, '_deleteInfo');
+  const general = jest.spyOn(_HomeInAppWebViewState.prototype, '_delete');
+  return () => [info.mock.calls.length, general.mock.calls.length];
+}
+
 /** Waits for the next `n` console lines and hands them over. */
 async function nextLines(n: number): Promise<string[]> {
   await waitFor(() => expect(lines.length).toBeGreaterThanOrEqual(n));
@@ -145,7 +152,9 @@ describe('badges', () => {
   it('place 4 with 5 rows: hidden at once, cleared, the general-messages page, and place 3 keeps its count', async () => {
     await renderHomeWith(5, 2);
     expect(badgeText('tile-messages')).toBe('5');
+    const started = clearsStarted();
     fireEvent.press(screen.getByTestId('tile-messages'));
+    expect(started()).toEqual([0, 1]);
     expect(badgeText('tile-messages')).toBeNull();
     expect(pagesLoaded()).toEqual([`${serverBase}/api/notif?apikey=${apiKey}`]);
     expect(await nextLines(2)).toEqual(['deleted 5 row(s): row 5', '0']);
@@ -158,7 +167,9 @@ describe('badges', () => {
   it('place 3 on an empty table: "deleted 0 row(s): row 0", the information page, no badge at any time', async () => {
     await renderHomeWith(1, 0);
     expect(badgeText('tile-info')).toBeNull();
+    const started = clearsStarted();
     fireEvent.press(screen.getByTestId('tile-info'));
+    expect(started()).toEqual([1, 0]);
     expect(badgeText('tile-info')).toBeNull();
     expect(pagesLoaded()).toEqual([infoPageUrl]);
     expect(await nextLines(2)).toEqual(['deleted 0 row(s): row 0', '1']);

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { deferred } from '../jest/helpers/deferred';
 import { letEventLoopRun } from '../jest/helpers/polling';
 import { DatabaseHelper } from '../src/database_helper';
+import * as firebaseApi from '../src/firebase_api';
 import {
   FirebaseApi,
   _insert,
@@ -252,6 +253,32 @@ describe('foreground recording', () => {
     expect(info).toEqual(table === 'my_info' ? [{ _id: 1, message: null }] : []);
     expect(general).toEqual(table === 'my_table' ? [{ _id: 1, message: null }] : []);
   });
+
+  it.each([
+    ['Information', '_insertInfo', 'my_info'],
+    ['Sale', '_insert', 'my_table'],
+  ] as const)(
+    'a notice titled "%s" goes from the foreground listener through readpesan to %s',
+    async (title, door, table) => {
+      const started = {
+        readpesan: jest.spyOn(firebaseApi, 'readpesan'),
+        _insert: jest.spyOn(firebaseApi, '_insert'),
+        _insertInfo: jest.spyOn(firebaseApi, '_insertInfo'),
+      };
+      await new FirebaseApi().initNotifications();
+      await letEventLoopRun(() => push.foreground.length === 1);
+      const notice: PushNotice = { notification: { title }, data: {} };
+      push.deliverForeground(notice);
+      await letEventLoopRun(() => lines.length === 1);
+
+      expect(started.readpesan.mock.calls).toEqual([[notice]]);
+      expect([started._insertInfo.mock.calls.length, started._insert.mock.calls.length]).toEqual(
+        door === '_insertInfo' ? [1, 0] : [0, 1],
+      );
+      expect(lines).toEqual(['inserted row id: 1']);
+      expect(await tableRows(table)).toEqual([{ _id: 1, message: null }]);
+    },
+  );
 
   it('three notices in quick succession are stored in arrival order', async () => {
     await new FirebaseApi().initNotifications();

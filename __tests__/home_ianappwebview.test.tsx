@@ -10,6 +10,9 @@ import {
   SSL_UNTRUSTED,
   answerPermissionDialog,
   cancelledRequests,
+  coverActivity,
+  dialogPausesActivity,
+  holdDialogPause,
   holdPermissionDialogs,
   permissionDialogs,
   droppedAnswers,
@@ -117,6 +120,21 @@ describe('page area', () => {
       await recounted(3);
     },
   );
+
+  it('opens a chat link it is configured with in its web view, like any web address, and hands nothing off', async () => {
+    const launcher = jest.requireMock<{ launchUrl: jest.Mock }>('../src/platform/url_launcher');
+    launcher.launchUrl.mockClear();
+    renderHome({ url: 'https://wa.me/628123', statusText: 'true' });
+    await settled();
+    fireEvent.press(screen.getByTestId('tile-home'));
+    settle();
+    expect(lastNativeView().loads).toEqual([
+      { url: 'https://wa.me/628123', by: 'source' },
+      { url: 'https://wa.me/628123', by: 'source' },
+    ]);
+    expect(launcher.launchUrl).not.toHaveBeenCalled();
+    await waitFor(() => expect(lines).toEqual(['0']));
+  });
 
   it('keeps one web view across redraws and hands it the settings group', async () => {
     renderHome({ url: SITE, statusText: 'true' });
@@ -1043,6 +1061,7 @@ describe('the decision on the facts of the navigation', () => {
   const SLOW_GATEWAY = 'https://pay.example/slow';
   const TIMED_GATEWAY = 'https://pay.example/timer';
   const AD = 'https://ads.example/frame';
+  const FILE = 'https://shop.example/invoice.pdf';
   it.each<[string, Run, string[]]>([
     ['a tapped link, main frame', (v) => v.navigateFromPage('tel:+1', { by: 'tap' }), ['tel:+1']],
     [
@@ -1071,6 +1090,17 @@ describe('the decision on the facts of the navigation', () => {
     ],
     ['a server redirect of a tapped link', (v) => v.navigateFromPage(GATEWAY, { by: 'tap' }), ['bank://pay/']],
     ['a server redirect of a script navigation', (v) => v.navigateFromPage(GATEWAY), []],
+    [
+      'a tapped POST form, its server redirect to a bank app',
+      (v) => v.navigateFromPage(GATEWAY, { by: 'tap', method: 'POST' }),
+      ['bank://pay/'],
+    ],
+    ['a POST form a script sent, its server redirect', (v) => v.navigateFromPage(GATEWAY, { method: 'POST' }), []],
+    [
+      'a tapped link in a frame, its server redirect to a bank app',
+      (v) => v.navigateFromFrame(GATEWAY, { by: 'tap' }),
+      ['bank://pay/'],
+    ],
     ['a script redirect of the page a tap opened', (v) => v.navigateFromPage(TIMED_GATEWAY, { by: 'tap' }), []],
     ['a chat link a script opened', (v) => v.navigateFromPage('https://wa.me/1'), ['https://wa.me/1']],
     ['a chat scheme link of a frame, without a gesture', (v) => v.navigateFromFrame('whatsapp://send/?phone=1'), []],
@@ -1108,16 +1138,21 @@ describe('the decision on the facts of the navigation', () => {
 
   // A frame's gesture reaches the page only as Blink's activation does (for
   // 5 s, chromium.ts ACTIVATION_LIFESPAN_MS); the app's redirect chain does
-  // not carry it, nor a frame's refusal, any further.
-  it.each<[string, Run, number, string[]]>([
-    ["a frame's tapped app link", (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), 6_000, ['tel:+1']],
-    ["a frame's refused app link", (v) => v.navigateFromFrame('market://details?id=ad'), 0, []],
+  // not carry it, nor a frame's refusal, any further; nor does a tapped
+  // download, which never commits nor finishes.
+  it.each<[string, number, 'GET' | 'POST', Run, string[], string[]]>([
+    ["a frame's tapped app link", 6_000, 'GET', (v) => v.navigateFromFrame('tel:+1', { by: 'tap' }), ['tel:+1'], []],
+    ["a frame's refused app link", 0, 'GET', (v) => v.navigateFromFrame('market://details?id=ad'), [], []],
+    ['a tapped download', 6_000, 'POST', (v) => v.navigateFromPage(FILE, { by: 'tap' }), [], [FILE]],
   ])(
-    "%s, then %p ms later a server redirect of the page's script navigation to an app: refused",
-    async (_case, first, later, handedOff) => {
+    "%s, then %d ms later the server redirect to an app of a %s navigation the page's script starts: refused",
+    async (_case, later, method, first, handedOff, downloads) => {
       let now = 1_000_000;
       jest.spyOn(Date, 'now').mockImplementation(() => now);
-      setNetwork((url) => (url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' }));
+      setNetwork((url) => {
+        if (url === FILE) return { kind: 'download' };
+        return url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' };
+      });
       const view = await home();
       act(() => first(view));
       settle();
@@ -1127,12 +1162,13 @@ describe('the decision on the facts of the navigation', () => {
       settle();
       lines.length = 0;
       now += later;
-      act(() => view.navigateFromPage(GATEWAY));
+      act(() => view.navigateFromPage(GATEWAY, { method }));
       settle();
       await act(async () => {
         await Promise.resolve();
       });
       settle();
+      expect(view.downloads).toEqual(downloads);
       expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
       expect(lines).toEqual([`${NOT_OPENED}${INTENT}`]);
     },
@@ -1167,6 +1203,37 @@ describe('the decision on the facts of the navigation', () => {
     });
     settle();
     expect(launcher.launchUrl.mock.calls).toEqual(handedOff ? [['tel:+1']] : []);
+  });
+
+  // One gesture opens one app: a second app link that the same tap's script
+  // follows with is refused; once the app has opened and the user is back,
+  // the next tap opens the next one.
+  it.each<[string, boolean, string[], string[]]>([
+    ['one tap, two app links', false, ['tel:+1'], [`${NOT_OPENED}sms:+1`]],
+    ['a tap, its app opened and left, another tap', true, ['tel:+1', 'sms:+1'], []],
+  ])('%s', async (_case, cameBack, handedOff, refusals) => {
+    const view = await home();
+    act(() => {
+      view.tapPage();
+      view.navigateFromPage('tel:+1');
+    });
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    if (cameBack) {
+      act(() => coverActivity(true));
+      act(() => coverActivity(false));
+      act(() => view.tapPage());
+    }
+    act(() => view.navigateFromPage('sms:+1'));
+    settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    settle();
+    expect(launcher.launchUrl.mock.calls).toEqual(handedOff.map((url) => [url]));
+    expect(lines).toEqual(refusals);
   });
 
   it("a pushState of the page while a tapped link's redirect is pending keeps the tap's chain", async () => {
@@ -1425,6 +1492,30 @@ describe("a page's permission requests on the phone", () => {
     expect(view.permissions.at(-1)!.granted).toEqual(CAMERA);
     expect(permissionDialogs).toEqual([['android.permission.CAMERA']]);
     expect(cancelledRequests).toEqual([]);
+  });
+
+  // One tap whose script asks for the camera and opens a file input: both
+  // requests start before the system dialog's activity pauses the app's.
+  it("a page's camera request and the file chooser's camera in the same tap, before the dialog pauses the app: both are answered", async () => {
+    setAndroidPermission('android.permission.CAMERA', 'allowed-in-dialog');
+    holdPermissionDialogs(true);
+    holdDialogPause(true);
+    renderHome({ url: SHOP, statusText: 'true' });
+    await settled();
+    const view = lastNativeView();
+    act(() => {
+      view.requestPermission('https://shop.example/scan', CAMERA);
+      view.chooseFile(['image/*']);
+    });
+    settle();
+    await flushed();
+    act(() => dialogPausesActivity());
+    await act(async () => answerPermissionDialog());
+    await flushed();
+    expect(permissionDialogs).toEqual([['android.permission.CAMERA']]);
+    expect(cancelledRequests).toEqual([]);
+    expect(view.fileChoosers).toEqual([{ camera: true }]);
+    expect(view.permissions.at(-1)!.granted).toEqual(CAMERA);
   });
 
   it("a page's request whose web view is gone by its turn is denied without a dialog", async () => {

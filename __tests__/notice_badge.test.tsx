@@ -83,10 +83,15 @@ describe('NoticeBadge', () => {
     }
   });
 
-  it('gives the content 8 of space on each side while the badge shows', () => {
+  it('gives the content 8 of space on each side while the badge shows, which widens the tile by 16', () => {
     renderBadge(3);
     const content = styleOf('notice-content');
     expect(content.paddingHorizontal).toBe(8);
+    // What the content adds to the tile's width: its side space, less any margin pulling it back.
+    const side = (edge: 'Left' | 'Right') =>
+      Number(content[`padding${edge}`] ?? content.paddingHorizontal ?? 0) +
+      Number(content[`margin${edge}`] ?? content.marginHorizontal ?? 0);
+    expect(side('Left') + side('Right')).toBe(16);
     expect(within(screen.getByTestId('notice-content')).getByTestId('notice-block')).toBeTruthy();
   });
 });

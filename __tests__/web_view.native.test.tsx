@@ -591,6 +591,21 @@ describe('the facts of each navigation, as the decision gets them', () => {
       { hasGesture: true, isRedirect: true },
     ],
     ['the server redirect of a script navigation', (v) => v.navigateFromPage(GATEWAY), { isRedirect: true }],
+    [
+      'the server redirect of a tapped POST form',
+      (v) => v.navigateFromPage(GATEWAY, { by: 'tap', method: 'POST' }),
+      { hasGesture: true, isRedirect: true },
+    ],
+    [
+      'the server redirect of a tapped link in a frame',
+      (v) => v.navigateFromFrame(GATEWAY, { by: 'tap' }),
+      { hasGesture: true, isRedirect: true, isMainFrame: false },
+    ],
+    [
+      'the server redirect of a POST form a script sent',
+      (v) => v.navigateFromPage(GATEWAY, { method: 'POST' }),
+      { isRedirect: true },
+    ],
     ['the server redirect of a load of the app', (_v, c) => c.loadUrl(GATEWAY), { isRedirect: true }],
   ])('%s', async (_case, navigate, flags) => {
     setNetwork((url) => (url === GATEWAY ? { kind: 'redirect', to: INTENT } : { kind: 'page' }));

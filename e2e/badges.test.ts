@@ -48,8 +48,10 @@ describe('notice badges in the browser preview', () => {
     expect(await badgeOf(page, 'info')).toBe('2');
     // The recount draws the badges before it writes its count line.
     await waitUntil(() => lines().includes('3'), 10_000);
-    // No tile moves or changes its size when the badges come.
-    expect(await Promise.all(tiles.map((tile) => box(page, SELECTORS.tile(tile))))).toEqual(tilesWithout);
+    // A tile with a badge is 16 wider than without; Back and Home keep their width.
+    const tilesWith = await Promise.all(tiles.map((tile) => box(page, SELECTORS.tile(tile))));
+    const widened = tilesWith.map((tile, i) => tile.width - tilesWithout[i]!.width);
+    expect(widened.map((width) => Math.round(width * 10) / 10)).toEqual([0, 0, 16, 16]);
 
     // Laid out by the browser: the pill 2 above the block's top and 10 beyond its end, the content 16 wider.
     const block = await box(page, inTile('messages', 'notice-block'));

@@ -1,4 +1,8 @@
 import { DatabaseHelper } from './database_helper';
+// This module's own exports: a foreground notice goes from the listener to
+// `readpesan` and on to `_insert` or `_insertInfo` through them, so that each
+// step is reached by its exported name.
+import * as recordings from './firebase_api';
 import { recordingStarted, type RecordingOutcome } from './platform/notice_recording';
 import {
   getInitialNotice,
@@ -12,7 +16,13 @@ import {
   type MessagingClient,
   type PushNotice,
 } from './platform/push';
-import { GENERAL_MESSAGES, kindOfTitle, type StoredNoticeKind } from './settings/notice_kinds';
+import {
+  GENERAL_MESSAGES,
+  INFO_NOTICES,
+  kindOfTitle,
+  type NoticeTable,
+  type StoredNoticeKind,
+} from './settings/notice_kinds';
 import { apiKey } from './settings/settings';
 import { BROADCAST_TOPIC } from './settings/topics';
 import { insertNotice } from './store/notice_kind_operations';
@@ -104,25 +114,42 @@ function store(): DatabaseHelper {
 
 /** Hands a notice that arrived in the foreground to `readpesan`, without waiting. */
 export function foregroundListener(notice: PushNotice): void {
-  void readpesan(notice);
+  void recordings.readpesan(notice);
 }
 
-/** Starts the recording of a foreground notice that has a notification part; completes at once. */
+type Settled = (outcome: RecordingOutcome) => void;
+
+/** The recording that stores a notice of each kind, by the kind's table. */
+const RECORDING_OF: { readonly [T in NoticeTable]: (settled: Settled) => Promise<void> } = {
+  my_info: (settled) => recordings._insertInfo(settled),
+  my_table: (settled) => recordings._insert(settled),
+};
+
+/**
+ * Starts the recording of a foreground notice that has a notification part,
+ * `_insertInfo` or `_insert` by its title; completes at once.
+ */
 export async function readpesan(notice: PushNotice): Promise<void> {
   if (!notice.notification) return;
-  void recordNotice(kindOfTitle(notice.notification.title), recordingStarted(notice));
+  const kind = kindOfTitle(notice.notification.title);
+  void RECORDING_OF[kind.table](recordingStarted(notice));
 }
 
 /** Records a general message. */
-export function _insert(): Promise<void> {
-  return recordNotice(GENERAL_MESSAGES);
+export function _insert(settled?: Settled): Promise<void> {
+  return recordNotice(GENERAL_MESSAGES, settled);
+}
+
+/** Records an information notice. */
+export function _insertInfo(settled?: Settled): Promise<void> {
+  return recordNotice(INFO_NOTICES, settled);
 }
 
 /**
  * Adds one row without a message to the kind's table and writes its id; tells
  * `settled` how it ended (a store failure still goes unhandled).
  */
-async function recordNotice(kind: StoredNoticeKind, settled?: (outcome: RecordingOutcome) => void): Promise<void> {
+async function recordNotice(kind: StoredNoticeKind, settled?: Settled): Promise<void> {
   const row = { message: undefined };
   let id: number;
   try {

@@ -9,6 +9,7 @@ import { PageArea } from './home/page_area';
 import { SiteLanding, decidePermission, refusalLine } from './home/permission_policy';
 import { ProgressBar } from './home/progress_bar';
 import { RENDERER_LOSS_LIMIT, RendererLosses } from './home/renderer_losses';
+import { BLANK_PAGE, startPage, type StartPage } from './home/start_page';
 import { BACK_TILE_NAME, HOME_TILE_NAME, Tile, TileBar, TileBlock, infoTileName } from './home/tile_bar';
 import { createWebViewSettings } from './home/web_view_settings';
 import { canLaunchUrl, launchUrl } from './platform/url_launcher';
@@ -26,13 +27,13 @@ import {
   INFO_NOTICES,
   NOTICE_KINDS,
   type NoticeCountField,
+  type NoticeTable,
   type StoredNoticeKind,
 } from './settings/notice_kinds';
 import { apiKey, chatShortPrefix, chatWebPrefix, serverBase } from './settings/settings';
 import type { HomeInAppWebViewProps } from './shell/navigation';
 import { appTheme } from './shell/theme';
 import { clearNotices, countNotices } from './store/notice_kind_operations';
-import { isWebAddress } from './text/web_address';
 import { TopLeftPicture, errorPicture } from './ui/pictures';
 import { StatusBar } from './ui/status_bar';
 
@@ -51,6 +52,12 @@ const COUNT_ORDER = [GENERAL_MESSAGES, ...NOTICE_KINDS.filter((kind) => kind !==
 
 const chatPrefixes = { chatWebPrefix, chatShortPrefix };
 
+/** The clear that a tap on each kind's tile starts, by the kind's table: place 3 `_deleteInfo`, place 4 `_delete`. */
+const CLEAR_OF: { readonly [T in NoticeTable]: (screen: _HomeInAppWebViewState) => Promise<void> } = {
+  my_info: (screen) => screen._deleteInfo(),
+  my_table: (screen) => screen._delete(),
+};
+
 /** The notice counts (infoCount, messageCount), one for each kind's tile. */
 type NoticeCounts = Record<NoticeCountField, number>;
 
@@ -62,13 +69,6 @@ interface HomeState extends NoticeCounts {
 }
 
 let nextWebViewKey = 0;
-
-const BLANK_PAGE = 'about:blank';
-
-/** The address the web view can show for `text`: itself when it is an absolute http(s) address, else a blank page. */
-function showableAddress(text: string): string {
-  return isWebAddress(text) ? text : BLANK_PAGE;
-}
 
 /**
  * Whether the web view should refuse `url` at once and leave it to
@@ -89,7 +89,9 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
 
   state: HomeState;
 
-  /** The address a new web view starts with: the configured one, or the last one shown. */
+  /** What the page area shows and Home opens, from the two texts of the configuration. */
+  private readonly startPage: StartPage;
+  /** The address a new web view starts with: the start page's, or the last one shown. */
   private webViewStartUrl: string;
   /** The address the web view showed last, from its history updates. */
   private lastShownUrl: string | null = null;
@@ -103,7 +105,9 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     super(props);
     // Copied here rather than at mount so that the first drawing already has it.
     this.state = { statusText: props.statusText, progress: 0.0, ...NO_NOTICES };
-    this.webViewStartUrl = showableAddress(props.url);
+    this.startPage = startPage(props.url, this.state.statusText);
+    // Without a web view (the error picture) nothing ever loads this.
+    this.webViewStartUrl = this.startPage.loads ?? BLANK_PAGE;
     this.siteLanding.start(this.webViewStartUrl === this.url);
   }
 
@@ -139,16 +143,18 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
     console.log(messageCount === null ? 'null' : String(messageCount));
   }
 
+  /** Empties the general messages. */
   _delete(): Promise<void> {
     return this.clearKind(GENERAL_MESSAGES);
   }
 
+  /** Empties the information notices. */
   _deleteInfo(): Promise<void> {
     return this.clearKind(INFO_NOTICES);
   }
 
   /** Empties the kind's table and writes how many rows went and how many there were. */
-  async clearKind(kind: StoredNoticeKind): Promise<void> {
+  private async clearKind(kind: StoredNoticeKind): Promise<void> {
     const count = await countNotices(this.dbHelper, kind);
     const removed = await clearNotices(this.dbHelper, kind);
     console.log('deleted ' + removed + ' row(s): row ' + count);
@@ -218,8 +224,11 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   };
 
   private onHomeTap = (): void => {
-    if (this.state.rendererGivenUp) this.newWebView(showableAddress(this.url));
-    else this.webViewController?.loadUrl(showableAddress(this.url));
+    const { loads } = this.startPage;
+    if (loads !== null) {
+      if (this.state.rendererGivenUp) this.newWebView(loads);
+      else this.webViewController?.loadUrl(loads);
+    }
     this.setState({});
     void this.hitung();
   };
@@ -228,7 +237,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   private readonly noticeTileTaps = Object.fromEntries(
     NOTICE_KINDS.map((kind) => [
       kind.countField,
-      () => void this.clearThenRecount(this.clearKind(kind), noticePageUrl(kind), { [kind.countField]: 0 }),
+      () => void this.clearThenRecount(CLEAR_OF[kind.table](this), noticePageUrl(kind), { [kind.countField]: 0 }),
     ]),
   ) as Record<NoticeCountField, () => void>;
 
@@ -293,7 +302,7 @@ export class _HomeInAppWebViewState extends React.Component<HomeInAppWebViewProp
   };
 
   private renderPage(): React.ReactNode {
-    if (this.state.statusText === 'false' || this.state.rendererGivenUp) {
+    if (this.startPage.shows === 'error picture' || this.state.rendererGivenUp) {
       return <TopLeftPicture picture={errorPicture} />;
     }
     return (

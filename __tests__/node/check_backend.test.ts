@@ -365,10 +365,10 @@ describe('check-backend against a scripted back-end', () => {
     ],
     ['CallbackUrl about:blank', 'blank page', 1, () => callback(() => 'about:blank'), { 'record/home screen': 'fail' }],
     [
-      'CallbackUrl a chat link',
+      'CallbackUrl a chat scheme link',
       'blank page',
       1,
-      () => callback(() => 'https://wa.me/6281234'),
+      () => callback(() => 'whatsapp://send/?phone=6281234'),
       { 'record/home screen': 'fail' },
     ],
     [

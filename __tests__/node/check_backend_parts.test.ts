@@ -55,8 +55,8 @@ describe('what the home screen makes of the record', () => {
       'a web chat link',
       { callbackUrl: 'https://api.whatsapp.com/send?phone=1', status: true },
       https,
-      'blank page',
-      'fail',
+      'site',
+      'pass',
       'none',
     ],
     [
@@ -92,6 +92,21 @@ describe('what the home screen makes of the record', () => {
       detail: expect.stringContaining('usesCleartextTraffic="false"'),
     });
     expect(finding(http, 'cleartext')?.reason).toMatch(/loads in this build only because the back-end is on http too/);
+  });
+
+  it('says that a chat link as the address loads in the web view as the site, as the app does', () => {
+    const { findings, outcome } = checkRecord(
+      new ModelPortavo({ callbackUrl: 'https://wa.me/6281234', status: true }),
+      https,
+    );
+    expect(outcome).toMatchObject({ shows: 'site', site: new URL('https://wa.me/6281234') });
+    expect(findings.find((finding) => finding.check === 'chat link')).toMatchObject({
+      level: 'warn',
+      reason: expect.stringContaining('the home screen loads this chat link in its web view as the site'),
+    });
+    expect(
+      levelOf(checkRecord(new ModelPortavo({ callbackUrl: 'https://shop.example.com/' }), https).findings, 'chat link'),
+    ).toBe('none');
   });
 
   it('hands on the address and status texts as the splash screen forms them', () => {

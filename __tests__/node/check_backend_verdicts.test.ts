@@ -211,7 +211,14 @@ function command(serverBase: string): Promise<{ code: number; report: Report; ou
     execFile(
       tsx,
       [script, '--server-base', serverBase, '--json'],
-      { env: { PATH: process.env.PATH ?? '', NODE_EXTRA_CA_CERTS: caFile } as unknown as NodeJS.ProcessEnv },
+      {
+        env: {
+          PATH: process.env.PATH ?? '',
+          NODE_EXTRA_CA_CERTS: caFile,
+          // The short chat links on the https back-end, so that a chat link checked stays on loopback.
+          EXPO_PUBLIC_CHAT_SHORT_PREFIX: `${tlsBase}/chat/`,
+        } as unknown as NodeJS.ProcessEnv,
+      },
       (error, stdout) =>
         resolve({ code: error === null ? 0 : Number(error.code), report: JSON.parse(stdout) as Report, out: stdout }),
     );
@@ -287,12 +294,12 @@ describe('the verdict follows what the phone ends on', () => {
     ],
     [
       'a chat link as the address',
-      'http',
-      () => ({ config: () => ({ CallbackUrl: 'https://wa.me/6281234567890', status: true }) }),
-      'blank page',
-      1,
-      'the app shows a blank page instead of the site',
-      { 'record/home screen': 'fail', 'site/reachable': 'skip' },
+      'https',
+      () => ({ config: (o) => ({ CallbackUrl: `${o}/chat/6281234567890`, status: true }) }),
+      'site',
+      0,
+      SHOWS_SITE,
+      { 'record/chat link': 'warn', 'record/home screen': 'pass', 'site/reachable': 'pass' },
     ],
     [
       'status false with the site down',

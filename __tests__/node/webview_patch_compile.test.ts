@@ -130,7 +130,7 @@ describe(`the patched ${LIBRARY} ${pinnedVersion}, compiled with javac`, () => {
     ],
     [
       'a PermissionListener lambda of two parameters',
-      MODULE_IMPL,
+      CHROME_CLIENT,
       '(requestCode, permissions, grantResults) -> {',
       '(requestCode, permissions) -> {',
       /incompatible parameter types in lambda expression/,

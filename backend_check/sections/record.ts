@@ -1,7 +1,7 @@
 import { handoffTarget } from '../../src/home/link_policy';
+import { startPage } from '../../src/home/start_page';
 import { addressTextOf, type ModelPortavo, statusTextOf } from '../../src/model_portavo';
 import type { BuildSettings } from '../../src/settings/build_settings';
-import { isWebUrl } from '../../src/text/web_address';
 import { fail, type Finding, pass, warn } from '../findings';
 
 /** What the phone shows once the start is over. */
@@ -51,14 +51,13 @@ export function checkRecord(
   const addressText = addressTextOf(model);
   const statusText = statusTextOf(model);
   const outcome = (shows: Shows, site: URL | null = null): StartOutcome => ({ shows, addressText, statusText, site });
-  const url = parseAddress(addressText);
-  const webAddress = url !== null && isWebUrl(url) ? url : null;
+  const page = startPage(addressText, statusText);
   const address = (level: 'pass' | 'fail', reason: string) =>
     level === 'pass'
       ? pass('record', 'address text', reason, `"${addressText}"`)
       : fail('record', 'address text', reason, SEND_SITE, `"${addressText}"`);
 
-  if (statusText === 'false') {
+  if (page.shows === 'error picture') {
     return {
       findings: [
         pass('record', 'address text', 'the address is read, but not used while status is false', `"${addressText}"`),
@@ -89,18 +88,16 @@ export function checkRecord(
     );
     return { findings, outcome: outcome('blank page') };
   };
-  if (url === null) {
+  if (page.shows === 'blank page') {
+    const url = parseAddress(addressText);
+    if (url !== null) return blank(`a ${url.protocol} address is not a web page`);
     return blank(
       addressText === 'null'
         ? 'the configuration gives no CallbackUrl'
         : 'the address is not a full address with a scheme',
     );
   }
-  if (handoffTarget(addressText, settings) !== null) {
-    return blank('the address is a chat link, which the app hands to the phone instead of showing it');
-  }
-  if (webAddress === null) return blank(`a ${url.protocol} address is not a web page`);
-
+  const webAddress = new URL(page.loads);
   if (webAddress.protocol === 'http:' && !buildAllowsCleartext(settings.serverBase)) {
     findings.push(
       address('fail', 'the site is on unencrypted http, and this build lets Android load only https pages'),
@@ -120,6 +117,17 @@ export function checkRecord(
     status,
     pass('record', 'home screen', 'the home screen opens the site in its web view'),
   );
+  if (handoffTarget(addressText, settings) !== null) {
+    findings.push(
+      warn(
+        'record',
+        'chat link',
+        'the home screen loads this chat link in its web view as the site: the app hands a chat link to the phone only when the page moves to one (a link, a script or a redirect), never the address it starts with',
+        SEND_SITE,
+        `"${addressText}"`,
+      ),
+    );
+  }
   if (webAddress.protocol === 'http:') {
     findings.push(
       warn(

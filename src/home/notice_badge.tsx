@@ -19,11 +19,7 @@ export const BADGE = {
   aboveTop: 8,
   /** How far the box's end edge reaches beyond the block's end edge. */
   beyondEnd: 10,
-  /**
-   * Side space of the tile's content while the badge shows. It reaches into
-   * the free space beside the tile instead of widening the tile's place in
-   * the row, so that no tile moves when a badge comes or goes.
-   */
+  /** Side space of the tile's content while the badge shows: the tile is twice this wider than without one. */
   sidePadding: 8,
   /**
    * Largest font scale the count follows, so that up to three digits stay
@@ -65,7 +61,7 @@ export function NoticeBadge({ count, children }: NoticeBadgeProps): React.ReactE
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: BADGE.sidePadding, marginHorizontal: -BADGE.sidePadding, overflow: 'visible' },
+  content: { paddingHorizontal: BADGE.sidePadding, overflow: 'visible' },
   block: { overflow: 'visible' },
   box: {
     position: 'absolute',

@@ -7,10 +7,10 @@ import { AppState, PermissionsAndroid, type Permission } from 'react-native';
 // onRequestPermissionsResult keeps only the last answer that came while the
 // activity was paused by the dialog), so two requests that meet lose an
 // answer and one caller waits for ever. Every request the app makes from
-// here waits its turn, and asks only while the app is in the foreground: a
-// request the library's Java makes itself (the file chooser's camera,
-// RNCWebViewModuleImpl.startPhotoPickerIntent) shows a system dialog, which
-// sends the app to the background (AppState) until it is answered.
+// here waits its turn (the web view's file chooser sends its camera question
+// here too, through the patched RNCWebChromeClient.onShowFileChooser), and
+// asks only while the app is in the foreground: a dialog or a chooser covers
+// the app's activity, which sends it to the background (AppState).
 
 let lastTurn: Promise<unknown> = Promise.resolve();
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -56,13 +56,21 @@ interface AndroidRequestFacts {
   hasGesture?: boolean;
   isTopFrame?: boolean;
   isRedirect?: boolean;
+  /**
+   * A redirect's: whether the request it follows had the user's gesture
+   * (hasGesture() of the last request of its frame kind that the patched
+   * RNCWebViewClient.shouldInterceptRequest saw). The only fact for the
+   * navigations Android never offers: a POST form, a frame's http(s) link.
+   */
+  followsGesture?: boolean;
 }
 
 /**
  * The main-frame navigation under way: its server redirects come as new
  * requests with isRedirect() set and hasGesture() false (Chromium's
  * NavigationRequest::OnRequestRedirected offers every redirect as not
- * from a gesture), so the gesture of the chain is kept here.
+ * from a gesture), so the gesture of the chain is kept here, for an event
+ * without followsGesture.
  */
 interface MainFrameChain {
   hasGesture: boolean;
@@ -81,6 +89,14 @@ interface WebViewHandle {
 }
 
 /**
+ * The patched RNCWebChromeClient.onShowFileChooser's own question, sent as a
+ * permission request of this one resource so that it takes the app's turn:
+ * may a file input that takes pictures or videos offer the camera. It comes
+ * from the user's tap on the input, not from a page's request.
+ */
+const FILE_CHOOSER_CAMERA = 'fileChooserCamera';
+
+/**
  * The Android permissions behind each resource, as the patched
  * RNCWebChromeClient (grantThroughAndroid, grantLocationThroughAndroid) asks
  * for them: location takes either of its two (Android 12+ lets the user
@@ -91,6 +107,8 @@ const ANDROID_PERMISSIONS: Record<string, string[]> = {
   'android.webkit.resource.VIDEO_CAPTURE': ['android.permission.CAMERA'],
   'android.webkit.resource.AUDIO_CAPTURE': ['android.permission.RECORD_AUDIO'],
   geolocation: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+  // Opened by RNCWebViewModuleImpl.startPhotoPickerIntent once answered, with the camera only if held.
+  [FILE_CHOOSER_CAMERA]: ['android.permission.CAMERA'],
 };
 
 /** A page's request for camera, microphone or location, as the patched library hands it over. */
@@ -122,13 +140,21 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // Addresses refused at once; one that still starts loading was refused too late.
   const refused = useRef(new Set<string>());
   const chain = useRef<MainFrameChain | null>(null);
+  // A gesture opens one app: the first hand-off that rests on it spends it,
+  // and the rest of that gesture's navigations (one tap, a timer that opens
+  // a second app) go on without it, until the user is back in the app after
+  // the app opened (AppState "active" again) or the hand-off failed.
+  const gestureSpent = useRef(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') gestureSpent.current = false;
+    });
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+      subscription.remove();
+    };
+  }, []);
 
   useEffect(() => {
     if (webViewComponent() === null) return;
@@ -151,8 +177,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 
   // Android waits at most 250 ms for this answer and then loads the address
   // anyway, dropping a later answer; so it is only prefix tests, and the
-  // hand-off itself starts after the answer. A failed hand-off is left to
-  // the platform's reporting of unhandled rejections. A redirect of a chain
+  // hand-off itself starts after the answer. A failed hand-off gives its
+  // gesture back and is left to the platform's reporting of unhandled
+  // rejections. A redirect of a chain
   // already refused (its refusal came too late, so it went on) is refused
   // without a second hand-off.
   const onShouldStartLoadWithRequest = useMemo(
@@ -164,7 +191,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         const isRedirect = facts.isRedirect === true;
         // A frame's navigations are their own: only the page's belong to its chain.
         const before = isMainFrame && isRedirect ? chain.current : null;
-        const hasGesture = facts.hasGesture === true || before?.hasGesture === true;
+        // A redirect has the gesture of the request it follows, as Android
+        // tells it, else of the chain it redirects.
+        const redirectGesture = isRedirect && (facts.followsGesture ?? before?.hasGesture === true);
+        const hasGesture = facts.hasGesture === true || redirectGesture;
         const handedOff = isHandedOff(url);
         if (isMainFrame) {
           chain.current = { hasGesture, refused: handedOff || before?.refused === true, url };
@@ -172,8 +202,16 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         if (!handedOff) return true;
         refused.current.add(url);
         if (before?.refused !== true) {
-          const request: NavigationRequest = { url, hasGesture, isMainFrame, isRedirect };
-          queueMicrotask(() => void latest.current.shouldOverrideUrlLoading(request));
+          const withGesture = hasGesture && !gestureSpent.current;
+          if (withGesture) gestureSpent.current = true;
+          const request: NavigationRequest = { url, hasGesture: withGesture, isMainFrame, isRedirect };
+          queueMicrotask(
+            () =>
+              void latest.current.shouldOverrideUrlLoading(request).catch((error: unknown) => {
+                if (withGesture) gestureSpent.current = false;
+                throw error;
+              }),
+          );
         }
         return false;
       },
@@ -213,7 +251,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   // of its own beside another request; a request whose web view is gone by
   // its turn is denied.
   const onPermissionRequest = async ({ origin, resources }: PermissionRequestEvent): Promise<readonly string[]> => {
-    const answer = await latest.current.onPermissionRequest(origin, resources);
+    // The chooser's question is the user's own (a tap on the input): no site decides it.
+    const answer =
+      resources.length === 1 && resources[0] === FILE_CHOOSER_CAMERA
+        ? { grant: true, resources }
+        : await latest.current.onPermissionRequest(origin, resources);
     if (!answer.grant) return [];
     const needed = answer.resources.map((resource) => ANDROID_PERMISSIONS[resource] ?? []);
     const held = await requestRuntimePermissions(needed.flat(), () => mounted.current);

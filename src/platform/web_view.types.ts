@@ -13,7 +13,10 @@ export type NavigationDecision = 'allow' | 'cancel';
 export interface NavigationRequest {
   /** The address, or null when the request carries none. */
   url: string | null;
-  /** Whether the user's gesture (a tap, a key, an accessibility action) started this navigation or the chain it redirects. */
+  /**
+   * Whether the user's gesture (a tap, a key, an accessibility action) started
+   * this navigation or the chain it redirects, and has not already opened an app.
+   */
   hasGesture: boolean;
   /** Whether it navigates the page itself rather than a frame inside it. */
   isMainFrame: boolean;

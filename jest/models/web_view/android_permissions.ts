@@ -7,7 +7,8 @@
 // - Activity.requestPermissions (frameworks/base): one request at a time. A
 //   request made while one is under way is answered at once with empty
 //   arrays, a cancellation ("Can request only one set of permissions at a
-//   time"). The system dialog pauses the activity until it is answered.
+//   time"). The system dialog pauses the activity until it is answered,
+//   a moment after the request (holdDialogPause lets a test take that moment).
 // - ReactActivityDelegate.requestPermissions keeps one PermissionListener,
 //   replaced by each request; onRequestPermissionsResult gives the answer to
 //   the listener held when it runs, and drops it when it returns true. An
@@ -74,6 +75,8 @@ let delegateListener: PermissionListener | null = null;
 let waitingForResume: (() => void) | null = null;
 let resumed = true;
 let holdDialogs = false;
+let lateDialogPause = false;
+let pauseWaiting = false;
 /** The permissions of each system dialog Android showed, in order. */
 export const permissionDialogs: string[][] = [];
 /** Requests Android cancelled because another one was under way. */
@@ -97,11 +100,28 @@ function activityRequestPermissions(permissions: string[], requestCode: number):
   underWay = { requestCode, permissions: [...permissions], dialog: asked.length > 0 };
   if (asked.length > 0) {
     permissionDialogs.push(asked);
-    coverActivity(true);
+    if (lateDialogPause) pauseWaiting = true;
+    else coverActivity(true);
     if (holdDialogs) return;
   }
   // Without a dialog Android answers as soon as its own activity has run.
   queueMicrotask(answerUnderWay);
+}
+
+/**
+ * The system dialog's activity takes a moment to start: until
+ * `dialogPausesActivity()` the app's activity is still resumed (AppState
+ * "active") and its JavaScript runs, though the request is under way.
+ */
+export function holdDialogPause(hold: boolean): void {
+  lateDialogPause = hold;
+}
+
+/** The dialog's activity has started: the app's activity pauses. */
+export function dialogPausesActivity(): void {
+  if (!pauseWaiting) throw new Error('No dialog is starting');
+  pauseWaiting = false;
+  coverActivity(true);
 }
 
 /** Keeps each system dialog on screen until `answerPermissionDialog` (false: the user answers at once). */
@@ -129,7 +149,8 @@ function answerUnderWay(): void {
     return state === 'held' || state === 'allowed-in-dialog' ? PERMISSION_GRANTED : PERMISSION_DENIED;
   });
   delegateResult(request.requestCode, request.permissions, results);
-  if (request.dialog) coverActivity(false);
+  if (request.dialog && !pauseWaiting) coverActivity(false);
+  pauseWaiting = false;
 }
 
 // ReactActivityDelegate.onRequestPermissionsResult
@@ -218,6 +239,8 @@ export function resetAndroidPermissions(): void {
   waitingForResume = null;
   resumed = true;
   holdDialogs = false;
+  lateDialogPause = false;
+  pauseWaiting = false;
   permissionDialogs.length = 0;
   cancelledRequests.length = 0;
   callbacks.clear();

@@ -8,6 +8,7 @@ export const WEB_VIEW_MODEL_BASIS: ModelBasis = {
   reread: [
     'RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) and (WebView, String), as patched in patches/',
     'RNCWebViewClient.createWebViewEvent, onPageStarted, onPageFinished, doUpdateVisitedHistory',
+    "RNCWebViewClient.shouldInterceptRequest, putRequestFacts (patched); RNCWebViewManagerImpl.createViewInstance's DownloadListener",
     'RNCWebViewClient.onReceivedError, onReceivedSslError, onRenderProcessGone',
     'RNCWebChromeClient.onPermissionRequest, onGeolocationPermissionsShowPrompt, onProgressChanged (patched)',
     'RNCWebChromeClient.grantThroughAndroid, grantLocationThroughAndroid, requestPermissions, webviewPermissionsListener, answerInFull (patched)',
@@ -16,6 +17,6 @@ export const WEB_VIEW_MODEL_BASIS: ModelBasis = {
     'RNCWebViewManagerImpl.setSource, loadSource, receiveCommand',
     'src/WebView.android.tsx: the RNCWebViewMessagingModule, the ref (reload, loadUrl), onPermissionRequest (patched)',
     'src/WebViewShared.tsx: createOnShouldStartLoadWithRequest, useWebViewLogic',
-    'RNCWebViewModuleImpl.startPhotoPickerIntent, needsCameraPermission, openPhotoPicker (patched)',
+    'RNCWebChromeClient.onShowFileChooser, RNCWebViewModuleImpl.needsCameraFirst, startPhotoPickerIntent (patched)',
   ],
 };

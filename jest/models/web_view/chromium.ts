@@ -20,7 +20,14 @@ export type PageOutcome =
   /** A server certificate that fails validation; `primaryError` is SslError's constant. */
   | { kind: 'ssl'; primaryError: number }
   /** A server redirect (3xx with Location) to `to`. */
-  | { kind: 'redirect'; to: string };
+  | { kind: 'redirect'; to: string }
+  /**
+   * A response the web view downloads rather than shows (an attachment, a
+   * type it cannot render): the navigation commits nothing and finishes
+   * nothing, and only the embedder's DownloadListener.onDownloadStart hears of it
+   * (AwContentsClientBridge::NewDownload).
+   */
+  | { kind: 'download' };
 
 let network: (url: string, method: 'GET' | 'POST') => PageOutcome = () => ({ kind: 'page' });
 let cleartextPermitted = true;

@@ -108,9 +108,10 @@ const MEDIA_PERMISSIONS: Record<string, string> = {
 const LOCATION_RESOURCE = 'geolocation';
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
-// RNCWebChromeClient.COMMON_PERMISSION_REQUEST, RNCWebViewModuleImpl.FILE_CHOOSER_CAMERA_PERMISSION_REQUEST
+// RNCWebChromeClient.COMMON_PERMISSION_REQUEST
 const COMMON_PERMISSION_REQUEST = 3;
-const FILE_CHOOSER_CAMERA_PERMISSION_REQUEST = 2;
+// RNCWebViewModuleImpl.FILE_CHOOSER_CAMERA_RESOURCE (patched)
+const FILE_CHOOSER_CAMERA_RESOURCE = 'fileChooserCamera';
 const CAMERA = 'android.permission.CAMERA';
 
 /**
@@ -285,6 +286,15 @@ export class AndroidWebView {
   private readonly chromeClient = new ChromeClientPermissions();
   /** When the main frame was last activated by the user (Date.now()), until a new document commits. */
   private activatedAt: number | null = null;
+  /**
+   * The patched RNCWebViewClient's record of the last request sent for the
+   * main frame and the last one for anything else (mMainFrameRequestHadGesture,
+   * mOtherRequestHadGesture): whether it had the user's gesture.
+   */
+  private mainFrameRequestHadGesture = false;
+  private otherRequestHadGesture = false;
+  /** Every address the library handed to Android's DownloadManager. */
+  readonly downloads: string[] = [];
   /** Every file chooser the library opened, and whether it offered the camera. */
   readonly fileChoosers: { camera: boolean }[] = [];
   /** Events as the library's JavaScript received them: [name, nativeEvent]. */
@@ -368,7 +378,7 @@ export class AndroidWebView {
         this.abortedInMainFrame(target);
         return;
       }
-      this.startLoad(target, 'page', how.method ?? 'GET');
+      this.startLoad(target, 'page', how.method ?? 'GET', flags.hasGesture);
     });
   }
 
@@ -388,8 +398,10 @@ export class AndroidWebView {
       let target = url;
       // A gesture in a frame activates the frame and its ancestors (Frame::NotifyUserActivationInFrameTree).
       if ((how.by ?? 'script') !== 'script') this.notifyUserActivation();
-      let flags = navigationFlags(how.by ?? 'script', false);
+      const first = navigationFlags(how.by ?? 'script', false);
+      let flags = first;
       for (let hops = 0; isHttpAddress(target) && hops < 20; hops++) {
+        this.interceptRequest(false, first.hasGesture);
         const outcome = outcomeOf(target);
         if (outcome.kind !== 'redirect') break;
         target = gurlSpec(new URL(outcome.to, target).href);
@@ -416,6 +428,22 @@ export class AndroidWebView {
     this.activatedAt = Date.now();
   }
 
+  /**
+   * The patched RNCWebViewClient.shouldInterceptRequest: Chromium hands it
+   * every request it sends (AwContentsClientBridge, through
+   * AwProxyingURLLoaderFactory), also a POST and a frame's, with
+   * WebResourceRequest.hasGesture() from network::ResourceRequest's
+   * has_user_gesture (AwWebResourceRequest's constructor), which
+   * NavigationURLLoaderImpl::CreateResourceRequestForNavigation copies from
+   * the navigation's own has_user_gesture: the tap's for a link or a form,
+   * false for the app's loads. A request keeps it across its server
+   * redirects; a resource's request carries none.
+   */
+  private interceptRequest(isForMainFrame: boolean, hasGesture: boolean): void {
+    if (isForMainFrame) this.mainFrameRequestHadGesture = hasGesture;
+    else this.otherRequestHadGesture = hasGesture;
+  }
+
   // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: a fragment
   // navigation commits (doUpdateVisitedHistory) and posts onPageFinished.
   private sameDocumentNavigation(url: string): void {
@@ -436,12 +464,17 @@ export class AndroidWebView {
   private shouldOverrideUrlLoading(url: string, flags: RequestFlags): boolean {
     const lockIdentifier = nextLockIdentifier++;
     locks.set(lockIdentifier, 'UNDECIDED');
+    // The patched putRequestFacts: a redirect carries whether the request it
+    // follows had the gesture; a main-frame navigation's own request will.
+    const followed = flags.isForMainFrame ? this.mainFrameRequestHadGesture : this.otherRequestHadGesture;
+    if (flags.isForMainFrame && !flags.isRedirect) this.mainFrameRequestHadGesture = flags.hasGesture;
     const event = {
       ...this.createEvent(url),
       lockIdentifier,
       hasGesture: flags.hasGesture,
       isTopFrame: flags.isForMainFrame,
       isRedirect: flags.isRedirect,
+      ...(flags.isRedirect ? { followsGesture: followed } : {}),
     };
     const messagingModuleName = this.props.messagingModuleName;
     postToJs(() => messagingModule().onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName }));
@@ -500,7 +533,13 @@ export class AndroidWebView {
     this.emit('onLoadingStart', this.createEvent(url));
   }
 
-  private startLoad(requested: string, by: LoadRecord['by'], firstMethod: 'GET' | 'POST' = 'GET'): void {
+  /** `hasGesture`: the navigation's own (a tapped link's or form's); the app's loads, reloads and Back have none. */
+  private startLoad(
+    requested: string,
+    by: LoadRecord['by'],
+    firstMethod: 'GET' | 'POST' = 'GET',
+    hasGesture = false,
+  ): void {
     const generation = ++this.loadGeneration;
     const step = (task: Task) =>
       postToUi(() => {
@@ -509,6 +548,7 @@ export class AndroidWebView {
     this.loads.push({ url: requested, by });
     this.progress = 10;
     const request = (url: string, method: 'GET' | 'POST'): void => {
+      if (isHttpAddress(url)) this.interceptRequest(true, hasGesture);
       const outcome = outcomeOf(url, method);
       switch (outcome.kind) {
         case 'redirect':
@@ -528,6 +568,14 @@ export class AndroidWebView {
         case 'ssl':
           step(() => this.certificateRefused(url, by, outcome.primaryError));
           return;
+        case 'download':
+          // RNCWebViewManagerImpl's DownloadListener hands it to Android's
+          // DownloadManager and sends the library's JavaScript nothing.
+          step(() => {
+            this.downloads.push(url);
+            this.progress = 100;
+          });
+          return;
         case 'error':
           step(() => {
             // AwContentsClientBridge.onReceivedError for the main frame:
@@ -535,6 +583,7 @@ export class AndroidWebView {
             // library while mLastLoadFailed); then the error page commits under
             // the failed address (doUpdateVisitedHistory; no onPageStarted for an error page).
             this.mLastLoadFailed = false;
+            this.mainFrameRequestHadGesture = false;
             this.receivedError(url, outcome.code, outcome.description);
             this.commit(url, by, method, outcome);
             this.progress = 100;
@@ -543,8 +592,10 @@ export class AndroidWebView {
           return;
         case 'page':
           step(() => {
-            // RNCWebViewClient.onPageStarted clears the failure flag.
+            // RNCWebViewClient.onPageStarted clears the failure flag and,
+            // patched, the main frame's request record: its navigation committed.
             this.mLastLoadFailed = false;
+            this.mainFrameRequestHadGesture = false;
             this.commit(url, by, method, outcome);
             this.emit('onLoadingProgress', { ...this.createEvent(url), progress: 0.1 });
           });
@@ -619,13 +670,14 @@ export class AndroidWebView {
   }
 
   /**
-   * A file input of the page is tapped: RNCWebChromeClient.onShowFileChooser,
-   * then RNCWebViewModuleImpl.startPhotoPickerIntent (patched). One that
-   * accepts pictures or videos asks for the camera first when the manifest
-   * declares it and the app does not hold it (needsCameraPermission), with a
-   * listener of its own (FILE_CHOOSER_CAMERA_PERMISSION_REQUEST); any answer,
-   * a cancellation included, opens the chooser, with the camera only if held
-   * (openPhotoPicker). The chooser covers the app until `closeFileChooser`.
+   * A file input of the page is tapped: RNCWebChromeClient.onShowFileChooser
+   * (patched). One that accepts pictures or videos, when the manifest
+   * declares the camera and the app does not hold it
+   * (RNCWebViewModuleImpl.needsCameraFirst), first asks the app through the
+   * permission event, with the one resource FILE_CHOOSER_CAMERA_RESOURCE;
+   * any answer, a refusal included, opens the chooser
+   * (RNCWebViewModuleImpl.startPhotoPickerIntent), with the camera only if
+   * held. The chooser covers the app until `closeFileChooser`.
    */
   chooseFile(acceptTypes: string[]): void {
     postToUi(() => {
@@ -639,11 +691,10 @@ export class AndroidWebView {
         open();
         return;
       }
-      requestPermissions([CAMERA], FILE_CHOOSER_CAMERA_PERMISSION_REQUEST, (requestCode) => {
-        if (requestCode !== FILE_CHOOSER_CAMERA_PERMISSION_REQUEST) return false;
-        open();
-        return true;
-      });
+      // The patched onShowFileChooser asks the app (askApp) and opens the chooser on any answer.
+      const requestIdentifier = nextPermissionIdentifier++;
+      pendingPermissions.set(requestIdentifier, open);
+      this.emit('onPermissionRequest', { requestIdentifier, origin: '', resources: [FILE_CHOOSER_CAMERA_RESOURCE] });
     });
   }
 
