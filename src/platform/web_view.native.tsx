@@ -10,6 +10,15 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { Implements } from './implements';
+import {
+  committed,
+  finished,
+  offered,
+  offeredNavigation,
+  startedByApp,
+  type AndroidRequestFacts,
+  type MainFrameChain,
+} from './navigation_chain';
 import { requestRuntimePermissions } from './runtime_permissions';
 import type { NavigationRequest, PlatformWebViewProps, WebViewController, WebViewModule } from './web_view.types';
 
@@ -43,41 +52,6 @@ const SSL_ERROR_PREFIX = 'SSL error: ';
 
 function certificateText(description: unknown): string | null {
   return typeof description === 'string' && description.startsWith(SSL_ERROR_PREFIX) ? description : null;
-}
-
-/**
- * What the patched RNCWebViewClient.shouldOverrideUrlLoading(WebView,
- * WebResourceRequest) adds to the decision's event from Android's
- * WebResourceRequest: hasGesture(), isForMainFrame() (as the library's
- * isTopFrame), isRedirect(). An event without them (the library unpatched,
- * or its String overload) counts as a main-frame navigation without a gesture.
- */
-interface AndroidRequestFacts {
-  hasGesture?: boolean;
-  isTopFrame?: boolean;
-  isRedirect?: boolean;
-  /**
-   * A redirect's: whether the request it follows had the user's gesture
-   * (hasGesture() of the last request of its frame kind that the patched
-   * RNCWebViewClient.shouldInterceptRequest saw). The only fact for the
-   * navigations Android never offers: a POST form, a frame's http(s) link.
-   */
-  followsGesture?: boolean;
-}
-
-/**
- * The main-frame navigation under way: its server redirects come as new
- * requests with isRedirect() set and hasGesture() false (Chromium's
- * NavigationRequest::OnRequestRedirected offers every redirect as not
- * from a gesture), so the gesture of the chain is kept here, for an event
- * without followsGesture.
- */
-interface MainFrameChain {
-  hasGesture: boolean;
-  /** The decision refused a request of this chain: a later redirect of it is its own, not a new navigation. */
-  refused: boolean;
-  /** The address last offered in it. */
-  url: string | null;
 }
 
 // The ref of the patched library (patches/): loadUrl sends WebView.loadUrl
@@ -163,12 +137,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       // A load, not a reload, also of the address shown: the page from its
       // top, and no form sent again for a page that a form posted.
       loadUrl(url) {
-        // The app's own load has no gesture; its redirects belong to it.
-        chain.current = { hasGesture: false, refused: false, url };
+        chain.current = startedByApp(url);
         handle()?.loadUrl(url);
       },
       goBack() {
-        chain.current = { hasGesture: false, refused: false, url: null };
+        chain.current = startedByApp(null);
         handle()?.goBack();
       },
     };
@@ -186,24 +159,16 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     () =>
       (event: ShouldStartLoadRequest): boolean => {
         const { url } = event;
-        const facts = event as ShouldStartLoadRequest & AndroidRequestFacts;
-        const isMainFrame = facts.isTopFrame !== false;
-        const isRedirect = facts.isRedirect === true;
-        // A frame's navigations are their own: only the page's belong to its chain.
-        const before = isMainFrame && isRedirect ? chain.current : null;
-        // A redirect has the gesture of the request it follows, as Android
-        // tells it, else of the chain it redirects.
-        const redirectGesture = isRedirect && (facts.followsGesture ?? before?.hasGesture === true);
-        const hasGesture = facts.hasGesture === true || redirectGesture;
+        const navigation = offeredNavigation(url, event as ShouldStartLoadRequest & AndroidRequestFacts);
         const handedOff = isHandedOff(url);
-        if (isMainFrame) {
-          chain.current = { hasGesture, refused: handedOff || before?.refused === true, url };
-        }
+        const step = offered(chain.current, navigation, handedOff);
+        chain.current = step.chain;
         if (!handedOff) return true;
         refused.current.add(url);
-        if (before?.refused !== true) {
-          const withGesture = hasGesture && !gestureSpent.current;
+        if (!step.redirectOfRefused) {
+          const withGesture = step.hasGesture && !gestureSpent.current;
           if (withGesture) gestureSpent.current = true;
+          const { isMainFrame, isRedirect } = navigation;
           const request: NavigationRequest = { url, hasGesture: withGesture, isMainFrame, isRedirect };
           queueMicrotask(
             () =>
@@ -221,12 +186,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onLoadStart = (event: WebViewNavigationEvent) => {
     const { url } = event.nativeEvent;
     shown.current = url;
-    // The commit of the navigation under way ends it. Android sends a
-    // same-document commit (pushState, a fragment) the same way
-    // (RNCWebViewClient.doUpdateVisitedHistory), and that one leaves a
-    // navigation under way, and its redirects to come, as they were.
-    const under = chain.current;
-    if (under === null || under.url === null || under.url === url) chain.current = null;
+    chain.current = committed(chain.current, url);
     // Refused, yet loading: the answer came after the native side stopped
     // waiting. The hand-off goes on; the web view returns to its page.
     if (refused.current.delete(url)) {
@@ -238,10 +198,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     latest.current.onUpdateVisitedHistory(url, false);
   };
 
-  // The finish Android sends for a refused navigation: the refusal held and its chain ended.
   const onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent) => {
     const { url } = event.nativeEvent;
-    if (chain.current?.url === url) chain.current = null;
+    chain.current = finished(chain.current, url);
     latest.current.onLoadStop(url);
   };
 
