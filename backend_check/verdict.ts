@@ -89,14 +89,19 @@ export async function checkBackend(settings: BuildSettings, limits: CheckLimits)
   const [notices, site] = await Promise.all([
     checkNoticePages(serverBase, apiKey, limits.deadlineMs, limits.bodyLimitBytes),
     outcome.shows === 'site' && outcome.site !== null
-      ? checkSite(outcome.site, serverBase, limits)
-      : Promise.resolve([siteSkipped(outcome.shows)]),
+      ? checkSite(outcome.site, serverBase, settings, limits)
+      : Promise.resolve(null),
   ]);
-  let verdict: Verdict = outcome.shows;
-  if (verdict === 'site' && site.some((finding) => finding.level === 'fail')) verdict = 'web view error page';
+  const verdict: Verdict = site === null ? outcome.shows : site.shows;
   return report(
     verdict,
-    [...config.findings, ...record.findings, ...notices, ...topics, ...site],
+    [
+      ...config.findings,
+      ...record.findings,
+      ...notices,
+      ...topics,
+      ...(site?.findings ?? [siteSkipped(outcome.shows)]),
+    ],
     outcome.addressText,
     outcome.statusText,
   );

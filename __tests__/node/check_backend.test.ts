@@ -387,6 +387,13 @@ describe('check-backend against a scripted back-end', () => {
       { 'site/redirect 1': 'fail' },
     ],
     [
+      'a site that redirects to a chat link',
+      'blank page',
+      1,
+      () => site(302, `${DEFAULT_SETTINGS.chatShortPrefix}6281234567890`),
+      { 'site/redirect 1': 'fail', 'site/reachable': 'none' },
+    ],
+    [
       'a site that redirects within http',
       'site',
       0,

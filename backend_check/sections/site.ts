@@ -2,7 +2,9 @@ import { REDIRECT_STATUSES } from '../../src/portavo_api';
 import { CONFIG_BODY_LIMIT_BYTES } from '../../src/settings/fetch_limits';
 import { type BoundedAnswer, boundedGet, CheckDeadlineError, limitText, startCheckDeadline } from '../bounded_get';
 import { certificateFault, fail, type Finding, isInterimAnswerQuirk, pass, plainError, warn } from '../findings';
-import { buildAllowsCleartext } from './record';
+import { buildAllowsCleartext, type Shows } from './record';
+import type { ChatPrefixes } from '../../src/home/link_policy';
+import { classifyAddress } from '../../src/home/navigation_decision';
 import { isWebUrl } from '../../src/text/web_address';
 
 /** Chromium's own redirect limit, which the Android web view keeps. */
@@ -18,11 +20,24 @@ export interface SiteLimits {
   bodyLimitBytes?: number;
 }
 
+export interface SiteCheck {
+  findings: Finding[];
+  /** What the web view ends on. */
+  shows: Extract<Shows, 'site' | 'blank page' | 'web view error page'>;
+}
+
 /** The site at the address the web view opens: reachable, its certificate, and its redirects. */
-export async function checkSite(site: URL, serverBase: string, limits: SiteLimits): Promise<Finding[]> {
+export async function checkSite(
+  site: URL,
+  serverBase: string,
+  chatPrefixes: ChatPrefixes,
+  limits: SiteLimits,
+): Promise<SiteCheck> {
   const deadline = startCheckDeadline(limits.deadlineMs);
   try {
-    return await followSite(site, serverBase, limits, deadline);
+    const { findings, handedOff } = await followSite(site, serverBase, chatPrefixes, limits, deadline);
+    if (handedOff) return { findings, shows: 'blank page' };
+    return { findings, shows: findings.some((f) => f.level === 'fail') ? 'web view error page' : 'site' };
   } finally {
     deadline.clear();
   }
@@ -31,10 +46,12 @@ export async function checkSite(site: URL, serverBase: string, limits: SiteLimit
 async function followSite(
   site: URL,
   serverBase: string,
+  chatPrefixes: ChatPrefixes,
   limits: SiteLimits,
   deadline: ReturnType<typeof startCheckDeadline>,
-): Promise<Finding[]> {
+): Promise<{ findings: Finding[]; handedOff: boolean }> {
   const findings: Finding[] = [];
+  const followed = (handedOff = false) => ({ findings, handedOff });
   const bodyLimit = limits.bodyLimitBytes ?? CONFIG_BODY_LIMIT_BYTES;
   const cleartext = buildAllowsCleartext(serverBase);
   let current = site;
@@ -44,7 +61,7 @@ async function followSite(
       answer = await boundedGet(current, deadline, 'manual', bodyLimit);
     } catch (error) {
       findings.push(requestFailure(error, current, redirects, limits.deadlineMs));
-      return findings;
+      return followed();
     }
     const { response, tooLarge } = answer;
     if (current.protocol === 'https:' && !findings.some((f) => f.check === 'certificate')) {
@@ -67,7 +84,7 @@ async function followSite(
               detail,
             ),
       );
-      return findings;
+      return followed();
     }
     const check = `redirect ${redirects + 1}`;
     if (redirects === WEB_VIEW_MAX_REDIRECTS) {
@@ -80,7 +97,7 @@ async function followSite(
           `${response.status} to ${location}`,
         ),
       );
-      return findings;
+      return followed();
     }
     let next: URL;
     try {
@@ -95,7 +112,21 @@ async function followSite(
           `${response.status} to "${location}"`,
         ),
       );
-      return findings;
+      return followed();
+    }
+    // The web view offers the redirect to the app's navigation decision,
+    // which hands a chat link to the phone, tapped or not.
+    if (classifyAddress(next.href, chatPrefixes).kind === 'chat') {
+      findings.push(
+        fail(
+          'site',
+          check,
+          'the app hands this redirect to the chat app on the phone, and the web view stays on a blank page instead of the site',
+          'point CallbackUrl at the site itself, not at a chat link',
+          `${response.status} to ${next.href}`,
+        ),
+      );
+      return followed(true);
     }
     if (!isWebUrl(next)) {
       findings.push(
@@ -107,7 +138,7 @@ async function followSite(
           `${response.status} to ${next.protocol}`,
         ),
       );
-      return findings;
+      return followed();
     }
     if (next.protocol === 'http:' && !cleartext) {
       findings.push(
@@ -119,7 +150,7 @@ async function followSite(
           `${response.status} to ${next.href}; serverBase is https, so the build blocks cleartext (usesCleartextTraffic="false")`,
         ),
       );
-      return findings;
+      return followed();
     }
     findings.push(pass('site', check, 'the web view follows this redirect', `${response.status} to ${next.href}`));
     current = next;
