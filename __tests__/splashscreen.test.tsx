@@ -13,6 +13,7 @@ import { DatabaseHelper } from '../src/database_helper';
 import { ModelPortavo } from '../src/model_portavo';
 import { PortavoApi } from '../src/portavo_api';
 import type { SplashScreenProps } from '../src/shell/navigation';
+import { splashWork } from '../src/splash/splash_work';
 import { SplashScreen } from '../src/splashscreen';
 import { errorPicture, fitWithin, loadingPicture } from '../src/ui/pictures';
 
@@ -63,8 +64,20 @@ afterEach(() => {
   getPortavo.mockReset();
 });
 
+/**
+ * Waits for the store's count itself (real SQLite and files, which take real
+ * time, where polling under fake timers would give up on a busy machine),
+ * then for its line, and forgets it.
+ */
+async function storeCounted(): Promise<void> {
+  await act(async () => {
+    await splashWork().count;
+  });
+}
+
 /** Lets the splash screen's own count finish and forgets its line. */
 async function countWritten(): Promise<void> {
+  await storeCounted();
   await waitFor(() => expect(lines).toContain('0'));
   lines.splice(lines.indexOf('0'), 1);
 }
@@ -98,6 +111,7 @@ describe('splash screen', () => {
     expect(count).toHaveBeenCalledTimes(1);
     expect(getPortavo).toHaveBeenCalledTimes(1);
     expect(count.mock.invocationCallOrder[0]).toBeLessThan(getPortavo.mock.invocationCallOrder[0]);
+    await storeCounted();
     await waitFor(() => expect(lines).toEqual(['0']));
   });
 

@@ -132,7 +132,8 @@ interface Run {
   child: ChildProcess;
   stdout: string;
   stderr: string;
-  exit: Promise<number | null>;
+  /** The exit code, or the signal that ended the process. */
+  exit: Promise<number | NodeJS.Signals | null>;
 }
 
 const started: ChildProcess[] = [];
@@ -141,17 +142,20 @@ afterAll(() => {
 });
 
 function runCli(args: string[], env: Record<string, string> = {}): Run {
-  const child = spawn(
-    process.execPath,
-    [path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/cli.ts', ...args],
-    {
-      cwd: REPO,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  // The server itself, as scripts/lib/server_process.ts starts it: tsx's own command would stand between
+  // it and the signals, and kill it when it does not confirm one within 30 ms (relaySignalToChild).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   started.push(child);
-  const run: Run = { child, stdout: '', stderr: '', exit: new Promise((resolve) => child.on('exit', resolve)) };
+  const run: Run = {
+    child,
+    stdout: '',
+    stderr: '',
+    exit: new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal))),
+  };
   child.stdout?.setEncoding('utf8').on('data', (text: string) => (run.stdout += text));
   child.stderr?.setEncoding('utf8').on('data', (text: string) => (run.stderr += text));
   return run;

@@ -16,6 +16,7 @@ let owner: http.Server;
 let handler: Handler = () => undefined;
 let preview: RunningServer;
 const logged: string[] = [];
+const DEADLINE_MS = 2000;
 
 beforeAll(async () => {
   owner = http.createServer((req, res) => handler(req, res));
@@ -23,7 +24,8 @@ beforeAll(async () => {
   const serverBase = `http://127.0.0.1:${(owner.address() as AddressInfo).port}`;
   preview = await startServer({
     port: 0,
-    ownerBackend: { serverBase, log: (line) => logged.push(line), deadlineMs: 400, bodyLimitBytes: 1000 },
+    // Shortened for the test, yet long enough for a redirect chain on loopback on a busy machine.
+    ownerBackend: { serverBase, log: (line) => logged.push(line), deadlineMs: DEADLINE_MS, bodyLimitBytes: 1000 },
   });
 });
 afterAll(async () => {
@@ -56,7 +58,7 @@ describe("the preview's configuration from the owner's server", () => {
   });
 
   it.each<[string, Handler, RegExp]>([
-    ['no answer in time', () => undefined, /no complete answer within 400 ms/],
+    ['no answer in time', () => undefined, new RegExp(`no complete answer within ${DEADLINE_MS} ms`)],
     [
       'an answer past the limit',
       (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(`{"x":"${'a'.repeat(2000)}"}`),
