@@ -24,15 +24,7 @@ async function main(): Promise<void> {
     return;
   }
   const running = await startServer(parsed.options);
-  const origin = checkBuildOrigin(webRoot, running.url);
-  if (origin.kind === 'note') process.stderr.write(`${origin.message}\n`);
-  process.stdout.write(`MERAVEL preview on ${running.url}\n`);
-  if (parsed.options.ownerBackend) {
-    process.stdout.write(
-      `${ownerBackendLine({ ...validateSettings(settingsFromEnv(process.env)), serverBase: parsed.options.ownerBackend.serverBase })}\n`,
-    );
-  }
-
+  // Before the address line: whoever reads it may stop the server at once.
   const stop = () => {
     running.close().then(
       () => process.exit(0),
@@ -44,6 +36,14 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  const origin = checkBuildOrigin(webRoot, running.url);
+  if (origin.kind === 'note') process.stderr.write(`${origin.message}\n`);
+  process.stdout.write(`MERAVEL preview on ${running.url}\n`);
+  if (parsed.options.ownerBackend) {
+    process.stdout.write(
+      `${ownerBackendLine({ ...validateSettings(settingsFromEnv(process.env)), serverBase: parsed.options.ownerBackend.serverBase })}\n`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {
